@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import { isApiError, type ApiResult } from './request'
+
+export type LoadingStatus = 'more' | 'loading' | 'noMore'
+
+export interface PagerOptions<T> {
+  limit?: number
+  /** Asks for one page; `page` counts from 1. */
+  fetch: (page: number, limit: number) => Promise<ApiResult<any>>
+  /** Picks the list out of a reply (default: data.list, or data itself when it is a list). */
+  pick?: (data: any) => T[]
+}
+
+/** What every paged list shows; a screen spreads these onto its own state by name. */
+export interface PagerState<T> {
+  list: T[]
+  page: number
+  limit: number
+  loadingStatus: LoadingStatus
+}
+
+export const pickList = (data: any): any[] => (Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : [])
+
+/**
+ * The paging mechanism: page 1 replaces, later pages append, a short page ends paging,
+ * reaching the bottom asks for the next page, refresh restarts at page 1. Replies of an
+ * earlier generation (after a refresh or a reset) are dropped, so no page is skipped or repeated.
+ */
+export function createPager<T>(options: PagerOptions<T>) {
+  const limit = options.limit ?? 10
+  const pick = options.pick ?? pickList
+  const state = reactive({ list: [], page: 1, limit, loadingStatus: 'more' }) as PagerState<T>
+  let generation = 0
+  let inFlight: Promise<boolean> | null = null
+
+  async function load(page: number): Promise<boolean> {
+    const mine = generation
+    state.loadingStatus = 'loading'
+    const res = await options.fetch(page, limit)
+    if (mine !== generation) return false
+    if (isApiError(res)) {
+      state.loadingStatus = 'more'
+      return false
+    }
+    const rows = pick(res.data)
+    state.list = page === 1 ? rows : [...state.list, ...rows]
+    state.page = page
+    state.loadingStatus = rows.length < limit ? 'noMore' : 'more'
+    return true
+  }
+
+  /** Page 1 again (first load, pull-down, a new filter). */
+  function refresh(): Promise<boolean> {
+    generation += 1
+    inFlight = load(1).finally(() => (inFlight = null))
+    return inFlight
+  }
+
+  /** The next page, unless paging ended or a page is on its way. */
+  function more(): Promise<boolean> {
+    if (state.loadingStatus === 'noMore' || inFlight) return inFlight ?? Promise.resolve(false)
+    inFlight = load(state.page + 1).finally(() => (inFlight = null))
+    return inFlight
+  }
+
+  /** Empties the list without asking (for example when the filter changes). */
+  function reset(): void {
+    generation += 1
+    inFlight = null
+    state.list = []
+    state.page = 1
+    state.loadingStatus = 'more'
+  }
+
+  return { state, refresh, more, reset }
+}

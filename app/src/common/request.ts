@@ -1,0 +1,70 @@
+import type { ApiError, ApiResponse } from '../../../contract/envelope'
+import { kit } from '@/kit/current'
+import { removeStore, STORE, storedToken } from './store'
+
+export type { ApiError, ApiResponse }
+export type Loading = boolean | string | undefined
+export type ApiResult<T = any> = ApiResponse<T> | ApiError
+export type RequestPost = <T = any>(url: string, body?: Record<string, unknown>, loading?: Loading, silent?: boolean) => Promise<ApiResult<T>>
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const SERVER_FAILED = '获取服务器数据失败'
+
+/** Quick sign-in, registered at launch; started on every 401 with requestPost. */
+let unauthorisedHandler: ((send: RequestPost) => void) | undefined
+export function onUnauthorised(handler: (send: RequestPost) => void): void {
+  unauthorisedHandler = handler
+}
+
+export const isApiError = (r: unknown): r is ApiError => !!r && typeof r === 'object' && 'errMsg' in r
+
+/** The one road to the server: never rejects; a failure is a result with errMsg. */
+export async function request<T = any>(
+  url: string,
+  body: Record<string, unknown> | undefined,
+  method: 'GET' | 'POST',
+  loading?: Loading,
+  silent?: boolean,
+): Promise<ApiResult<T>> {
+  const { ui, http } = kit()
+  const showsLoading = loading === true || (typeof loading === 'string' && loading !== '')
+  if (showsLoading) ui.showLoading(loading === true ? {} : { title: loading as string })
+
+  const token = storedToken()
+  const header: Record<string, string> = { 'content-type': 'application/json' }
+  if (token) header.token = token
+
+  let failure: ApiError
+  try {
+    const res = await http.request({ url, method, header, data: body, timeout: REQUEST_TIMEOUT_MS })
+    if (showsLoading) ui.hideLoading()
+    const env = res.data as Partial<ApiResponse<T>> | null
+    if (res.statusCode !== 200) failure = { errMsg: SERVER_FAILED, code: res.statusCode }
+    else if (env?.code === 401) failure = { errMsg: '未登录', code: 401 }
+    else if (env?.code === 403) failure = { errMsg: '已禁用', code: 403 }
+    else if (env?.code !== 200) failure = { errMsg: typeof env?.msg === 'string' && env.msg ? env.msg : SERVER_FAILED }
+    else return env as ApiResponse<T>
+  } catch {
+    failure = { errMsg: SERVER_FAILED }
+  }
+  if (showsLoading) ui.hideLoading()
+
+  if (failure.code === 401) {
+    removeStore(STORE.token)
+    unauthorisedHandler?.(requestPost)
+  } else if (failure.code === 403) {
+    ui.showToast({ title: failure.errMsg, icon: 'error' })
+    setTimeout(() => {
+      removeStore(STORE.token)
+      void kit().nav.navigateTo('/pages/common/login')
+    }, 500)
+  } else if (!silent) {
+    ui.showToast({ title: failure.errMsg, icon: 'error' })
+  }
+  return failure
+}
+
+export const requestGet = <T = any>(url: string, body?: Record<string, unknown>, loading?: Loading, silent?: boolean) =>
+  request<T>(url, body, 'GET', loading, silent)
+
+export const requestPost: RequestPost = (url, body, loading, silent) => request(url, body, 'POST', loading, silent)

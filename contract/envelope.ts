@@ -1,0 +1,32 @@
+import { z } from 'zod'
+
+/** The server's reply to every call: HTTP 200 with this body. */
+export interface ApiResponse<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** What a failed request resolves to on the client. */
+export interface ApiError {
+  errMsg: string
+  code?: number
+}
+
+export const envelope = <T extends z.ZodType>(data: T) =>
+  z.object({ code: z.number(), msg: z.string(), data })
+
+/** Codes the server puts in the envelope. */
+export const CODE = {
+  ok: 200,
+  unauthorised: 401,
+  disabled: 403,
+  refused: 400,
+} as const
+
+/** Money travels as a two-decimal text. */
+export const moneyText = z.string().regex(/^-?\d+\.\d{2}$/)
+
+/** The phone number rule shared by every form: 11 digits, "1" then 3-9. */
+export const MOBILE_RULE = /^1[3-9]\d{9}$/
+export const mobile = z.string({ error: '请输入手机号' }).min(1, '请输入手机号').regex(MOBILE_RULE, '请输入正确手机号')

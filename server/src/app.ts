@@ -1,0 +1,53 @@
+import Fastify, { type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
+import type { Db } from './db/connection.js'
+import type { Settings } from './settings.js'
+import { installErrorHandling } from './http/errors.js'
+import { requireUser } from './http/auth.js'
+import type { ServerContext } from './http/context.js'
+import { routeAreas } from './routes/index.js'
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+
+export interface BuildOptions {
+  db: Db
+  settings: Settings
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Builds the whole server without listening, so tests can drive it with inject. */
+export async function buildApp({ db, settings, logger = false }: BuildOptions) {
+  const app = Fastify({
+    logger,
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<ZodTypeProvider>()
+  app.setValidatorCompiler(validatorCompiler)
+  app.setSerializerCompiler(serializerCompiler)
+  installErrorHandling(app)
+
+  // Clients send "{}" or nothing for calls without a body; both mean an empty record.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const body = String(text).trim()
+    if (!body) return done(null, {})
+    try {
+      done(null, JSON.parse(body))
+    } catch {
+      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined)
+    }
+  })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
+
+  const ctx: ServerContext = { db, settings, auth: requireUser(db) }
+  await app.register(
+    async (api) => {
+      for (const area of routeAreas) await area(api as typeof app, ctx)
+    },
+    { prefix: '/api' },
+  )
+  return app
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>

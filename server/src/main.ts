@@ -1,0 +1,32 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import { openDb } from './db/connection.js'
+import { buildApp } from './app.js'
+import { readSettings } from './settings.js'
+import { seedIfEmpty } from './db/seed.js'
+
+const settings = readSettings()
+const db = openDb(settings.dbPath)
+seedIfEmpty(db, settings)
+
+const app = await buildApp({
+  db,
+  settings,
+  logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers.token', 'req.headers.authorization'] },
+})
+
+// The client build at /h5/, the root sent there.
+const clientDir = resolve(settings.clientDir)
+if (existsSync(clientDir)) {
+  await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false })
+} else {
+  app.get('/h5/', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>The client has not been built yet: run npm run build.</p>'),
+  )
+}
+app.get('/', async (_req, reply) => reply.redirect('/h5/'))
+app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
+
+if (settings.sandbox) app.log.warn('sandbox services are ON (SMS to the log, sandbox cashier, one-click verification)')
+await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' })

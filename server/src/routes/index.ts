@@ -1,0 +1,20 @@
+import type { RouteArea } from '../http/context.js'
+import { configRoutes } from './config.js'
+import { userRoutes } from './user.js'
+import { loginRoutes } from './login.js'
+import { smsRoutes } from './sms.js'
+import { shareRoutes } from './share.js'
+import { uploadsRoutes } from './uploads.js'
+import { articleRoutes } from './article.js'
+import { boxesRoutes } from './boxes.js'
+import { activityRoutes } from './activity.js'
+import { couponsRoutes } from './coupons.js'
+import { cardsRoutes } from './cards.js'
+import { drawOrdersRoutes } from './draw-orders.js'
+import { chargeRoutes } from './charge.js'
+import { cashierRoutes } from './cashier.js'
+
+/** The route list: one entry per API area (routes/<area>.ts), all under /api. */
+export const routeAreas: RouteArea[] = [
+  configRoutes, userRoutes, loginRoutes, smsRoutes, shareRoutes, uploadsRoutes, articleRoutes, boxesRoutes, activityRoutes, couponsRoutes, cardsRoutes, drawOrdersRoutes, chargeRoutes, cashierRoutes,
+]

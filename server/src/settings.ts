@@ -1,0 +1,46 @@
+/** Everything the server reads from its environment, in one place. */
+export interface Settings {
+  port: number
+  dbPath: string
+  /** Public origin that links (share links, cashier, uploads) are built from. */
+  origin: string
+  uploadsDir: string
+  /** Sandbox services: SMS to the log, the cashier page, one-click verification. */
+  sandbox: boolean
+  /** Secret that signs share keys; must be set in a deployment. */
+  shareKeySecret: string
+  /** Where the client build is served from. */
+  clientDir: string
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080)
+  const sandbox = /^(1|true|on|yes)$/i.test(env.MIROVA_SANDBOX ?? '')
+  const secret = env.MIROVA_SECRET ?? ''
+  if (!secret && !sandbox) {
+    throw new Error('MIROVA_SECRET must be set when the sandbox is off')
+  }
+  return {
+    port,
+    dbPath: env.MIROVA_DB ?? 'data/mirova.db',
+    origin: (env.MIROVA_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    uploadsDir: env.MIROVA_UPLOADS ?? 'data/uploads',
+    sandbox,
+    // The sandbox may run with a throwaway secret; a deployment never does (checked above).
+    shareKeySecret: secret || 'mirova-sandbox-only-secret',
+    clientDir: env.MIROVA_CLIENT_DIR ?? 'dist/h5',
+  }
+}
+
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    dbPath: ':memory:',
+    origin: 'http://shop.test',
+    uploadsDir: '.tmp/uploads-test',
+    sandbox: true,
+    shareKeySecret: 'test-secret',
+    clientDir: 'dist/h5',
+    ...over,
+  }
+}
