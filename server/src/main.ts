@@ -16,6 +16,14 @@ const app = await buildApp({
   logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers.token', 'req.headers.authorization'] },
 })
 
+// Runtime settings for the client: loaded by index.html before the app starts.
+app.get('/h5/config.js', async (_req, reply) =>
+  reply
+    .type('text/javascript; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(`window.MIROVA_ORIGIN = ${JSON.stringify(settings.origin)};\nwindow.MIROVA_SANDBOX = ${settings.sandbox};\n`),
+)
+
 // The client build at /h5/, the root sent there.
 const clientDir = resolve(settings.clientDir)
 if (existsSync(clientDir)) {
