@@ -1,4 +1,7 @@
 import { z } from 'zod'
+import { MOBILE_RULE } from './rules.js'
+
+export { MOBILE_RULE }
 
 /** The server's reply to every call: HTTP 200 with this body. */
 export interface ApiResponse<T = unknown> {
@@ -27,6 +30,4 @@ export const CODE = {
 /** Money travels as a two-decimal text. */
 export const moneyText = z.string().regex(/^-?\d+\.\d{2}$/)
 
-/** The phone number rule shared by every form: 11 digits, "1" then 3-9. */
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
 export const mobile = z.string({ error: '请输入手机号' }).min(1, '请输入手机号').regex(MOBILE_RULE, '请输入正确手机号')

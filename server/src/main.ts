@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { openDb } from './db/connection.js'
@@ -28,13 +28,17 @@ app.get('/h5/config.js', async (_req, reply) =>
 const clientDir = resolve(settings.clientDir)
 if (existsSync(clientDir)) {
   await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false })
-} else {
-  app.get('/h5/', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>The client has not been built yet: run npm run build.</p>'),
-  )
 }
 app.get('/', async (_req, reply) => reply.redirect('/h5/'))
-app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
+// The router ignores trailing slashes, so "/h5" and "/h5/" meet here: the bare form is sent
+// to "/h5/" (relative links need the slash) and "/h5/" gets the app's index page.
+app.get('/h5', async (req, reply) => {
+  const [path, search = ''] = req.url.split('?', 2)
+  if (!path.endsWith('/')) return reply.redirect(`/h5/${search ? `?${search}` : ''}`)
+  const index = resolve(clientDir, 'index.html')
+  if (!existsSync(index)) return reply.code(404).type('text/plain; charset=utf-8').send('The client has not been built yet: run npm run build.')
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(index))
+})
 
 if (settings.sandbox) app.log.warn('sandbox services are ON (SMS to the log, sandbox cashier, one-click verification)')
 await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' })

@@ -32,6 +32,8 @@ export function createPager<T>(options: PagerOptions<T>) {
   const state = reactive({ list: [], page: 1, limit, loadingStatus: 'more' }) as PagerState<T>
   let generation = 0
   let inFlight: Promise<boolean> | null = null
+  // No page has arrived in this generation yet: "more" then means page 1, never page 2.
+  let loaded = false
 
   async function load(page: number): Promise<boolean> {
     const mine = generation
@@ -45,27 +47,37 @@ export function createPager<T>(options: PagerOptions<T>) {
     const rows = pick(res.data)
     state.list = page === 1 ? rows : [...state.list, ...rows]
     state.page = page
+    loaded = true
     state.loadingStatus = rows.length < limit ? 'noMore' : 'more'
     return true
+  }
+
+  /** Marks a request as the one under way; a late request of an earlier generation does not unmark a newer one. */
+  function track(request: Promise<boolean>): Promise<boolean> {
+    const tracked: Promise<boolean> = request.finally(() => {
+      if (inFlight === tracked) inFlight = null
+    })
+    inFlight = tracked
+    return tracked
   }
 
   /** Page 1 again (first load, pull-down, a new filter). */
   function refresh(): Promise<boolean> {
     generation += 1
-    inFlight = load(1).finally(() => (inFlight = null))
-    return inFlight
+    loaded = false
+    return track(load(1))
   }
 
   /** The next page, unless paging ended or a page is on its way. */
   function more(): Promise<boolean> {
     if (state.loadingStatus === 'noMore' || inFlight) return inFlight ?? Promise.resolve(false)
-    inFlight = load(state.page + 1).finally(() => (inFlight = null))
-    return inFlight
+    return track(load(loaded ? state.page + 1 : 1))
   }
 
   /** Empties the list without asking (for example when the filter changes). */
   function reset(): void {
     generation += 1
+    loaded = false
     inFlight = null
     state.list = []
     state.page = 1

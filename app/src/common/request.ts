@@ -9,6 +9,7 @@ export type RequestPost = <T = any>(url: string, body?: Record<string, unknown>,
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const SERVER_FAILED = '获取服务器数据失败'
+const SIGN_IN_ROUTE = 'pages/common/login'
 
 /** Quick sign-in, registered at launch; started on every 401 with requestPost. */
 let unauthorisedHandler: ((send: RequestPost) => void) | undefined
@@ -51,12 +52,18 @@ export async function request<T = any>(
 
   if (failure.code === 401) {
     removeStore(STORE.token)
-    unauthorisedHandler?.(requestPost)
+    try {
+      unauthorisedHandler?.(requestPost)
+    } catch {
+      // quick sign-in failing to start must not turn this call into a rejection
+    }
   } else if (failure.code === 403) {
     ui.showToast({ title: failure.errMsg, icon: 'error' })
     setTimeout(() => {
       removeStore(STORE.token)
-      void kit().nav.navigateTo('/pages/common/login')
+      // several calls refused at once bring up one sign-in page, not a stack of them
+      const nav = kit().nav
+      if (nav.currentRoute() !== SIGN_IN_ROUTE) nav.navigateTo('/' + SIGN_IN_ROUTE).catch(() => undefined)
     }, 500)
   } else if (!silent) {
     ui.showToast({ title: failure.errMsg, icon: 'error' })

@@ -1,4 +1,84 @@
+import formbody from '@fastify/formbody'
+import type { FastifyReply } from 'fastify'
+import { z } from 'zod'
 import type { RouteArea } from '../http/context.js'
+import { Refusal } from '../http/envelope.js'
+import { cancelDrawOrder, findDrawOrder, settleDrawOrder } from '../domain/draw-orders.js'
+import { cancelRecharge, findRecharge, settleRecharge } from '../domain/payments.js'
+import { centsToText } from '../domain/money.js'
+import { cashierPage, type CashierOrder } from '../domain/cashier-page.js'
 
-// Not built yet: this area's routes are registered here.
-export const cashierRoutes: RouteArea = () => {}
+const snQuery = z.object({ order_sn: z.string().min(1).max(64) })
+
+/**
+ * The sandbox cashier: a page outside the app that pays or cancels an order, standing in
+ * for a payment provider in demos and tests. Registered only while the sandbox is on.
+ */
+export const cashierRoutes: RouteArea = async (app, { db, settings }) => {
+  if (!settings.sandbox) return
+
+  const methodText: Record<string, string> = { alipay: '支付宝', wechat: '微信支付', hupi_wechat: '微信支付' }
+
+  function orderFor(orderSn: string): CashierOrder | undefined {
+    const draw = findDrawOrder(db, orderSn)
+    // Only orders meant for an outside payment are paid here; a balance order is never paid for free.
+    if (draw && (draw.pay_type === 'alipay' || draw.pay_type === 'wechat')) {
+      const box = db.prepare('SELECT name FROM boxes WHERE id = ?').pluck().get(draw.box_id) as string | undefined
+      return {
+        kind: 'draw',
+        orderSn,
+        title: `${box ?? '盲盒'} × ${draw.num}`,
+        amount: centsToText(draw.amount_cents),
+        method: methodText[draw.pay_type],
+        state: draw.state,
+      }
+    }
+    const recharge = findRecharge(db, orderSn)
+    if (recharge) {
+      return {
+        kind: 'recharge',
+        orderSn,
+        title: '余额充值',
+        amount: centsToText(recharge.amount_cents),
+        method: methodText[recharge.pay_type] ?? '在线支付',
+        state: recharge.state,
+      }
+    }
+    return undefined
+  }
+
+  const send = (reply: FastifyReply, html: string) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .send(html)
+
+  function act(reply: FastifyReply, raw: unknown, action: 'pay' | 'cancel') {
+    const parsed = snQuery.safeParse(raw)
+    const order = parsed.success ? orderFor(parsed.data.order_sn) : undefined
+    if (!order) return send(reply, cashierPage({ notice: '订单不存在' }))
+    try {
+      if (action === 'pay') {
+        if (order.kind === 'draw') settleDrawOrder(db, settings, order.orderSn, findDrawOrder(db, order.orderSn)!.pay_type, false)
+        else settleRecharge(db, order.orderSn, findRecharge(db, order.orderSn)!.pay_type)
+      } else if (order.kind === 'draw') cancelDrawOrder(db, order.orderSn)
+      else cancelRecharge(db, order.orderSn)
+    } catch (err) {
+      if (err instanceof Refusal) return send(reply, cashierPage({ order: orderFor(order.orderSn), notice: err.message }))
+      throw err
+    }
+    return send(reply, cashierPage({ order: orderFor(order.orderSn), done: action === 'pay' ? '支付完成，请返回应用' : '已取消' }))
+  }
+
+  await app.register(async (cashier) => {
+    await cashier.register(formbody)
+    cashier.get('/sandbox/cashier', async (req, reply) => {
+      const parsed = snQuery.safeParse(req.query)
+      const order = parsed.success ? orderFor(parsed.data.order_sn) : undefined
+      return send(reply, cashierPage(order ? { order } : { notice: '订单不存在' }))
+    })
+    cashier.post('/sandbox/cashier/pay', async (req, reply) => act(reply, req.body, 'pay'))
+    cashier.post('/sandbox/cashier/cancel', async (req, reply) => act(reply, req.body, 'cancel'))
+  })
+}

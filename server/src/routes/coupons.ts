@@ -1,4 +1,34 @@
 import type { RouteArea } from '../http/context.js'
+import { ok, refuse } from '../http/envelope.js'
+import { couponMyBody, couponReceiveAllBody, couponReceiveBody } from '../../../contract/coupons.js'
+import { couponOffers, myCoupons, receiveCoupons, type CouponListing } from '../domain/coupons.js'
+import { textToCents } from '../domain/money.js'
 
-// Not built yet: this area's routes are registered here.
-export const couponsRoutes: RouteArea = () => {}
+/** Coupons on offer, receiving them, and the user's own. */
+export const couponsRoutes: RouteArea = (app, { db, auth }) => {
+  app.post('/coupon/lst', { preValidation: auth }, async (req) => ok(couponOffers(db, req.user.id)))
+
+  app.post('/coupon/receive', { preValidation: auth, schema: { body: couponReceiveBody } }, async (req) => {
+    receiveCoupons(db, req.user.id, [req.body.coupon_id], true)
+    return ok(null, '领取成功')
+  })
+
+  app.post('/coupon/receiveAll', { preValidation: auth, schema: { body: couponReceiveAllBody } }, async (req) => {
+    const added = receiveCoupons(db, req.user.id, req.body.coupon_ids, false)
+    return ok({ received: added }, '领取成功')
+  })
+
+  app.post('/coupon/my', { preValidation: auth, schema: { body: couponMyBody } }, async (req) => {
+    const b = req.body
+    let listing: CouponListing
+    if (b.type === 'use') {
+      if (!b.target_id) refuse('盲盒不正确')
+      const cents = b.money === undefined ? null : textToCents(b.money)
+      if (cents === null) refuse('金额不正确')
+      listing = { kind: 'usable', boxId: b.target_id, totalCents: cents }
+    } else {
+      listing = b.status === 0 ? { kind: 'spent' } : { kind: 'unused' }
+    }
+    return ok(myCoupons(db, req.user.id, listing))
+  })
+}

@@ -1,4 +1,79 @@
 import type { RouteArea } from '../http/context.js'
+import { ok, refuse } from '../http/envelope.js'
+import {
+  loginFastBody,
+  loginH5Body,
+  loginWeixinBody,
+  registerBody,
+  resetPasswordBody,
+  type SmsType,
+} from '../../../contract/sign-in.js'
+import { consumeCode } from '../domain/sms-codes.js'
+import { hashPassword, verifyPassword } from '../domain/passwords.js'
+import { createAccount, setPasswordHash, signIn, userByMobile, userByOpenid } from '../domain/users.js'
+import { spendOneClickProof } from '../sandbox/one-click.js'
+import { spendWeixinCode } from '../sandbox/weixin.js'
+import { sandboxSignInRoutes } from '../sandbox/routes.js'
+import type { Db } from '../db/connection.js'
 
-// Not built yet: this area's routes are registered here.
-export const loginRoutes: RouteArea = () => {}
+/** The account of a number, created on its first sign-in (binding the inviter, if any). */
+function accountForMobile(db: Db, mobile: string, preInviteCode: string | null | undefined) {
+  return userByMobile(db, mobile) ?? createAccount(db, { mobile, preInviteCode })
+}
+
+export const loginRoutes: RouteArea = async (app, ctx) => {
+  const { db, settings } = ctx
+  const checkCode = (mobile: string, type: SmsType, code: string) => consumeCode(db, mobile, type, code)
+
+  app.post('/Login/h5', { schema: { body: loginH5Body } }, async (request) => {
+    const { mobile, password, login_type, pre_invite_code } = request.body
+    if (login_type === 'verify_code') {
+      checkCode(mobile, 'login', password)
+      return ok(signIn(db, accountForMobile(db, mobile, pre_invite_code)), '登录成功')
+    }
+    const user = userByMobile(db, mobile)
+    // One answer for an unknown number and a wrong password, and the same work for both.
+    const matches = await verifyPassword(password, user?.password_hash)
+    if (!user || !matches) refuse('账号或密码错误')
+    return ok(signIn(db, user), '登录成功')
+  })
+
+  app.post('/Login/register', { schema: { body: registerBody } }, async (request) => {
+    const { mobile, code, password, pre_invite_code } = request.body
+    if (userByMobile(db, mobile)) refuse('该手机号已注册')
+    const passwordHash = await hashPassword(password)
+    checkCode(mobile, 'register', code)
+    // Checked again: the hashing above yielded to other requests.
+    if (userByMobile(db, mobile)) refuse('该手机号已注册')
+    createAccount(db, { mobile, passwordHash, preInviteCode: pre_invite_code })
+    return ok(null, '注册成功')
+  })
+
+  app.post('/Login/resetPwd', { schema: { body: resetPasswordBody } }, async (request) => {
+    const { mobile, code, password } = request.body
+    if (!userByMobile(db, mobile)) refuse('该手机号未注册')
+    const passwordHash = await hashPassword(password)
+    checkCode(mobile, 'reset_password', code)
+    const user = userByMobile(db, mobile)
+    if (!user) refuse('该手机号未注册')
+    setPasswordHash(db, user.id, passwordHash)
+    return ok(null, '密码已重置')
+  })
+
+  app.post('/Login/fast', { schema: { body: loginFastBody } }, async (request) => {
+    if (!settings.sandbox) refuse('一键登录未配置')
+    const { mobile, openid, pre_invite_code } = request.body
+    spendOneClickProof(db, mobile, openid)
+    return ok({ userinfo: signIn(db, accountForMobile(db, mobile, pre_invite_code)) }, '登录成功')
+  })
+
+  app.post('/Login/index', { schema: { body: loginWeixinBody } }, async (request) => {
+    if (!settings.sandbox) refuse('微信登录未配置')
+    const { code, pre_invite_code } = request.body
+    const openid = spendWeixinCode(db, code)
+    const user = userByOpenid(db, openid) ?? createAccount(db, { openid, preInviteCode: pre_invite_code })
+    return ok({ userinfo: signIn(db, user) }, '登录成功')
+  })
+
+  if (settings.sandbox) await sandboxSignInRoutes(app, ctx)
+}

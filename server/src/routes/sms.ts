@@ -1,4 +1,35 @@
 import type { RouteArea } from '../http/context.js'
+import { ok, refuse } from '../http/envelope.js'
+import { userForToken } from '../http/auth.js'
+import { CODE } from '../../../contract/envelope.js'
+import { smsCodeBody } from '../../../contract/sign-in.js'
+import { assertMaySend, issueCode } from '../domain/sms-codes.js'
+import { userByMobile } from '../domain/users.js'
+import { deliverToOutbox, sandboxSmsLine } from '../sandbox/sms-outbox.js'
 
-// Not built yet: this area's routes are registered here.
-export const smsRoutes: RouteArea = () => {}
+export const smsRoutes: RouteArea = (app, { db, settings }) => {
+  app.post('/Sms/code', { schema: { body: smsCodeBody } }, async (request) => {
+    const { type } = request.body
+    let mobile = request.body.mobile ?? ''
+    if (type === 'change_password') {
+      // Always the signed-in user's own number, whatever the body says.
+      const header = request.headers.token
+      const user = userForToken(db, Array.isArray(header) ? header[0] : header)
+      if (!user) refuse('请先登录', CODE.unauthorised)
+      if (user.disabled) refuse('账号已禁用', CODE.disabled)
+      if (!user.mobile) refuse('请先绑定手机号')
+      mobile = user.mobile
+    } else if (type === 'register' && userByMobile(db, mobile)) {
+      refuse('该手机号已注册')
+    } else if (type === 'reset_password' && !userByMobile(db, mobile)) {
+      refuse('该手机号未注册')
+    }
+    // There is no SMS gateway outside the sandbox: saying "sent" would be a lie.
+    if (!settings.sandbox) refuse('短信服务未配置')
+    assertMaySend(db, mobile)
+    const code = issueCode(db, mobile, type)
+    deliverToOutbox(mobile, type, code)
+    request.log.info(sandboxSmsLine(mobile, type, code))
+    return ok(null, '发送成功')
+  })
+}

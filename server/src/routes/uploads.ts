@@ -1,4 +1,72 @@
-import type { RouteArea } from '../http/context.js'
+import { randomBytes } from 'node:crypto'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { RouteArea, ServerContext } from '../http/context.js'
+import { ok, refuse } from '../http/envelope.js'
+import { MIME_BY_EXT, sniffImage, UPLOAD_NAME_RULE, type ImageKind } from '../domain/images.js'
 
-// Not built yet: this area's routes are registered here.
-export const uploadsRoutes: RouteArea = () => {}
+const uploadUrl = (origin: string, name: string) => `${origin}/api/uploads/${name}`
+
+/**
+ * Reads the one picture of a multipart request (field "file", plus an optional `type` field),
+ * checks it really is a picture and stores it under a fresh name of the server's making.
+ */
+async function receiveUpload(request: FastifyRequest, { db, settings }: ServerContext) {
+  if (!request.isMultipart()) refuse('请选择图片')
+  let data: Buffer | null = null
+  let kind = 'image'
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      // Any other file part is drained and ignored; the limits stop a flood.
+      if (part.fieldname === 'file' && !data) data = await part.toBuffer()
+      else part.file.resume()
+    } else if (part.fieldname === 'type' && typeof part.value === 'string') {
+      kind = part.value.slice(0, 32) || kind
+    }
+  }
+  if (!data || data.length === 0) refuse('请选择图片')
+  const image = sniffImage(data)
+  if (!image) refuse('仅支持 PNG、JPEG、GIF、WebP 图片')
+  const name = `${randomBytes(16).toString('hex')}.${image.ext}`
+  await mkdir(settings.uploadsDir, { recursive: true })
+  await writeFile(join(settings.uploadsDir, name), data, { flag: 'wx' })
+  db.prepare('INSERT INTO uploads (name, user_id, kind, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    name, request.user.id, kind, image.mime, data.length, Date.now(),
+  )
+  return { url: uploadUrl(settings.origin, name) }
+}
+
+export const uploadsRoutes: RouteArea = (app, ctx) => {
+  const { db, auth, settings } = ctx
+
+  app.post('/user/avatar', { preValidation: auth }, async (request) => {
+    const { url } = await receiveUpload(request, ctx)
+    db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(url, request.user.id)
+    return ok({ url }, '上传成功')
+  })
+
+  // The feedback form reads `url` from the top of the reply, the other screens from `data`.
+  app.post('/upload/image', { preValidation: auth }, async (request) => {
+    const { url } = await receiveUpload(request, ctx)
+    return { ...ok({ url }, '上传成功'), url }
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const { name } = request.params
+    const known = UPLOAD_NAME_RULE.test(name) && db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)
+    if (!known) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+    let data: Buffer
+    try {
+      data = await readFile(join(settings.uploadsDir, name))
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+    }
+    const ext = name.slice(name.lastIndexOf('.') + 1) as ImageKind['ext']
+    return reply
+      .type(MIME_BY_EXT[ext])
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(data)
+  })
+}

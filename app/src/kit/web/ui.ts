@@ -1,0 +1,60 @@
+import { h, ref } from 'vue'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ModalOptions, ModalResult, ToastIcon, Ui } from '../types'
+
+const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
+
+/**
+ * Toasts, dialogs and the loading indicator on Vant. The text toast and the loading indicator
+ * are separate instances, so hiding one never takes the other away; there is one of each.
+ */
+export function createWebUi(): Ui {
+  allowMultipleToast(true)
+  let toast: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
+
+  return {
+    showToast({ title, icon = 'success', duration = 1500, mask = false }) {
+      toast?.close()
+      toast = showToast({ type: TOAST_TYPE[icon] ?? 'text', message: title, duration, forbidClick: mask, className: 'mv-toast' })
+    },
+    hideToast() {
+      toast?.close()
+      toast = undefined
+    },
+    showModal(options: ModalOptions): Promise<ModalResult> {
+      const typed = ref('')
+      const message = options.editable
+        ? () =>
+            h('input', {
+              class: 'mv-modal-input',
+              value: typed.value,
+              placeholder: options.placeholderText ?? '',
+              'aria-label': options.placeholderText || options.title || '输入',
+              onInput: (e: Event) => void (typed.value = (e.target as HTMLInputElement).value),
+            })
+        : (options.content ?? '')
+      return showDialog({
+        title: options.title || undefined,
+        message,
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        className: 'mv-modal',
+      }).then(
+        (): ModalResult => ({ confirm: true, cancel: false, ...(options.editable ? { content: typed.value } : {}) }),
+        (): ModalResult => ({ confirm: false, cancel: true }),
+      )
+    },
+    showLoading(options = {}) {
+      loading?.close()
+      loading = showLoadingToast({ message: options.title ?? '', forbidClick: !!options.mask, duration: 0, className: 'mv-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+  }
+}

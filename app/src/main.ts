@@ -1,0 +1,32 @@
+/**
+ * Starts the app: the web kit (with the sandbox's sign-in stand-ins when the server runs the
+ * sandbox), the shell with the page table, and the application object's launch, show and hide.
+ */
+import 'vant/es/style/base.css'
+import './styles/tokens.css'
+import './styles/base.css'
+import './styles/vant-theme.css'
+import { App } from './App'
+import { installKit } from './kit/current'
+import type { Kit } from './kit/types'
+import { createWebKit } from './kit/web'
+import { createSandboxSignIn } from './kit/sandbox/sign-in'
+import { createShell } from './shell'
+import { launchQuery } from './shell/launch'
+
+const sandbox = window.MIROVA_SANDBOX === true
+// The launch options are those of the address the app was opened with, on every show.
+const query = launchQuery(location)
+
+let kit: Kit
+const shell = createShell({
+  kit: () => kit,
+  sandbox,
+  onShow: () => App.onShow({ query }),
+  onHide: () => App.onHide(),
+})
+kit = installKit(createWebKit({ nav: shell.stack.nav, sandbox, ...(sandbox ? { auth: createSandboxSignIn() } : {}) }))
+
+App.onLaunch({ query })
+App.onShow({ query })
+shell.start('#app')

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { ENTRY_PAGE, findPage, isTabPage, PAGES, screenFiles, screenLoader, TAB_BAR } from './pages'
+
+describe('the page table', () => {
+  it('holds the 80 pages once each, the entry page among them', () => {
+    expect(PAGES).toHaveLength(80)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(80)
+    expect(findPage(ENTRY_PAGE)?.title).toBe('首页')
+    expect(PAGES.every((p) => /^pages\/[\w-]+(\/[\w-]+)?$/.test(p.path) && p.title)).toBe(true)
+  })
+
+  it('has exactly the tab bar pages as tab pages, in the bar order', () => {
+    expect(PAGES.filter((p) => p.tab).map((p) => p.path).sort()).toEqual(TAB_BAR.list.map((t) => t.pagePath).sort())
+    expect(TAB_BAR.list.map((t) => t.text)).toEqual(['首页', '魔盒', '兑换', '盒柜', '我'])
+    expect(isTabPage('/pages/box/list')).toBe(true)
+    expect(isTabPage('/pages/box/detail')).toBe(false)
+  })
+
+  it.each([
+    ['pages/common/login', { ownTopBar: true, noTitleBar: true }],
+    ['pages/mall/index', { tab: true, ownTopBar: true, refresh: true, noBounce: true }],
+    ['pages/index/rank', { buttons: [{ type: 'rules', text: '规则' }] }],
+    ['pages/user/team', { buttons: [{ type: 'share' }] }],
+    ['pages/common/feedback', { buttons: [{ type: 'feedback', text: '反馈记录' }] }],
+    ['pages/box/select_box', { refresh: true }],
+  ])('flags of %s', (path, flags) => {
+    expect(findPage(path)).toMatchObject(flags)
+  })
+
+  it('knows a page for every screen file, so no screen is out of reach', () => {
+    const stray = screenFiles()
+      .map((file) => file.replace(/^\.\//, '').replace(/\/index\.vue$/, ''))
+      .filter((path) => !findPage(path))
+    expect(stray).toEqual([])
+    for (const file of screenFiles()) expect(screenLoader(file.replace(/^\.\//, '').replace(/\/index\.vue$/, ''))).toBeTypeOf('function')
+  })
+
+  it('has no screen loader for a page without a screen file', () => {
+    const withScreens = new Set(screenFiles())
+    const without = PAGES.find((p) => !withScreens.has(`./${p.path}/index.vue`))
+    if (without) expect(screenLoader(without.path)).toBeUndefined()
+    expect(screenLoader('pages/nowhere')).toBeUndefined()
+  })
+})

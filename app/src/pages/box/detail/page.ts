@@ -1,0 +1,310 @@
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/kit/page'
+import { post } from '@/common/api'
+import { getConfigKeys } from '@/common/config'
+import { isApiError } from '@/common/request'
+import { globals } from '@/common/settings'
+import { storedConfig, storedUser } from '@/common/store'
+import type { ConfigMap, UserRecord } from '@/common/types'
+import { fetchUser } from '@/common/user'
+import { useDrawBlock } from '@/composables/useDrawBlock'
+import type { BoxDetail, DetailProduct, FreeOpenReply, RateTag } from '../../../../../contract/boxes'
+import { detailLayout, TOP_BG_AFTER } from './layout'
+import { usePrizeHost, type ResultItem } from './prize-host'
+import type { RecycleQuote } from '../../../../../contract/draw'
+
+/** Configuration the screen shows: the tips, the recycling notice and the free-box rules. */
+export const DETAIL_CONFIG_KEYS = ['box_blind_rules', 'recycling_notice', 'free_box_rules']
+export const POSTER_URL = '/pages/user/poster'
+export const CHARGE_URL = '/pages/user/charge'
+export const FREE_RULES_TITLE = '免费开盒规则'
+
+/** A button of the message box: its label, its look and what it runs. */
+export interface MessageButton {
+  text: string
+  type: string
+  call?: () => void
+}
+/** What the host drives on the mounted message box. */
+export interface MessageBoxHandle {
+  showMsg(title: string, content: string, btns: Array<MessageButton | 'home'>): void
+}
+
+export interface DrawConfirm {
+  num: number
+  pay_money: string
+}
+
+type Query = { box_id?: string }
+
+const emptyBox = (): Partial<BoxDetail> => ({ products: [], tags: [], box_products: [] })
+
+/** The detail of one box series, its draw block and, for a free series, the free draws. */
+export function detailPage(page: PageContext<Query>) {
+  const { kit } = page
+  const state = reactive({
+    box_id: '' as string,
+    box_info: emptyBox(),
+    tags: [] as RateTag[],
+    box_products: [] as DetailProduct[],
+    current: 0,
+    price: '' as string,
+    indicatorDots: false,
+    autoplay: true,
+    interval: 3000,
+    duration: 500,
+    safe_top: 0,
+    showTopBg: false,
+    topHeight: 0,
+    flowHeight: 0,
+    maxWidth: 0,
+    bottomOpen: false,
+    is_try: false,
+    confirm: { num: 1, pay_money: '0.00' } as DrawConfirm,
+    payType: 'money',
+    user: {} as Partial<UserRecord>,
+    popupParams: { title: '', content: '' },
+    detail: { name: '', price: '', detail: '' },
+    boxNum: 1,
+    type: 0,
+    returnInfo: {} as Partial<RecycleQuote>,
+    config: {} as ConfigMap,
+    showProducts: [] as ResultItem[],
+
+    // the popups
+    openBoxesShow: false,
+    popupOpen: false,
+    showRule: false,
+    showProductDetail: false,
+    returnShow: false,
+    popupTips: false,
+
+    /** Until the series has arrived; then whether it could be shown at all. */
+    loading: true,
+    /** The server's refusal of the series: shown in place of the screen. */
+    loadError: '',
+    /** A free draw is on its way. */
+    drawing: false,
+  })
+
+  let controlBarBottom = 0
+  let shownOnce = false
+  let messageBox: MessageBoxHandle | null = null
+
+  const isLoaded = () => !state.loading && !state.loadError && state.box_info.id !== undefined
+  const drawBlock = useDrawBlock(kit, () => (isLoaded() ? (state.box_info as BoxDetail) : undefined))
+  const prizes = usePrizeHost(kit, state)
+
+  /** The name of the item on the carousel's current slide; empty past the end of the list. */
+  const currentName = computed(() => state.box_products[state.current]?.product?.name ?? '')
+
+  // ---- loading --------------------------------------------------------------------------
+
+  function takeSeries(series: BoxDetail): void {
+    state.box_info = series
+    state.tags = Array.isArray(series.tags) ? series.tags : []
+    state.box_products = Array.isArray(series.box_products) ? series.box_products : []
+    state.price = String(series.price ?? '')
+    if (state.current >= Math.max(1, series.products?.length ?? 0)) state.current = 0
+  }
+
+  /** The series by its id; `quiet` (on a return to the screen) shows no loading indicator and keeps what is shown on failure. */
+  async function getDetail(quiet = false): Promise<void> {
+    const res = await post<BoxDetail>('/BlindBox/detail', { box_id: state.box_id }, quiet ? false : '加载中')
+    if (isApiError(res)) {
+      if (!quiet || !isLoaded()) {
+        state.loadError = res.errMsg
+        state.box_info = emptyBox()
+      }
+    } else {
+      state.loadError = ''
+      takeSeries(res.data)
+    }
+    state.loading = false
+  }
+
+  async function getConfig(): Promise<void> {
+    const stored = storedConfig()
+    state.config = stored ? { ...stored } : {}
+    if (DETAIL_CONFIG_KEYS.every((key) => key in state.config)) return
+    // Opened straight from a link, nothing may be stored yet: ask for what this screen shows.
+    const fresh = await getConfigKeys(DETAIL_CONFIG_KEYS)
+    if (fresh) state.config = { ...state.config, ...fresh }
+  }
+
+  const getMine = () => fetchUser((user) => (state.user = user))
+
+  // ---- scrolling and the carousel ---------------------------------------------------------
+
+  function scroll(event: { scrollTop: number }): void {
+    state.showTopBg = event.scrollTop > TOP_BG_AFTER
+    state.bottomOpen = event.scrollTop > controlBarBottom
+  }
+
+  function productChange(index: number): void {
+    state.current = index
+  }
+
+  // ---- drawing ----------------------------------------------------------------------------
+
+  /** The open button: the draw count popup for an ordinary series, a free draw for a free one. */
+  function openBoxes(): void {
+    if (!isLoaded()) return
+    if (state.box_info.type === 2) void freeOpen()
+    else if (state.box_info.type === 1) state.openBoxesShow = true
+  }
+
+  function doOpenMulti(count: 1 | 3 | 5): void {
+    if (state.box_info.type !== 1) return
+    state.openBoxesShow = false
+    drawBlock.doOpenMulti(count)
+  }
+
+  /** One free draw of a free series; the server decides, and refuses when no free draw is left. */
+  async function freeOpen(): Promise<void> {
+    if (state.drawing) return
+    state.drawing = true
+    try {
+      // Silent: a refusal gets a box with the way to more free draws instead of a bare toast.
+      const res = await post<FreeOpenReply>('/BlindBox/freeOpen', { box_id: state.box_info.id }, '开盒中', true)
+      if (isApiError(res)) {
+        // 401 and 403 are the request layer's (sign-in); anything else is a refusal to explain.
+        if (res.code !== 401 && res.code !== 403) showFreeRefusal(res.errMsg)
+        return
+      }
+      state.box_info.free_times = Number(res.data.free_times) || 0
+      const won = Array.isArray(res.data.product) ? res.data.product : []
+      state.boxNum = won.length || 1
+      state.type = 0
+      prizes.showDynamicResult(won)
+    } finally {
+      state.drawing = false
+    }
+  }
+
+  function showFreeRefusal(message: string): void {
+    const btns: MessageButton[] = [{ text: '知道了', type: 'default' }]
+    if (!(Number(state.box_info.free_times) > 0)) btns.push({ text: '获取更多', type: 'primary', call: goShare })
+    if (messageBox) messageBox.showMsg('无法开盒', message, btns)
+    else kit.ui.showToast({ title: message, icon: 'none' })
+  }
+
+  const bindMessageBox = (handle: MessageBoxHandle | null) => void (messageBox = handle)
+
+  const goShare = () => void kit.nav.navigateTo(POSTER_URL)
+
+  // ---- the payment popup ------------------------------------------------------------------
+
+  /** Opens the payment popup for `num` draws, or for a trial. */
+  function showPayment(num: number, isTry: boolean): void {
+    if (!isLoaded()) return
+    state.is_try = isTry
+    state.confirm = { num, pay_money: String(drawBlock.formatPrice(num)) }
+    state.popupOpen = true
+  }
+
+  function changePayType(type: string): void {
+    state.payType = type
+  }
+
+  const goCharge = () => void kit.nav.navigateTo(CHARGE_URL)
+
+  /**
+   * A trial goes to the reel; a real draw goes on through the confirmation, which checks the
+   * stock and takes a coupon before the payment screen pays it by the chosen method.
+   */
+  function doPay(): void {
+    state.popupOpen = false
+    if (state.is_try) drawBlock.tryOpen()
+    else if (state.box_info.type === 1) drawBlock.doOpenMulti(state.confirm.num as 1 | 3 | 5)
+  }
+
+  // ---- popups -----------------------------------------------------------------------------
+
+  const tips = () => void (state.popupTips = true)
+  const closeTips = () => void (state.popupTips = false)
+
+  function showRule(): void {
+    state.popupParams = { title: FREE_RULES_TITLE, content: String(state.config.free_box_rules ?? '') }
+    state.showRule = true
+  }
+  const closeRule = () => void (state.showRule = false)
+
+  /** The item popup for a tapped item card. */
+  function showDetail(item: DetailProduct): void {
+    state.detail = { name: item.product?.name ?? '', price: String(item.product?.price ?? ''), detail: item.product?.detail ?? '' }
+    state.showProductDetail = true
+  }
+  const closeDetail = () => void (state.showProductDetail = false)
+  const closeOpenBoxes = () => void (state.openBoxesShow = false)
+  const closePayment = () => void (state.popupOpen = false)
+
+  const back = () => void kit.nav.navigateBack()
+
+  // ---- lifecycle --------------------------------------------------------------------------
+
+  page.onLoad((query) => {
+    state.box_id = String(query.box_id ?? '').trim()
+    state.safe_top = globals.safe_top + 8
+    const layout = detailLayout(kit.system.getSystemInfoSync(), state.safe_top)
+    state.flowHeight = layout.flowHeight
+    state.topHeight = layout.topHeight
+    state.maxWidth = layout.maxWidth
+    controlBarBottom = layout.controlBarBottom
+    const user = storedUser()
+    if (user) state.user = user
+    void getConfig()
+    if (!/^\d+$/.test(state.box_id) || Number(state.box_id) <= 0) {
+      state.loading = false
+      state.loadError = '未找到该盲盒'
+      return
+    }
+    void getDetail()
+  })
+
+  page.onShow(() => {
+    void getMine()
+    // Back from a draw: stock and free draws have changed.
+    if (shownOnce && isLoaded()) void getDetail(true)
+    shownOnce = true
+  })
+
+  page.onPageScroll(scroll)
+
+  return {
+    state,
+    currentName,
+    getDetail,
+    scroll,
+    back,
+    tips,
+    closeTips,
+    showRule,
+    closeRule,
+    productChange,
+    tryOpen: drawBlock.tryOpen,
+    openBoxes,
+    closeOpenBoxes,
+    goShare,
+    moreBox: drawBlock.moreBox,
+    formatPrice: drawBlock.formatPrice,
+    doOpenMulti,
+    goAgreement: drawBlock.goAgreement,
+    showPayment,
+    closePayment,
+    changePayType,
+    goCharge,
+    doPay,
+    showDetail,
+    closeDetail,
+    bindResultPopup: prizes.bindResultPopup,
+    bindMessageBox,
+    showDynamicResult: prizes.showDynamicResult,
+    goBox: prizes.goBox,
+    recycle: prizes.recycle,
+    doReturn: prizes.doReturn,
+    closeReturn: prizes.closeReturn,
+  }
+}
+
+export type DetailPageModel = ReturnType<typeof detailPage>

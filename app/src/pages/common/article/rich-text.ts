@@ -1,0 +1,37 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify'
+
+let purifier: DOMPurify | undefined
+
+/** Our own purifier, so its link rule does not reach other screens' sanitising. */
+function instance(): DOMPurify {
+  if (purifier) return purifier
+  purifier = createDOMPurify(window)
+  // Links in an article lead outside the app, never over it.
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.getAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  return purifier
+}
+
+const escapeText = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+const looksLikeHtml = (text: string) => /<[a-z!/][^>]*>/i.test(text)
+
+/**
+ * A configuration text as safe HTML: rich text is sanitised; plain text (or a list of lines)
+ * is escaped with its line breaks kept.
+ */
+export function articleHtml(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (Array.isArray(value)) return value.map((line) => escapeText(String(line))).join('<br>')
+  const text = String(value).trim()
+  if (!text) return ''
+  const purify = instance()
+  // Without a working purifier nothing is shown as markup.
+  if (!looksLikeHtml(text) || !purify.isSupported) return escapeText(text).replace(/\r?\n/g, '<br>')
+  return purify.sanitize(text, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
+}

@@ -1,0 +1,16 @@
+import { expect, it } from 'vitest'
+import { mountPage, useFakeKit } from '@/kit/testing'
+import { loginMobilePage } from '../login_mobile/page'
+import { registerPage } from './page'
+import { parsePageUrl } from '@/kit/page'
+
+it('opens the registration form of the full sign-in page in its place', () => {
+  const kit = useFakeKit()
+  mountPage(registerPage, kit, 'pages/common/register').open()
+  expect(kit.navigations).toHaveLength(1)
+  const { type, url } = kit.navigations[0]
+  expect(type).toBe('redirectTo')
+  const { route, query } = parsePageUrl(url!)
+  expect(route).toBe('pages/common/login_mobile')
+  expect(mountPage(loginMobilePage, kit, route).open(query).model.state.current).toBe('register')
+})

@@ -1,0 +1,52 @@
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/kit/page'
+import { post } from '@/common/api'
+import { createPager } from '@/common/paging'
+import { cardImageWidth, splitColumns } from '@/components/box-card/card'
+import type { BoxRecord } from '../../../../../contract/boxes'
+
+export const SERIES_PAGE_SIZE = 10
+
+const detailUrl = (box: Pick<BoxRecord, 'id'>) => `/pages/box/detail?box_id=${encodeURIComponent(String(box.id))}`
+
+/**
+ * The two-column series lists (all ordinary series, the free series): pages of series of one
+ * `type`, the card size, and the way into a series' detail.
+ */
+export function useSeriesPages(page: PageContext<any>, type: 1 | 2) {
+  const pager = createPager<BoxRecord>({
+    limit: SERIES_PAGE_SIZE,
+    fetch: (pageNo, limit) => post('/BlindBox/getLists', { where: { type }, page: pageNo, limit }, '加载中'),
+  })
+
+  const state = reactive({
+    lists: computed(() => pager.state.list),
+    /** The next page to ask for. */
+    page: 1,
+    limit: SERIES_PAGE_SIZE,
+    is_over: computed(() => pager.state.loadingStatus === 'noMore'),
+    imageWidth: 0,
+    columns: computed(() => splitColumns(pager.state.list)),
+    /** True once the first page has arrived: until then no empty state is shown. */
+    loaded: false,
+  })
+
+  /** Asks for the next page unless paging is over; a second call while one is on its way waits for it. */
+  async function getLists(): Promise<void> {
+    if (state.is_over) return
+    if (await pager.more()) {
+      state.page = pager.state.page + 1
+      state.loaded = true
+    }
+  }
+
+  const detail = (box: Pick<BoxRecord, 'id'>) => void page.kit.nav.navigateTo(detailUrl(box))
+
+  page.onLoad(() => {
+    state.imageWidth = cardImageWidth(page.kit.system.getSystemInfoSync().windowWidth)
+    void getLists()
+  })
+  page.onReachBottom(() => void getLists())
+
+  return { state, getLists, detail }
+}

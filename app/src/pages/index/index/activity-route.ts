@@ -1,0 +1,25 @@
+import type { ActivityRecord } from './types'
+
+/** What tapping an activity does, by its type. */
+export type ActivityAction =
+  | { kind: 'page'; url: string; handOff?: boolean }
+  | { kind: 'browser'; url: string }
+  | { kind: 'none' }
+
+export function activityAction(activity: ActivityRecord): ActivityAction {
+  switch (Number(activity.type)) {
+    case 0:
+      // The detail screen reads the whole record from the store.
+      return { kind: 'page', url: '/pages/common/activity_detail', handOff: true }
+    case 1:
+      return { kind: 'page', url: `/pages/box/detail?box_id=${encodeURIComponent(String(activity.box_id ?? ''))}` }
+    case 2:
+      return { kind: 'page', url: '/pages/user/poster' }
+    case 3:
+      return { kind: 'browser', url: String(activity.url ?? '') }
+    case 4:
+      return { kind: 'page', url: '/pages/index/free_box' }
+    default:
+      return { kind: 'none' }
+  }
+}

@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, flush, mountPage, useFakeKit, type FakeHandler, type FakeKit } from '@/kit/testing'
+import { buyBoxPage } from './page'
+
+const ORDER = { order_sn: 'D100', ids: '11,12,13', pay_type: 'alipay', num: 3, total: '29.70', discount: '5.00', pay_money: '24.70' }
+const PREPAY = { cashier_url: 'https://shop.test/api/sandbox/cashier?order_sn=D100', order_sn: 'D100' }
+const PRIZE = (id: number) => ({ order_blind_box_id: id, product_name: `星星${id}`, product_image: `https://shop.test/${id}.png`, tag_id: 2 })
+const PAID = { order_sn: 'D100', pay_money: '24.70', product: [PRIZE(11), PRIZE(12), PRIZE(13)] }
+const QUERY = { box_id: '7', num: '3', price: '24.70', bonus_id: '31' }
+
+const sent = (kit: FakeKit, path: string) => kit.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+
+function serve(kit: FakeKit, order: Record<string, unknown> = ORDER) {
+  kit.serve('/config/getBatchByKeys', { code: 200, data: { order_page_info: '盲盒一经拆开不退不换' } })
+  kit.serve('/user/getMine', { code: 200, data: { id: 1, user_money: '50.00' } })
+  kit.serve('/createOrder/confirmMulti', { code: 200, data: order })
+  kit.serve('/createOrder/payMulti', { code: 200, data: PAID })
+}
+
+/** Answers the polls in turn; the last answer repeats. */
+function servePolls(kit: FakeKit, ...answers: ReturnType<FakeHandler>[]) {
+  let i = 0
+  kit.serve('/createOrder/payResult', () => answers[Math.min(i++, answers.length - 1)])
+}
+const pending = envelope({ order_sn: 'D100', state: 'pending', pay_money: '24.70' })
+const paid = envelope({ ...PAID, state: 'paid' })
+
+function open(kit: FakeKit) {
+  return mountPage(buyBoxPage, kit, 'pages/order/buy_box').open(QUERY)
+}
+
+describe('draw payment: entry', () => {
+  it('takes the query, shows the stored notice until the fresh one arrives, and stores that', async () => {
+    const kit = useFakeKit()
+    serve(kit)
+    kit.storage.set('order_page_info', '旧的须知')
+    const p = open(kit)
+    expect(p.model.state).toMatchObject({ price: '24.70', box_id: '7', num: 3, bonus_id: '31', pay_type: 'alipay', payIn: 0 })
+    expect(p.model.state.config.order_page_info).toBe('旧的须知')
+    await flush()
+    expect(p.model.state.config.order_page_info).toBe('盲盒一经拆开不退不换')
+    expect(kit.storage.get('order_page_info')).toBe('盲盒一经拆开不退不换')
+    expect(p.model.state.user.user_money).toBe('50.00')
+  })
+
+  it('asks for the user record on every show', async () => {
+    const kit = useFakeKit()
+    serve(kit)
+    const p = open(kit)
+    p.hide()
+    p.show()
+    await flush()
+    expect(sent(kit, '/user/getMine')).toHaveLength(2)
+  })
+})
+
+describe('draw payment: from the balance', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  it('creates the order, pays it, stores the paid draw with its order and opens the reel 500 ms later', async () => {
+    const kit = useFakeKit()
+    serve(kit)
+    const p = open(kit)
+    p.model.changePayType('money')
+    await p.model.pay()
+    expect(sent(kit, '/createOrder/confirmMulti')).toEqual([{ box_id: '7', bonus_id: '31', num: 3, pay_type: 'money', type: 'app' }])
+    expect(sent(kit, '/createOrder/payMulti')).toEqual([{ order_sn: 'D100', use_user_money: 1 }])
+    expect(kit.toasts).toEqual([{ title: '支付成功', icon: 'none' }])
+    expect(kit.storage.get('opened_box_products')).toEqual({ ...PAID, confirm: ORDER })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(kit.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/box/open' }])
+  })
+
+  it('shows a refused balance payment in the box, not a toast, and keeps the screen', async () => {
+    const kit = useFakeKit()
+    serve(kit)
+    kit.serve('/createOrder/payMulti', { code: 400, msg: '余额不足' })
+    const p = open(kit)
+    p.model.changePayType('money')
+    await p.model.pay()
+    expect(p.model.errorMsg.state).toMatchObject({ show: true, title: '订单失败', content: '余额不足', btns: [] })
+    expect(kit.toasts).toEqual([])
+    expect(kit.storageData.has('opened_box_products')).toBe(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(kit.navigations).toEqual([])
+  })
+
+  it('shows a refused order with "返回" to the home tab', async () => {
+    const kit = useFakeKit()
+    serve(kit)
+    kit.serve('/createOrder/confirmMulti', { code: 400, msg: '库存不足' })
+    const p = open(kit)
+    await p.model.pay()
+    const box = p.model.errorMsg.state
+    expect(box).toMatchObject({ show: true, title: '订单失败', content: '库存不足' })
+    expect(box.btns).toHaveLength(1)
+    const [back] = box.btns as Array<{ text: string; type: string; call: () => void }>
+    expect(back).toMatchObject({ text: '返回', type: 'primary' })
+    back.call()
+    expect(kit.navigations).toEqual([{ type: 'switchTab', url: '/pages/index/index' }])
+    expect(sent(kit, '/createOrder/payMulti')).toEqual([])
+  })
+
+  it('leaves a signed-out refusal to the sign-in, without a box of its own', async () => {
+    const kit = useFakeKit()
+    serve(kit)
+    kit.serve('/createOrder/confirmMulti', { code: 401, msg: '请先登录' })
+    const p = open(kit)
+    await p.model.pay()
+    expect(p.model.errorMsg.state.show).toBe(false)
+    expect(p.model.state.submitting).toBe(false)
+  })
+
+  it('a second tap while the order is created or paid, or before the reel opens, does nothing', async () => {
+    const kit = useFakeKit()
+    serve(kit)
+    let release!: () => void
+    kit.serve('/createOrder/confirmMulti', () => new Promise((resolve) => (release = () => resolve(envelope(ORDER)))))
+    const p = open(kit)
+    p.model.changePayType('money')
+    const first = p.model.pay()
+    await p.model.pay()
+    release()
+    await first
+    await p.model.pay() // in the 500 ms before the reel
+    expect(sent(kit, '/createOrder/confirmMulti')).toHaveLength(1)
+    expect(sent(kit, '/createOrder/payMulti')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/box/open' }])
+  })
+})
+
+describe('draw payment: through the payment service', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  it.each([
+    ['alipay', 'alipay'],
+    ['wechat', 'wxpay'],
+  ] as const)('%s asks the service with provider %s and the prepay info', async (payType, provider) => {
+    const kit = useFakeKit()
+    serve(kit, { ...ORDER, pay_type: payType, prepay_info: PREPAY })
+    const p = open(kit)
+    p.model.changePayType(payType)
+    await p.model.pay()
+    expect(kit.payments).toEqual([{ provider, orderInfo: PREPAY }])
+    expect(p.model.state.payIn).toBe(1)
+    expect(p.model.state.payResult.order_sn).toBe('D100')
+    expect(sent(kit, '/createOrder/payResult')).toEqual([])
+  })
+
+  it.each(['alipay', 'wechat'] as const)('%s without prepay info shows "微信支付拉起失败"', async (payType) => {
+    const kit = useFakeKit()
+    serve(kit)
+    const p = open(kit)
+    p.model.changePayType(payType)
+    await p.model.pay()
+    expect(kit.toasts).toEqual([{ title: '微信支付拉起失败', icon: 'error' }])
+    expect(kit.payments).toEqual([])
+    expect(p.model.state.payIn).toBe(0)
+  })
+
+  it('a failed or cancelled payment hides the loading indicator, and a new tap makes a new order', async () => {
+    const kit = useFakeKit()
+    serve(kit, { ...ORDER, prepay_info: PREPAY })
+    kit.paymentResult = { ok: false, errMsg: '用户取消' }
+    const p = open(kit)
+    await p.model.pay()
+    expect(p.model.state.payIn).toBe(0)
+    expect(kit.loading.visible).toBe(false)
+    expect(kit.loading.hidden).toBeGreaterThan(kit.loading.shown)
+    expect(kit.toasts).toEqual([])
+    kit.paymentResult = { ok: true }
+    await p.model.pay()
+    expect(sent(kit, '/createOrder/confirmMulti')).toHaveLength(2)
+    expect(p.model.state.payIn).toBe(1)
+  })
+
+  it('polls from the return: paid on the third poll opens the reel 4450 ms after the show', async () => {
+    const kit = useFakeKit()
+    serve(kit, { ...ORDER, prepay_info: PREPAY })
+    servePolls(kit, pending, pending, paid)
+    const p = open(kit)
+    await p.model.pay()
+    await p.model.pay() // waiting for the payment app: no second order
+    expect(sent(kit, '/createOrder/confirmMulti')).toHaveLength(1)
+
+    p.hide()
+    p.show()
+    expect(p.model.state.payIn).toBe(2)
+    expect(kit.loading).toMatchObject({ visible: true, title: '支付结果查询中....', mask: true })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent(kit, '/createOrder/payResult')).toEqual([{ order_sn: 'D100' }])
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(sent(kit, '/createOrder/payResult')).toHaveLength(3)
+    expect(kit.loading.visible).toBe(false)
+    expect(p.model.state.payIn).toBe(0)
+    expect(kit.toasts).toEqual([{ title: '支付成功', icon: 'none' }])
+    expect(kit.storage.get('opened_box_products')).toEqual({ ...PAID, state: 'paid', confirm: { ...ORDER, prepay_info: PREPAY } })
+
+    await p.model.pay() // between the toast and the reel
+    expect(sent(kit, '/createOrder/confirmMulti')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(449)
+    expect(kit.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/box/open' }])
+  })
+
+  it('leaving the screen while polling stops the polls and hides the indicator at once', async () => {
+    const kit = useFakeKit()
+    serve(kit, { ...ORDER, prepay_info: PREPAY })
+    servePolls(kit, pending)
+    const p = open(kit)
+    await p.model.pay()
+    p.hide()
+    p.show()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent(kit, '/createOrder/payResult')).toHaveLength(2)
+    p.unload()
+    expect(p.model.state.payIn).toBe(0)
+    expect(kit.loading.visible).toBe(false)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(sent(kit, '/createOrder/payResult')).toHaveLength(2)
+    expect(kit.navigations).toEqual([])
+  })
+
+  it('a poll answered after the screen was left does not open the reel', async () => {
+    const kit = useFakeKit()
+    serve(kit, { ...ORDER, prepay_info: PREPAY })
+    let answer!: () => void
+    kit.serve('/createOrder/payResult', () => new Promise((resolve) => (answer = () => resolve(paid))))
+    const p = open(kit)
+    await p.model.pay()
+    p.hide()
+    p.show()
+    await vi.advanceTimersByTimeAsync(0)
+    p.unload()
+    answer()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(kit.navigations).toEqual([])
+    expect(kit.storageData.has('opened_box_products')).toBe(false)
+    expect(kit.loading.visible).toBe(false)
+  })
+
+  it.each([
+    ['no reply at all', 'polls on', 'no-reply' as const, 2],
+    ['a server fault', 'polls on', { statusCode: 502, data: 'bad gateway' }, 2],
+    ['a refusal', 'ends with the box', envelope(null, 400, '订单不存在'), 1],
+    ['a cancelled order', 'ends quietly', envelope({ order_sn: 'D100', state: 'cancelled', pay_money: '24.70' }), 1],
+  ])('a poll met by %s %s', async (_case, outcome, answer, pollsAfter2s) => {
+    const kit = useFakeKit()
+    serve(kit, { ...ORDER, prepay_info: PREPAY })
+    kit.serve('/createOrder/payResult', () => answer as any)
+    const p = open(kit)
+    await p.model.pay()
+    p.hide()
+    p.show()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent(kit, '/createOrder/payResult')).toHaveLength(pollsAfter2s)
+    const ended = outcome !== 'polls on'
+    expect(p.model.state.payIn).toBe(ended ? 0 : 2)
+    expect(kit.loading.visible).toBe(!ended)
+    expect(p.model.errorMsg.state.show).toBe(outcome === 'ends with the box')
+    if (outcome === 'ends with the box') expect(p.model.errorMsg.state.content).toBe('订单不存在')
+    expect(kit.toasts).toEqual([])
+    if (ended) {
+      await p.model.pay()
+      expect(sent(kit, '/createOrder/confirmMulti')).toHaveLength(2)
+    }
+  })
+
+  it('a show without a pending payment does not poll', async () => {
+    const kit = useFakeKit()
+    serve(kit)
+    const p = open(kit)
+    p.hide()
+    p.show()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sent(kit, '/createOrder/payResult')).toEqual([])
+    expect(kit.loading.shown).toBe(0)
+  })
+})

@@ -1,0 +1,200 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/kit/page'
+import type { DrawOrder, PaidDraw } from '../../../../../contract/draw'
+import { post } from '@/common/api'
+import { getConfigKeys } from '@/common/config'
+import { isApiError, SERVER_FAILED, type ApiError } from '@/common/request'
+import { readStore, STORE, writeStore, writeStoreInBackground } from '@/common/store'
+import type { UserRecord } from '@/common/types'
+import { fetchUser } from '@/common/user'
+import { HOME_TAB, useErrorMsgBox } from '@/components/ErrorMsgBox/error-msg-box'
+
+export type PayType = 'alipay' | 'wechat' | 'money'
+
+export const REEL_PAGE = '/pages/box/open'
+export const POLL_INTERVAL_MS = 2000
+/** From the balance's "支付成功" to the reel. */
+export const BALANCE_OPEN_DELAY_MS = 500
+/** From a polled "支付成功" to the reel. */
+export const POLLED_OPEN_DELAY_MS = 450
+export const POLL_LOADING = '支付结果查询中....'
+
+/** What the reel is handed: the paid draw with the order it came from. */
+export type StoredPaidDraw = PaidDraw & { confirm: DrawOrder }
+
+type Query = { box_id?: string; num?: string; price?: string; bonus_id?: string }
+
+/** 401/403 are the request layer's to handle (sign-in); the screen adds nothing of its own. */
+const isAccountCode = (failure: ApiError) => failure.code === 401 || failure.code === 403
+/** No reply, or no envelope: the poll may well succeed next time. */
+const isTransient = (failure: ApiError) => !isAccountCode(failure) && failure.errMsg === SERVER_FAILED
+
+export function buyBoxPage(page: PageContext<Query>) {
+  const { kit } = page
+  const errorMsg = useErrorMsgBox(kit)
+  const state = reactive({
+    price: '0.00',
+    box_id: 0 as number | string,
+    num: 0,
+    bonus_id: 0 as number | string,
+    pay_type: 'alipay' as PayType,
+    config: { order_page_info: '' } as Record<string, any>,
+    user: { user_money: '0.00' } as Partial<UserRecord>,
+    payResult: {} as Partial<DrawOrder>,
+    payIn: 0,
+    /** From the tap on "确认支付" until the draw is left or failed: one tap, one order, one charge. */
+    submitting: false,
+  })
+
+  let pollTimer: ReturnType<typeof setTimeout> | undefined
+  let polling = false
+
+  const toHome = () => void kit.nav.switchTab(HOME_TAB).catch(() => undefined)
+
+  function orderFailed(failure: ApiError, withBack: boolean): void {
+    state.submitting = false
+    if (isAccountCode(failure)) return
+    errorMsg.showMsg('订单失败', failure.errMsg, withBack ? [{ text: '返回', type: 'primary', call: toHome }] : [])
+  }
+
+  /** The paid draw goes to the store before the reel opens, which reads it at load. */
+  function openReel(paid: PaidDraw, order: DrawOrder, delay: number): void {
+    kit.ui.showToast({ title: '支付成功', icon: 'none' })
+    const stored: StoredPaidDraw = { ...paid, confirm: order }
+    writeStore(STORE.opened_box_products, stored)
+    setTimeout(() => {
+      kit.nav.navigateTo(REEL_PAGE).then(
+        () => void (state.submitting = false),
+        () => void (state.submitting = false),
+      )
+    }, delay)
+  }
+
+  async function getConfig(): Promise<void> {
+    const config = await getConfigKeys(['order_page_info'])
+    if (!config) return
+    state.config = config
+    writeStoreInBackground(STORE.order_page_info, config.order_page_info ?? '')
+  }
+
+  function init(): void {
+    const stored = readStore<string>(STORE.order_page_info)
+    if (typeof stored === 'string' && stored !== '') state.config.order_page_info = stored
+    void getConfig()
+  }
+
+  function getMine(): Promise<unknown> {
+    return fetchUser((user) => (state.user = user))
+  }
+
+  function changePayType(type: PayType): void {
+    state.pay_type = type
+  }
+
+  async function pay(): Promise<void> {
+    if (state.submitting || state.payIn > 0) return
+    state.submitting = true
+    const res = await post<DrawOrder>(
+      '/createOrder/confirmMulti',
+      { box_id: state.box_id, bonus_id: state.bonus_id, num: state.num, pay_type: state.pay_type, type: 'app' },
+      '正在创建订单',
+      true,
+    )
+    if (isApiError(res)) return orderFailed(res, true)
+    await doPay(res.data)
+  }
+
+  async function doPay(order: DrawOrder): Promise<void> {
+    if (state.pay_type === 'money') {
+      const res = await post<PaidDraw>('/createOrder/payMulti', { order_sn: order.order_sn, use_user_money: 1 }, '正在支付', true)
+      if (isApiError(res)) return orderFailed(res, false)
+      return openReel(res.data, order, BALANCE_OPEN_DELAY_MS)
+    }
+    if (!order.prepay_info) {
+      state.submitting = false
+      kit.ui.showToast({ title: '微信支付拉起失败', icon: 'error' })
+      return
+    }
+    state.payResult = order
+    state.payIn = 1
+    const outcome = await kit.payment
+      .requestPayment({ provider: state.pay_type === 'wechat' ? 'wxpay' : 'alipay', orderInfo: order.prepay_info })
+      .catch((): { ok: false } => ({ ok: false }))
+    if (!outcome.ok) {
+      state.payIn = 0
+      state.submitting = false
+      clearTimeout(pollTimer)
+      polling = false
+      kit.ui.hideLoading()
+    }
+    // On success nothing more here: the result is polled when the screen shows again.
+  }
+
+  function stopPolling(): void {
+    clearTimeout(pollTimer)
+    pollTimer = undefined
+    if (polling) kit.ui.hideLoading()
+    polling = false
+  }
+
+  /** The wait ended without a paid draw: the user may tap "确认支付" again for a new order. */
+  function endWait(): void {
+    state.payIn = 0
+    state.submitting = false
+    stopPolling()
+  }
+
+  async function searchPayResult(order: DrawOrder): Promise<void> {
+    pollTimer = undefined
+    if (!(state.payIn > 0)) return stopPolling()
+    const res = await post<{ state?: string; product?: PaidDraw['product'] } & Partial<PaidDraw>>(
+      '/createOrder/payResult',
+      { order_sn: order.order_sn },
+      false,
+      true,
+    )
+    if (!(state.payIn > 0)) return stopPolling()
+    if (isApiError(res)) {
+      if (isTransient(res)) return void (pollTimer = setTimeout(() => void searchPayResult(order), POLL_INTERVAL_MS))
+      endWait()
+      if (!isAccountCode(res)) errorMsg.showMsg('订单失败', res.errMsg)
+      return
+    }
+    const data = res.data
+    if (data?.product) {
+      state.payIn = 0
+      stopPolling()
+      return openReel(data as PaidDraw, order, POLLED_OPEN_DELAY_MS)
+    }
+    // A cancelled order will never be paid: waiting on it would hold the mask up for good.
+    if (data?.state === 'cancelled') return endWait()
+    pollTimer = setTimeout(() => void searchPayResult(order), POLL_INTERVAL_MS)
+  }
+
+  function startPolling(): void {
+    state.payIn = 2
+    polling = true
+    kit.ui.showLoading({ title: POLL_LOADING, mask: true })
+    void searchPayResult({ ...state.payResult } as DrawOrder)
+  }
+
+  page.onLoad((query) => {
+    state.price = query.price ?? '0.00'
+    state.box_id = query.box_id ?? 0
+    state.num = Number.parseInt(String(query.num ?? ''), 10) || 0
+    state.bonus_id = query.bonus_id ?? 0
+    init()
+  })
+  page.onShow(() => {
+    void getMine()
+    if (state.payIn === 1) startPolling()
+  })
+  page.onUnload(() => {
+    state.payIn = 0
+    stopPolling()
+  })
+
+  return { state, errorMsg, init, getConfig, getMine, changePayType, pay, doPay, searchPayResult }
+}
+
+export type BuyBoxPageModel = ReturnType<typeof buyBoxPage>

@@ -1,0 +1,34 @@
+// @vitest-environment node
+// The recharge screen against the real shop server: the configured amounts and the cashier address.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
+import { createUser, makeTestApp } from '../../../../../server/src/testing'
+import { chargePage } from './page'
+
+let kit: FakeKit
+
+beforeEach(async () => {
+  kit = useFakeKit()
+  const t = await makeTestApp({ sandbox: true }, { seed: true })
+  serveFromInject(kit, t.app.inject.bind(t.app))
+  kit.storage.set('token', createUser(t.db, { money_cents: 1250 }).token)
+})
+
+const settle = async () => {
+  for (let i = 0; i < 6; i += 1) await flush()
+}
+
+describe('recharge on the shop server', () => {
+  it('offers the configured amounts and opens the cashier page for the chosen one', async () => {
+    const p = mountPage(chargePage, kit, 'pages/user/charge').open()
+    await settle()
+    expect(p.model.state.config.charge_items.length).toBeGreaterThan(0)
+    expect(p.model.state.config.charge_desc.length).toBeGreaterThan(0)
+    expect(p.model.state.user.user_money).toBe('12.50')
+    await p.model.charge()
+    await settle()
+    expect(kit.toasts).toEqual([])
+    expect(kit.opened).toHaveLength(1)
+    expect(kit.opened[0]).toMatch(/^https?:\/\//)
+  })
+})

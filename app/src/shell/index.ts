@@ -1,0 +1,41 @@
+/**
+ * The shell: the page stack bound to the browser (history, visibility) and drawn by Shell.vue.
+ */
+import { createApp } from 'vue'
+import { findPage, ENTRY_PAGE } from '@/pages'
+import type { Kit } from '@/kit/types'
+import Shell from './Shell.vue'
+import { pageUrlFromHash, syncHistory } from './history'
+import { createPageStack, type PageStack } from './stack'
+
+export interface ShellOptions {
+  kit: () => Kit
+  sandbox: boolean
+  /** Called when the app goes to the background and comes back. */
+  onHide?: () => void
+  onShow?: () => void
+}
+
+export function createShell(options: ShellOptions) {
+  const stack: PageStack = createPageStack({ findPage, entryPage: ENTRY_PAGE, kit: options.kit })
+  return {
+    stack,
+    /** Mounts the shell and opens the page in the address (or the entry page). */
+    start(selector: string) {
+      createApp(Shell, { stack, sandbox: options.sandbox }).mount(selector)
+      syncHistory(stack, window)
+      stack.launch(pageUrlFromHash(location.hash) ?? `/${ENTRY_PAGE}`)
+      document.addEventListener('visibilitychange', () => {
+        const visible = document.visibilityState === 'visible'
+        // The app hears of a return before its top page does, and of leaving after it.
+        if (visible) {
+          options.onShow?.()
+          stack.setForeground(true)
+        } else {
+          stack.setForeground(false)
+          options.onHide?.()
+        }
+      })
+    },
+  }
+}

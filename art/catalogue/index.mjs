@@ -1,0 +1,32 @@
+// The demo catalogue's pictures, served by the reference server from server/seed/pictures.
+import { SERIES } from './series.mjs'
+import { itemJobs, itemLook } from './items.mjs'
+import { cover, rarityBadge, banner, freeBox } from './covers.mjs'
+
+export const PICTURES = 'server/seed/pictures'
+const pad = (n, w) => String(n).padStart(w, '0')
+
+/** What each picture shows, so the seed can name items and give them matching rarity tags. */
+function manifest() {
+  return {
+    series: SERIES.map((s, i) => ({ image: `box-${pad(i + 1, 2)}.png`, key: s.key, name: s.name })),
+    items: Array.from({ length: 160 }, (_, i) => {
+      const look = itemLook(i + 1)
+      return { image: `item-${pad(i + 1, 3)}.png`, thumb: `item-${pad(i + 1, 3)}-s.png`, series: look.series, kind: look.kind, accessory: look.accessory, tag: look.tag }
+    }),
+    tags: [1, 2, 3, 4, 5].map((t) => ({ id: t, image: `tag-${t}.png` })),
+    banners: [1, 2, 3, 4].map((b) => `banner-${pad(b, 2)}.png`),
+    freeBox: 'free-box.png',
+  }
+}
+
+export function pictures() {
+  return [
+    ...SERIES.map((_, i) => ({ out: `${PICTURES}/box-${pad(i + 1, 2)}.png`, svg: cover(i) })),
+    ...itemJobs(PICTURES),
+    ...[1, 2, 3, 4, 5].map((t) => ({ out: `${PICTURES}/tag-${t}.png`, svg: rarityBadge(t) })),
+    ...[1, 2, 3, 4].map((b) => ({ out: `${PICTURES}/banner-${pad(b, 2)}.png`, svg: banner(b) })),
+    { out: `${PICTURES}/free-box.png`, svg: freeBox() },
+    { out: `${PICTURES}/manifest.json`, data: `${JSON.stringify(manifest(), null, 1)}\n` },
+  ]
+}

@@ -1,0 +1,185 @@
+/**
+ * What every browser journey needs: the real shop server on a free port with a fresh database
+ * and the sandbox on, the built app opened in Chromium at a phone's size, the sandbox SMS codes
+ * from the server's log, and screenshots.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { STORAGE_PREFIX } from '../app/src/kit/web/storage'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const TMP = join(ROOT, '.tmp')
+export const SHOTS_DIR = join(TMP, 'shots')
+
+export interface Shop {
+  origin: string
+  port: number
+  dbPath: string
+  /** Everything the server has written to stdout and stderr so far. */
+  log(): string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => ok(port))
+    })
+  })
+}
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
+
+/** Starts the shop server (sandbox on, temporary database) and waits until it answers. */
+export async function startShop(options: { env?: Record<string, string> } = {}): Promise<Shop> {
+  if (!existsSync(join(ROOT, 'dist/h5/index.html'))) {
+    throw new Error('dist/h5 is missing: build the app first (npm run build); npm run test:e2e does it')
+  }
+  mkdirSync(TMP, { recursive: true })
+  const dir = mkdtempSync(join(TMP, 'shop-'))
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  const dbPath = join(dir, 'shop.db')
+  let output = ''
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MIROVA_ORIGIN: origin,
+      MIROVA_DB: dbPath,
+      MIROVA_UPLOADS: join(dir, 'uploads'),
+      MIROVA_SANDBOX: '1',
+      LOG_LEVEL: 'info',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (chunk) => (output += chunk))
+  child.stderr?.on('data', (chunk) => (output += chunk))
+  let exited = false
+  child.once('exit', () => (exited = true))
+
+  const stop = async () => {
+    if (!exited) {
+      child.kill('SIGTERM')
+      for (let i = 0; i < 50 && !exited; i++) await sleep(100)
+      if (!exited) child.kill('SIGKILL')
+    }
+    rmSync(dir, { recursive: true, force: true })
+  }
+
+  const deadline = Date.now() + 45_000
+  for (;;) {
+    if (exited) throw new Error(`the shop server stopped while starting:\n${output}`)
+    try {
+      const res = await fetch(`${origin}/h5/config.js`)
+      if (res.ok) break
+    } catch {
+      /* not listening yet */
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error(`the shop server did not answer within 45 s:\n${output}`)
+    }
+    await sleep(150)
+  }
+  return { origin, port, dbPath, log: () => output, stop }
+}
+
+/** The newest sandbox SMS code sent to a number (optionally of one type), waiting for it to be logged. */
+export async function readSmsCode(shop: Shop, mobile: string, options: { type?: string; timeout?: number } = {}): Promise<string> {
+  const deadline = Date.now() + (options.timeout ?? 10_000)
+  const line = /\[sandbox sms\] (\S+) (\S+) (\d+)/g
+  for (;;) {
+    let found: string | undefined
+    for (const m of shop.log().matchAll(line)) {
+      if (m[1] === mobile && (!options.type || m[2] === options.type)) found = m[3]
+    }
+    if (found) return found
+    if (Date.now() > deadline) throw new Error(`no sandbox SMS code for ${mobile} in the server log`)
+    await sleep(100)
+  }
+}
+
+export function findChromium(): string {
+  const configured = process.env.MIROVA_CHROMIUM
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`MIROVA_CHROMIUM points to ${configured}, which does not exist`)
+    return configured
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim()
+    if (found) return found
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install -y chromium) or set MIROVA_CHROMIUM to its path')
+}
+
+export interface OpenedApp {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Uncaught errors and console errors of the app so far. */
+  errors: string[]
+  close(): Promise<void>
+}
+
+/** Opens the built app at a phone's size (375 × 812, touch), optionally at a page address ("/pages/box/list"). */
+export async function openApp(shop: Shop, hash?: string): Promise<OpenedApp> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  const target = hash ? `#${hash.startsWith('/') ? hash : `/${hash}`}` : ''
+  await page.goto(`${shop.origin}/h5/${target}`)
+  try {
+    await page.locator('.mv-page').first().waitFor({ state: 'visible', timeout: 20_000 })
+  } catch (error) {
+    await browser.close()
+    throw new Error(`the app did not show a page: ${String(error)}\napp errors:\n${errors.join('\n')}`)
+  }
+  return { browser, context, page, errors, close: () => browser.close() }
+}
+
+/** The page section of a route, once it is the one shown. */
+export async function waitForPage(page: Page, route: string) {
+  const section = page.locator(`section.mv-page[data-route="${route.replace(/^\/+/, '').split('?')[0]}"]`)
+  await section.waitFor({ state: 'visible' })
+  return section
+}
+
+/** A value of the app's key-value store, as the app reads it ('' when nothing is stored). */
+export async function readAppStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(name)
+    return raw === null ? '' : JSON.parse(raw)
+  }, STORAGE_PREFIX + key)
+}
+
+/** Saves a screenshot to .tmp/shots/<name>.png and gives its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS_DIR, { recursive: true })
+  const path = join(SHOTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+  await page.screenshot({ path })
+  return path
+}

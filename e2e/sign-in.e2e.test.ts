@@ -1,0 +1,94 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openApp, readAppStorage, readSmsCode, screenshot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
+
+let shop: Shop
+let app: OpenedApp | undefined
+
+beforeAll(async () => {
+  shop = await startShop()
+})
+afterAll(async () => {
+  await shop?.stop()
+})
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const toast = (text: string) => app!.page.locator('.van-toast').getByText(text, { exact: true })
+
+describe('signing in', () => {
+  it('a new user meets quick sign-in on the home screen and signs in with an SMS code', async () => {
+    app = await openApp(shop)
+    const { page } = app
+    // the home screen's first request is refused with 401: the sandbox one-click page comes up
+    const oneClick = page.locator('.mv-sandbox-one-click')
+    await oneClick.waitFor({ state: 'visible' })
+    await expect(oneClick.getByText('沙箱演示')).toBeVisible()
+    await expect(oneClick.getByText('本机号码一键登录')).toBeVisible()
+    await screenshot(page, 'sign-in-one-click')
+
+    await oneClick.getByText('其他手机号登陆').click()
+    const form = await waitForPage(page, 'pages/common/login')
+    await expect(oneClick).toHaveCount(0)
+    await form.getByPlaceholder('请输入手机号').fill('13512345678')
+    await form.getByText('获取验证码').click()
+    await toast('发送成功').waitFor()
+    await form.getByText(/重新发送\( 5\d \)/).waitFor()
+    const code = await readSmsCode(shop, '13512345678', { type: 'login' })
+    await form.getByPlaceholder('请输入验证码').fill(code)
+    await screenshot(page, 'sign-in-sms')
+    await form.getByRole('button', { name: '登陆' }).click()
+    await toast('登录成功').waitFor()
+
+    await waitForPage(page, 'pages/index/index')
+    expect(await readAppStorage(page, 'token')).toMatch(/\S{20,}/)
+    expect(await readAppStorage(page, 'user')).toMatchObject({ mobile: '13512345678' })
+    expect(app.errors).toEqual([])
+  })
+
+  it('registers on the full sign-in page, then signs in with the password', async () => {
+    app = await openApp(shop, '/pages/common/register')
+    const { page } = app
+    let form = await waitForPage(page, 'pages/common/login_mobile')
+    await form.getByPlaceholder('请输入手机号').fill('13612345678')
+    await form.getByText('发送短信').click()
+    await toast('发送成功').waitFor()
+    const code = await readSmsCode(shop, '13612345678', { type: 'register' })
+    await form.getByPlaceholder('请输入验证码').fill(code)
+    await form.getByPlaceholder('请输入密码', { exact: true }).fill('secret123')
+    await form.getByPlaceholder('请再次输入密码').fill('secret123')
+    await form.getByLabel('我已同意').check()
+    await screenshot(page, 'sign-in-register')
+    await form.locator('button[type="submit"]').click()
+    await toast('注册成功').waitFor()
+
+    // registration hands over to the SMS page, which links to password sign-in
+    const sms = await waitForPage(page, 'pages/common/login')
+    await sms.getByText('密码登录 / 注册').click()
+    form = page.locator('section.mv-page[data-route="pages/common/login_mobile"]').last()
+    await form.getByText('账号登录').waitFor()
+    await form.getByPlaceholder('请输入手机号').fill('13612345678')
+    await form.getByPlaceholder('请输入密码').fill('secret123')
+    await form.getByLabel('我已同意').check()
+    await screenshot(page, 'sign-in-password')
+    await form.getByRole('button', { name: '登 录' }).click()
+    await toast('登录成功').waitFor()
+    await waitForPage(page, 'pages/index/index')
+    expect(await readAppStorage(page, 'user')).toMatchObject({ mobile: '13612345678' })
+  })
+
+  it('without consent, sign-in stops before anything is sent', async () => {
+    app = await openApp(shop, '/pages/common/login_mobile')
+    const { page } = app
+    const form = await waitForPage(page, 'pages/common/login_mobile')
+    await form.getByPlaceholder('请输入手机号').fill('13712345678')
+    await form.getByPlaceholder('请输入密码').fill('whatever1')
+    const sent: string[] = []
+    page.on('request', (r) => void (r.url().includes('/Login/') && sent.push(r.url())))
+    await form.getByRole('button', { name: '登 录' }).click()
+    await toast('请先阅读并同意用户协议、隐私政策').waitFor()
+    expect(sent).toEqual([])
+    expect(await readAppStorage(page, 'token')).toBe('')
+  })
+})

@@ -1,0 +1,174 @@
+import type { Db } from '../db/connection.js'
+import type { Settings } from '../settings.js'
+import { notFound, refuse } from '../http/envelope.js'
+import type { DrawOrder, PaidDraw, PayType } from '../../../contract/draw.js'
+import { centsToText } from './money.js'
+import { changeAccount } from './accounts.js'
+import { maxDraws, requireBox, type BoxRow } from './catalogue.js'
+import { priceDraw, type DrawPrice } from './pricing.js'
+import { spendCoupon } from './coupons.js'
+import { drawFromStock, type RandomInt } from './draw-engine.js'
+import { orderPrizeItems, recordItemFlow, HELD } from './prize-items.js'
+import { newOrderSn } from './order-sn.js'
+import { cashierUrl, requireExternalPayment } from './payments.js'
+
+export interface DrawOrderRow {
+  id: number
+  order_sn: string
+  user_id: number
+  box_id: number
+  num: number
+  user_coupon_id: number | null
+  pay_type: PayType | 'free'
+  total_cents: number
+  discount_cents: number
+  amount_cents: number
+  state: 'pending' | 'paid' | 'cancelled'
+  created_at: number
+  paid_at: number | null
+}
+
+export const findDrawOrder = (db: Db, orderSn: string) =>
+  db.prepare('SELECT * FROM draw_orders WHERE order_sn = ?').get(orderSn) as DrawOrderRow | undefined
+
+/** The user's own order; another user's number answers as not found. */
+export function ownDrawOrder(db: Db, userId: number, orderSn: string): DrawOrderRow {
+  const order = findDrawOrder(db, orderSn)
+  return order && order.user_id === userId ? order : notFound('订单')
+}
+
+const slotIds = (db: Db, orderId: number) => db.prepare('SELECT id FROM prize_items WHERE order_id = ? ORDER BY id').pluck().all(orderId) as number[]
+
+/** Writes the order and one empty slot per box (their ids go to the client before payment). */
+function insertOrder(db: Db, userId: number, box: BoxRow, num: number, payType: DrawOrderRow['pay_type'], price: DrawPrice, state: 'pending' | 'paid', kind: 'D' | 'F') {
+  const now = Date.now()
+  const orderSn = newOrderSn(kind)
+  const orderId = Number(
+    db
+      .prepare(
+        `INSERT INTO draw_orders (order_sn, user_id, box_id, num, user_coupon_id, pay_type, total_cents, discount_cents, amount_cents, state, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(orderSn, userId, box.id, num, price.userCouponId, payType, price.totalCents, price.discountCents, price.amountCents, state, now).lastInsertRowid,
+  )
+  const slot = db.prepare(
+    'INSERT INTO prize_items (order_id, user_id, box_id, box_price_cents, bonus_cents, money_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const share of price.shares) slot.run(orderId, userId, box.id, box.price_cents, share.bonusCents, share.moneyCents, now)
+  return { orderId, orderSn }
+}
+
+/** Draws the order's items and puts them in its slots, held in the cabinet. Inside the caller's transaction. */
+function fillOrder(db: Db, orderId: number, orderSn: string, boxId: number, num: number, rand?: RandomInt): void {
+  const won = drawFromStock(db, boxId, num, '开盒', orderSn, rand)
+  const now = Date.now()
+  const fill = db.prepare(
+    `UPDATE prize_items SET product_id = ?, order_state = ?, won_at = ?, state_changed_at = ?,
+       product_price_cents = (SELECT price_cents FROM products WHERE id = ?),
+       recycle_cents = (SELECT recycle_cents FROM products WHERE id = ?)
+     WHERE id = ? AND order_state IS NULL`,
+  )
+  slotIds(db, orderId).forEach((itemId, i) => {
+    fill.run(won[i], HELD, now, now, won[i], won[i], itemId)
+    recordItemFlow(db, itemId, { fromState: null, toState: HELD, toProduct: won[i] }, '开盒', orderSn)
+  })
+  db.prepare('UPDATE boxes SET sale_num = sale_num + ? WHERE id = ?').run(num, boxId)
+}
+
+export interface CreateDrawInput {
+  box_id: number
+  bonus_id?: number
+  num: number
+  pay_type: PayType
+}
+
+/** "/createOrder/confirmMulti": a pending order at the server's own price. */
+export function createDrawOrder(db: Db, settings: Settings, userId: number, input: CreateDrawInput): DrawOrder {
+  if (input.pay_type !== 'money') requireExternalPayment(settings)
+  const box = requireBox(db, input.box_id)
+  if (box.type !== 1) refuse('该盲盒只能免费开启')
+  const price = priceDraw(db, userId, box, input.num, input.bonus_id || undefined)
+  if (maxDraws(db, box.id) < input.num) refuse('库存不足')
+  const { orderId, orderSn } = db.transaction(() => insertOrder(db, userId, box, input.num, input.pay_type, price, 'pending', 'D')).immediate()
+  return {
+    order_sn: orderSn,
+    ids: slotIds(db, orderId).join(','),
+    pay_type: input.pay_type,
+    num: input.num,
+    total: centsToText(price.totalCents),
+    discount: centsToText(price.discountCents),
+    pay_money: centsToText(price.amountCents),
+    ...(input.pay_type === 'money' ? {} : { prepay_info: { cashier_url: cashierUrl(settings, orderSn), order_sn: orderSn } }),
+  }
+}
+
+function refuseUnlessPending(order: DrawOrderRow): void {
+  if (order.state === 'paid') refuse('订单已支付')
+  if (order.state === 'cancelled') refuse('订单已取消')
+}
+
+/**
+ * Settles a pending order in one transaction: marks it paid, spends its coupon, draws
+ * its items from stock, debits the balance when `fromBalance`, and records the payment.
+ * Any refusal (stock, balance, coupon, a second payment) leaves everything as it was.
+ */
+export function settleDrawOrder(db: Db, settings: Settings, orderSn: string, method: string, fromBalance: boolean, rand?: RandomInt): PaidDraw {
+  const order = db
+    .transaction(() => {
+      const current = findDrawOrder(db, orderSn) ?? notFound('订单')
+      refuseUnlessPending(current)
+      const marked = db.prepare("UPDATE draw_orders SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'").run(Date.now(), current.id)
+      if (marked.changes !== 1) refuse('订单已支付')
+      requireBox(db, current.box_id)
+      if (current.user_coupon_id) spendCoupon(db, current.user_coupon_id, orderSn)
+      fillOrder(db, current.id, orderSn, current.box_id, current.num, rand)
+      if (fromBalance && current.amount_cents > 0) changeAccount(db, current.user_id, 'money', -current.amount_cents, '开盒', orderSn)
+      db.prepare("INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at) VALUES ('draw', ?, ?, ?, ?, ?)").run(
+        orderSn,
+        current.user_id,
+        method,
+        current.amount_cents,
+        Date.now(),
+      )
+      return current
+    })
+    .immediate()
+  return paidDrawOf(db, settings, order)
+}
+
+export function paidDrawOf(db: Db, settings: Settings, order: DrawOrderRow): PaidDraw {
+  return { order_sn: order.order_sn, pay_money: centsToText(order.amount_cents), product: orderPrizeItems(db, settings, order.id) }
+}
+
+/** Cancels a pending order; its empty slots go with it. */
+export function cancelDrawOrder(db: Db, orderSn: string): void {
+  db.transaction(() => {
+    const order = findDrawOrder(db, orderSn) ?? notFound('订单')
+    refuseUnlessPending(order)
+    db.prepare("UPDATE draw_orders SET state = 'cancelled', cancelled_at = ? WHERE id = ? AND state = 'pending'").run(Date.now(), order.id)
+    db.prepare('DELETE FROM prize_items WHERE order_id = ? AND order_state IS NULL').run(order.id)
+  }).immediate()
+}
+
+/** One free draw of a free series: spends a free draw and draws in the same transaction. */
+export function freeDraw(db: Db, settings: Settings, userId: number, boxId: number, spend: (ref: string) => number, rand?: RandomInt) {
+  const box = requireBox(db, boxId)
+  if (box.type !== 2) refuse('该盲盒不支持免费开启')
+  const free: DrawPrice = { totalCents: 0, discountCents: 0, amountCents: 0, userCouponId: null, shares: [{ bonusCents: 0, moneyCents: 0 }] }
+  const result = db
+    .transaction(() => {
+      const { orderId, orderSn } = insertOrder(db, userId, { ...box, price_cents: 0 }, 1, 'free', free, 'paid', 'F')
+      const left = spend(orderSn)
+      db.prepare('UPDATE draw_orders SET paid_at = ? WHERE id = ?').run(Date.now(), orderId)
+      fillOrder(db, orderId, orderSn, box.id, 1, rand)
+      db.prepare("INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at) VALUES ('draw', ?, ?, 'free', 0, ?)").run(orderSn, userId, Date.now())
+      return { orderId, orderSn, left }
+    })
+    .immediate()
+  return {
+    order_sn: result.orderSn,
+    ids: slotIds(db, result.orderId).join(','),
+    product: orderPrizeItems(db, settings, result.orderId),
+    free_times: result.left,
+  }
+}

@@ -1,0 +1,30 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Settings } from '../settings.js'
+
+/** The demo pictures, shipped with the server. */
+export const MEDIA_DIR = fileURLToPath(new URL('../../seed/pictures/', import.meta.url))
+
+/** The only names the media route serves: the catalogue's own picture set. */
+export const MEDIA_NAME = /^(?:box-\d{2}|item-\d{3}(?:-s)?|tag-[1-5]|banner-\d{2}|free-box)\.png$/
+
+/** Absolute address of a media picture; stored names that are already addresses pass through. */
+export function mediaUrl(settings: Settings, name: string): string {
+  if (!name) return ''
+  if (/^https?:\/\//.test(name)) return name
+  return `${settings.origin}/api/media/${name}`
+}
+
+/** The rarity badge of a tag level (1 the rarest, gold). */
+export const tagPicture = (level: number) => `tag-${Math.min(5, Math.max(1, level))}.png`
+
+/** Reads one picture by name; undefined for a name outside the set or a missing file. */
+export async function readMedia(dir: string, name: string): Promise<Buffer | undefined> {
+  if (!MEDIA_NAME.test(name)) return undefined
+  try {
+    return await readFile(join(dir, name))
+  } catch {
+    return undefined
+  }
+}

@@ -1,0 +1,74 @@
+import type { Db } from '../db/connection.js'
+import type { Settings } from '../settings.js'
+import { notFound, refuse } from '../http/envelope.js'
+import { changeAccount } from './accounts.js'
+import { newOrderSn } from './order-sn.js'
+
+/** Payments outside the balance exist only through the sandbox cashier; never silently on. */
+export function requireExternalPayment(settings: Settings): void {
+  if (!settings.sandbox) refuse('暂不支持该支付方式')
+}
+
+export const cashierUrl = (settings: Settings, orderSn: string) => `${settings.origin}/api/sandbox/cashier?order_sn=${encodeURIComponent(orderSn)}`
+
+/** Top-ups: at least 0.01, at most 50,000 yuan at a time. */
+export const MAX_RECHARGE_CENTS = 5_000_000
+
+export interface RechargeRow {
+  id: number
+  order_sn: string
+  user_id: number
+  amount_cents: number
+  pay_type: string
+  state: 'pending' | 'paid' | 'cancelled'
+}
+
+export const findRecharge = (db: Db, orderSn: string) =>
+  db.prepare('SELECT * FROM recharge_orders WHERE order_sn = ?').get(orderSn) as RechargeRow | undefined
+
+export function createRecharge(db: Db, settings: Settings, userId: number, amountCents: number, payType: string) {
+  requireExternalPayment(settings)
+  const orderSn = newOrderSn('R')
+  db.prepare("INSERT INTO recharge_orders (order_sn, user_id, amount_cents, pay_type, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)").run(
+    orderSn,
+    userId,
+    amountCents,
+    payType,
+    Date.now(),
+  )
+  return { orderSn, url: cashierUrl(settings, orderSn) }
+}
+
+function refuseUnlessPending(state: string): void {
+  if (state === 'paid') refuse('订单已支付')
+  if (state === 'cancelled') refuse('订单已取消')
+}
+
+/** Credits a paid recharge to the balance, once. */
+export function settleRecharge(db: Db, orderSn: string, method: string): RechargeRow {
+  return db
+    .transaction(() => {
+      const order = findRecharge(db, orderSn) ?? notFound('订单')
+      refuseUnlessPending(order.state)
+      const marked = db.prepare("UPDATE recharge_orders SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'").run(Date.now(), order.id)
+      if (marked.changes !== 1) refuse('订单已支付')
+      changeAccount(db, order.user_id, 'money', order.amount_cents, '充值', orderSn)
+      db.prepare("INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at) VALUES ('recharge', ?, ?, ?, ?, ?)").run(
+        orderSn,
+        order.user_id,
+        method,
+        order.amount_cents,
+        Date.now(),
+      )
+      return order
+    })
+    .immediate()
+}
+
+export function cancelRecharge(db: Db, orderSn: string): void {
+  db.transaction(() => {
+    const order = findRecharge(db, orderSn) ?? notFound('订单')
+    refuseUnlessPending(order.state)
+    db.prepare("UPDATE recharge_orders SET state = 'cancelled', cancelled_at = ? WHERE id = ? AND state = 'pending'").run(Date.now(), order.id)
+  }).immediate()
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest'
+import { makeTestApp, createUser } from '../testing.js'
+import { envelope } from '../../../contract/envelope.js'
+import { regretConfirmReply, retrieveReply } from '../../../contract/draw.js'
+import { flowSum, insertSeries, moneyOf, stockOf } from '../domain/catalogue-fixture.js'
+import { grantRegretCards } from '../domain/regret-cards.js'
+
+type TestApp = Awaited<ReturnType<typeof makeTestApp>>
+
+/** A user who has drawn `num` items of a fresh series from the balance. */
+async function drawn(t: TestApp, items: { level: number; stock: number; recycle?: number }[], num: number, rates?: [number, number][]) {
+  const u = createUser(t.db, { money_cents: 100000 })
+  const series = insertSeries(t.db, { price_cents: 1000, items, rates })
+  const created = (await t.post('/createOrder/confirmMulti', { box_id: series.boxId, num, pay_type: 'money' }, u.token)).data
+  const paid = (await t.post('/createOrder/payMulti', { order_sn: created.order_sn }, u.token)).data
+  return { u, ...series, ids: paid.product.map((p: { order_blind_box_id: number }) => p.order_blind_box_id) as number[] }
+}
+
+const cardsLeft = (t: TestApp, userId: number) =>
+  t.db.prepare('SELECT COUNT(*) FROM user_regret_cards WHERE user_id = ? AND used_at IS NULL').pluck().get(userId)
+
+describe('regret redraw', () => {
+  it('spends one card and replaces the prize by a fresh draw, the old prize back in stock', async () => {
+    const t = await makeTestApp()
+    // Only the unweighted item has stock at first; the redraw then finds the weighted one.
+    const { u, boxId, productIds, ids } = await drawn(t, [{ level: 5, stock: 1 }, { level: 4, stock: 0 }], 1, [[4, 10000], [5, 0]])
+    grantRegretCards(t.db, u.id, 1, 'test', { blindBoxId: boxId })
+    t.db.prepare('UPDATE products SET stock = 1 WHERE id = ?').run(productIds[1])
+
+    const res = envelope(regretConfirmReply).parse(await t.post('/order/regretConfirm', { order_blind_box_id: ids[0] }, u.token)).data
+    expect(res.prize_goods.product).toMatchObject({ order_blind_box_id: ids[0], product_id: productIds[1], order_state: 0 })
+    expect(res.box_info.id).toBe(boxId)
+    expect(res.regret_card_number).toBe(0)
+    expect([stockOf(t.db, productIds[0]), stockOf(t.db, productIds[1])]).toEqual([1, 0])
+    expect(cardsLeft(t, u.id)).toBe(0)
+    expect(await t.post('/order/regretConfirm', { order_blind_box_id: ids[0] }, u.token)).toMatchObject({ code: 400, msg: '反悔卡不足' })
+    expect(t.db.prepare('SELECT from_product_id, to_product_id FROM prize_item_flows WHERE item_id = ? AND reason = ?').all(ids[0], '重抽')).toEqual([
+      { from_product_id: productIds[0], to_product_id: productIds[1] },
+    ])
+  })
+
+  it('refuses without a usable card, for an item not held, or for another user, changing nothing', async () => {
+    const t = await makeTestApp()
+    const { u, boxId, productIds, ids } = await drawn(t, [{ level: 5, stock: 5 }], 3)
+    const other = createUser(t.db)
+    grantRegretCards(t.db, other.id, 1, 'test')
+    grantRegretCards(t.db, u.id, 1, 'test', { blindBoxId: boxId + 100 })
+    expect(await t.post('/order/regretConfirm', { order_blind_box_id: ids[0] }, u.token)).toMatchObject({ msg: '反悔卡不足' })
+    grantRegretCards(t.db, u.id, 1, 'test', { validDays: -1 })
+    expect(await t.post('/order/regretConfirm', { order_blind_box_id: ids[0] }, u.token)).toMatchObject({ msg: '反悔卡不足' })
+
+    grantRegretCards(t.db, u.id, 1, 'test')
+    t.db.prepare('UPDATE prize_items SET order_state = 5 WHERE id = ?').run(ids[1])
+    expect(await t.post('/order/regretConfirm', { order_blind_box_id: ids[1] }, u.token)).toMatchObject({ msg: '该物品已处理，不能重抽' })
+    expect(await t.post('/order/regretConfirm', { order_blind_box_id: ids[0] }, other.token)).toMatchObject({ msg: '物品不存在' })
+    expect(cardsLeft(t, u.id)).toBe(3)
+    expect(cardsLeft(t, other.id)).toBe(1)
+    expect(stockOf(t.db, productIds[0])).toBe(2)
+  })
+})
+
+describe('recycling', () => {
+  it('quotes and then credits the owner once per item', async () => {
+    const t = await makeTestApp()
+    const { u, ids } = await drawn(t, [{ level: 5, stock: 3, recycle: 345 }], 3)
+    const before = moneyOf(t.db, u.id)
+    const body = { order_blind_box_ids: [ids[0], String(ids[1]), ids[1]] }
+    expect(envelope(retrieveReply).parse(await t.post('/order/retrievePreview', body, u.token)).data).toEqual({ retrieve_amount: '6.90', count: 2 })
+    expect(moneyOf(t.db, u.id)).toBe(before)
+
+    expect((await t.post('/order/retrieveConfirm', body, u.token)).data).toEqual({ retrieve_amount: '6.90', count: 2 })
+    expect(moneyOf(t.db, u.id)).toBe(before + 690)
+    expect(flowSum(t.db, u.id)).toBe(moneyOf(t.db, u.id) - 100000)
+    // The same items again, or mixed with a held one, credit nothing.
+    for (const again of [body, { order_blind_box_ids: [ids[2], ids[0]] }]) {
+      expect(await t.post('/order/retrieveConfirm', again, u.token)).toMatchObject({ code: 400, msg: '该物品已处理，不能回收' })
+    }
+    expect(moneyOf(t.db, u.id)).toBe(before + 690)
+    expect(t.db.prepare('SELECT order_state FROM prize_items WHERE id IN (?, ?, ?) ORDER BY id').pluck().all(...ids)).toEqual([7, 7, 0])
+  })
+
+  it("refuses another user's items and bad lists", async () => {
+    const t = await makeTestApp()
+    const { ids } = await drawn(t, [{ level: 5, stock: 3 }], 1)
+    const thief = createUser(t.db)
+    const cases: [unknown, string][] = [
+      [{ order_blind_box_ids: ids }, '物品不存在'],
+      [{ order_blind_box_ids: [] }, '请选择物品'],
+      [{ order_blind_box_ids: 'x' }, '请选择物品'],
+      [{ order_blind_box_ids: [0] }, '物品不正确'],
+    ]
+    for (const [body, msg] of cases) {
+      for (const path of ['/order/retrievePreview', '/order/retrieveConfirm']) {
+        expect(await t.post(path, body, thief.token), `${path} ${JSON.stringify(body)}`).toMatchObject({ code: 400, msg })
+      }
+    }
+    expect(moneyOf(t.db, thief.id)).toBe(0)
+  })
+})
