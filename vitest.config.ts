@@ -13,6 +13,9 @@ export default defineConfig({
         test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' },
       },
       {
+        test: { name: 'art', include: ['art/**/*.test.mjs'], environment: 'node' },
+      },
+      {
         plugins: [vue()],
         resolve: { alias },
         test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom' },

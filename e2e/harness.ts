@@ -9,6 +9,8 @@ import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { STORAGE_PREFIX } from '../app/src/kit/web/storage'
+import { openDb } from '../server/src/db/connection'
+import { createUser } from '../server/src/testing'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const TMP = join(ROOT, '.tmp')
@@ -109,6 +111,28 @@ export async function readSmsCode(shop: Shop, mobile: string, options: { type?: 
   }
 }
 
+/** Runs something against the shop's database file (the server keeps running; WAL allows it). */
+function withShopDb<T>(shop: Shop, work: (db: ReturnType<typeof openDb>) => T): T {
+  const db = openDb(shop.dbPath)
+  try {
+    return work(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** A user made straight in the shop's database, with a sign-in token for openApp's `token`. */
+export function createShopUser(shop: Shop, over: Parameters<typeof createUser>[1] = {}): { id: number; token: string } {
+  return withShopDb(shop, (db) => createUser(db, over))
+}
+
+/** Sets one configuration value of the shop (stored as JSON, as the server keeps them). */
+export function setShopConfig(shop: Shop, key: string, value: unknown): void {
+  withShopDb(shop, (db) =>
+    db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value)),
+  )
+}
+
 export function findChromium(): string {
   const configured = process.env.MIROVA_CHROMIUM
   if (configured) {
@@ -126,13 +150,18 @@ export interface OpenedApp {
   browser: Browser
   context: BrowserContext
   page: Page
-  /** Uncaught errors and console errors of the app so far. */
+  /** Uncaught errors of the app so far. */
   errors: string[]
+  /** Console errors so far (failed resources among them). */
+  consoleErrors: string[]
   close(): Promise<void>
 }
 
-/** Opens the built app at a phone's size (375 × 812, touch), optionally at a page address ("/pages/box/list"). */
-export async function openApp(shop: Shop, hash?: string): Promise<OpenedApp> {
+/**
+ * Opens the built app at a phone's size (375 × 812, touch), optionally at a page address
+ * ("/pages/box/list"); with `token` the app starts signed in (see createShopUser).
+ */
+export async function openApp(shop: Shop, hash?: string, options: { token?: string } = {}): Promise<OpenedApp> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -144,11 +173,21 @@ export async function openApp(shop: Shop, hash?: string): Promise<OpenedApp> {
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   })
+  if (options.token) {
+    // Only into a fresh store, so a reload after signing out stays signed out.
+    await context.addInitScript(
+      ([key, value]) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
+      },
+      [`${STORAGE_PREFIX}token`, JSON.stringify(options.token)] as const,
+    )
+  }
   const page = await context.newPage()
   const errors: string[] = []
+  const consoleErrors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error)))
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
+    if (message.type() === 'error') consoleErrors.push(message.text())
   })
   const target = hash ? `#${hash.startsWith('/') ? hash : `/${hash}`}` : ''
   await page.goto(`${shop.origin}/h5/${target}`)
@@ -156,9 +195,9 @@ export async function openApp(shop: Shop, hash?: string): Promise<OpenedApp> {
     await page.locator('.mv-page').first().waitFor({ state: 'visible', timeout: 20_000 })
   } catch (error) {
     await browser.close()
-    throw new Error(`the app did not show a page: ${String(error)}\napp errors:\n${errors.join('\n')}`)
+    throw new Error(`the app did not show a page: ${String(error)}\napp errors:\n${[...errors, ...consoleErrors].join('\n')}`)
   }
-  return { browser, context, page, errors, close: () => browser.close() }
+  return { browser, context, page, errors, consoleErrors, close: () => browser.close() }
 }
 
 /** The page section of a route, once it is the one shown. */

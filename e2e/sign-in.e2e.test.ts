@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, readAppStorage, readSmsCode, screenshot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
+import { openApp, readAppStorage, readSmsCode, screenshot, startShop, type OpenedApp, type Shop } from './harness'
 
 let shop: Shop
 let app: OpenedApp | undefined
@@ -16,21 +16,38 @@ afterEach(async () => {
 })
 
 const toast = (text: string) => app!.page.locator('.van-toast').getByText(text, { exact: true })
+const oneClickPage = () => app!.page.locator('.mv-sandbox-one-click .one-click')
+
+/** The page of a route that is showing (the same route may also lie lower in the stack). */
+async function shown(route: string) {
+  const section = app!.page.locator(`section.mv-page[data-route="${route}"]:not([aria-hidden="true"])`)
+  await section.waitFor({ state: 'visible' })
+  return section
+}
+
+/** The way a user gets there: quick sign-in on the home tab, another number, then the full page. */
+async function openFullSignIn() {
+  app = await openApp(shop)
+  await oneClickPage().getByText('其他手机号登陆').click()
+  const sms = await shown('pages/common/login')
+  await sms.getByText('密码登录 / 注册').click()
+  return shown('pages/common/login_mobile')
+}
 
 describe('signing in', () => {
   it('a new user meets quick sign-in on the home screen and signs in with an SMS code', async () => {
     app = await openApp(shop)
     const { page } = app
     // the home screen's first request is refused with 401: the sandbox one-click page comes up
-    const oneClick = page.locator('.mv-sandbox-one-click')
+    const oneClick = oneClickPage()
     await oneClick.waitFor({ state: 'visible' })
-    await expect(oneClick.getByText('沙箱演示')).toBeVisible()
-    await expect(oneClick.getByText('本机号码一键登录')).toBeVisible()
+    await oneClick.getByText('沙箱演示').waitFor()
+    await oneClick.getByText('本机号码一键登录').waitFor()
     await screenshot(page, 'sign-in-one-click')
 
     await oneClick.getByText('其他手机号登陆').click()
-    const form = await waitForPage(page, 'pages/common/login')
-    await expect(oneClick).toHaveCount(0)
+    const form = await shown('pages/common/login')
+    expect(await oneClick.count()).toBe(0)
     await form.getByPlaceholder('请输入手机号').fill('13512345678')
     await form.getByText('获取验证码').click()
     await toast('发送成功').waitFor()
@@ -41,16 +58,16 @@ describe('signing in', () => {
     await form.getByRole('button', { name: '登陆' }).click()
     await toast('登录成功').waitFor()
 
-    await waitForPage(page, 'pages/index/index')
+    await shown('pages/index/index')
     expect(await readAppStorage(page, 'token')).toMatch(/\S{20,}/)
     expect(await readAppStorage(page, 'user')).toMatchObject({ mobile: '13512345678' })
     expect(app.errors).toEqual([])
   })
 
   it('registers on the full sign-in page, then signs in with the password', async () => {
-    app = await openApp(shop, '/pages/common/register')
-    const { page } = app
-    let form = await waitForPage(page, 'pages/common/login_mobile')
+    let form = await openFullSignIn()
+    const { page } = app!
+    await form.getByText('去注册').click()
     await form.getByPlaceholder('请输入手机号').fill('13612345678')
     await form.getByText('发送短信').click()
     await toast('发送成功').waitFor()
@@ -64,24 +81,22 @@ describe('signing in', () => {
     await toast('注册成功').waitFor()
 
     // registration hands over to the SMS page, which links to password sign-in
-    const sms = await waitForPage(page, 'pages/common/login')
+    const sms = await shown('pages/common/login')
     await sms.getByText('密码登录 / 注册').click()
-    form = page.locator('section.mv-page[data-route="pages/common/login_mobile"]').last()
-    await form.getByText('账号登录').waitFor()
+    form = await shown('pages/common/login_mobile')
     await form.getByPlaceholder('请输入手机号').fill('13612345678')
     await form.getByPlaceholder('请输入密码').fill('secret123')
     await form.getByLabel('我已同意').check()
     await screenshot(page, 'sign-in-password')
     await form.getByRole('button', { name: '登 录' }).click()
     await toast('登录成功').waitFor()
-    await waitForPage(page, 'pages/index/index')
+    await shown('pages/index/index')
     expect(await readAppStorage(page, 'user')).toMatchObject({ mobile: '13612345678' })
   })
 
   it('without consent, sign-in stops before anything is sent', async () => {
-    app = await openApp(shop, '/pages/common/login_mobile')
-    const { page } = app
-    const form = await waitForPage(page, 'pages/common/login_mobile')
+    const form = await openFullSignIn()
+    const { page } = app!
     await form.getByPlaceholder('请输入手机号').fill('13712345678')
     await form.getByPlaceholder('请输入密码').fill('whatever1')
     const sent: string[] = []

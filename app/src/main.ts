@@ -7,8 +7,7 @@ import './styles/tokens.css'
 import './styles/base.css'
 import './styles/vant-theme.css'
 import { App } from './App'
-import { installKit } from './kit/current'
-import type { Kit } from './kit/types'
+import { installKit, kit } from './kit/current'
 import { createWebKit } from './kit/web'
 import { createSandboxSignIn } from './kit/sandbox/sign-in'
 import { createShell } from './shell'
@@ -18,14 +17,13 @@ const sandbox = window.MIROVA_SANDBOX === true
 // The launch options are those of the address the app was opened with, on every show.
 const query = launchQuery(location)
 
-let kit: Kit
 const shell = createShell({
-  kit: () => kit,
+  kit,
   sandbox,
   onShow: () => App.onShow({ query }),
   onHide: () => App.onHide(),
 })
-kit = installKit(createWebKit({ nav: shell.stack.nav, sandbox, ...(sandbox ? { auth: createSandboxSignIn() } : {}) }))
+installKit(createWebKit({ nav: shell.stack.nav, sandbox, ...(sandbox ? { auth: createSandboxSignIn() } : {}) }))
 
 App.onLaunch({ query })
 App.onShow({ query })

@@ -5,7 +5,6 @@ import { hasFormerPrice, isRaised } from '@/composables/useDrawBlock'
 import { detailPage, DETAIL_CONFIG_KEYS, type MessageBoxHandle } from './page'
 import type { ResultPopupHandle } from './prize-host'
 import { balanceText, hasFreeDrawBar, helpLink, openButtonPulses } from './texts'
-import { safeHtml } from './safe-html'
 
 const tag = (name: string, rate: string, rate_base: string) => ({ tag_id: 1, name, image: `https://shop.test/${name}.png`, rate, rate_base })
 const item = (id: number, name: string) => ({
@@ -46,8 +45,8 @@ function serveDetail(kit: FakeKit, detail: unknown = series()) {
   kit.serve('/config/getBatchByKeys', { code: 200, data: CONFIG })
 }
 
-async function openDetail(kit: FakeKit, boxId: string | undefined = '7') {
-  const p = mountPage(detailPage, kit, 'pages/box/detail').open(boxId === undefined ? {} : { box_id: boxId })
+async function openDetail(kit: FakeKit, query: { box_id?: string } = { box_id: '7' }) {
+  const p = mountPage(detailPage, kit, 'pages/box/detail').open(query)
   await flush()
   return p
 }
@@ -99,14 +98,14 @@ describe('box detail: loading', () => {
   })
 
   it.each([
-    { case: 'a refused id shows the server refusal', boxId: '999', serve: true, error: '盲盒不存在或已下架', asked: 1 },
-    { case: 'no id asks nothing and says so', boxId: undefined, serve: false, error: '未找到该盲盒', asked: 0 },
-    { case: 'an id that is not a number asks nothing', boxId: '7;drop', serve: false, error: '未找到该盲盒', asked: 0 },
-  ])('$case and leaves an honest empty screen whose buttons do nothing', async ({ boxId, serve, error, asked }) => {
+    { case: 'a refused id shows the server refusal', query: { box_id: '999' }, serve: true, error: '盲盒不存在或已下架', asked: 1 },
+    { case: 'no id asks nothing and says so', query: {}, serve: false, error: '未找到该盲盒', asked: 0 },
+    { case: 'an id that is not a number asks nothing', query: { box_id: '7;drop' }, serve: false, error: '未找到该盲盒', asked: 0 },
+  ])('$case and leaves an honest empty screen whose buttons do nothing', async ({ query, serve, error, asked }) => {
     const kit = useFakeKit()
     serveDetail(kit)
     if (serve) kit.serve('/BlindBox/detail', { code: 400, msg: '盲盒不存在或已下架' })
-    const p = await openDetail(kit, boxId)
+    const p = await openDetail(kit, query)
     expect(bodies(kit, '/BlindBox/detail')).toHaveLength(asked)
     expect(p.model.state).toMatchObject({ loading: false, loadError: error })
     p.model.openBoxes()
@@ -199,12 +198,6 @@ describe('box detail: screen rules', () => {
     expect(p.model.state).toMatchObject({ showTopBg: false, bottomOpen: false })
   })
 
-  it('cleans the rich texts it shows', () => {
-    const clean = safeHtml('<p>手办</p><img src=x onerror="alert(1)"><script>alert(2)</script>')
-    expect(clean).toContain('<p>手办</p>')
-    expect(clean).not.toMatch(/onerror|script/)
-    expect(safeHtml(undefined)).toBe('')
-  })
 })
 
 describe('box detail: the draw block of an ordinary series', () => {

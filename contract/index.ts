@@ -1,0 +1,15 @@
+/**
+ * The contract index: the envelope and one module per API area, each with a zod schema per
+ * endpoint body and reply. The server validates with the schemas; the client imports the types.
+ */
+export * from './envelope.js'
+export * as config from './config.js'
+export * as user from './user.js'
+export * as signIn from './sign-in.js'
+export * as share from './share.js'
+export * as boxes from './boxes.js'
+export * as draw from './draw.js'
+export * as coupons from './coupons.js'
+export * as cards from './cards.js'
+export * as charge from './charge.js'
+export * as activity from './activity.js'
