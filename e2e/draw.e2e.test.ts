@@ -1,16 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, readAppStorage, readSmsCode, screenshot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
-import { STORAGE_PREFIX } from '../app/src/kit/web/storage'
+import { createShopUser, openApp, readAppStorage, screenshot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
 
 let shop: Shop
 let app: OpenedApp | undefined
-let mobileSeq = 0
 
 beforeAll(async () => {
   shop = await startShop()
 })
 afterAll(async () => {
+  if (process.env.DRAW_DEBUG) console.log(shop?.log().slice(-4000))
   await shop?.stop()
 })
 afterEach(async () => {
@@ -18,33 +17,14 @@ afterEach(async () => {
   app = undefined
 })
 
-async function api<T = any>(path: string, body: unknown, token?: string): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${shop.origin}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; msg: string; data: T }>
-}
-
-/** A fresh user signed in through the sandbox SMS code, straight against the API. */
-async function signedInUser(): Promise<string> {
-  mobileSeq += 1
-  const mobile = `1371234${String(5000 + mobileSeq).padStart(4, '0')}`
-  expect((await api('/Sms/code', { type: 'login', mobile })).code).toBe(200)
-  const code = await readSmsCode(shop, mobile, { type: 'login' })
-  const res = await api<{ current_token: string }>('/Login/h5', { mobile, password: code, login_type: 'verify_code', pre_invite_code: '' })
-  expect(res.code).toBe(200)
-  return res.data.current_token
-}
-
-/** Opens the app signed in (the token put where the app keeps it) at a page address. */
-async function openSignedIn(hash: string): Promise<OpenedApp> {
-  const token = await signedInUser()
-  const opened = await openApp(shop, '/pages/common/forbidden')
-  await opened.page.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [`${STORAGE_PREFIX}token`, token])
-  await opened.page.goto(`${shop.origin}/h5/#${hash}`)
-  await opened.page.reload()
+/**
+ * Opens the app signed in as a fresh user, on the home tab, then at a page address (the
+ * address is followed after start so the home tab lies beneath, as when the user taps there).
+ */
+async function openSignedIn(hash: string, user: { money_cents?: number } = {}): Promise<OpenedApp> {
+  const { token } = createShopUser(shop, user)
+  const opened = await openApp(shop, undefined, { token })
+  if (hash !== '/pages/index/index') await opened.page.goto(`${shop.origin}/h5/#${hash}`)
   return opened
 }
 
@@ -70,7 +50,7 @@ describe('the road of a draw from the home screen', () => {
     await home.getByRole('button', { name: '立即开盒' }).click()
     const popup = page.locator('.van-popup').filter({ hasText: '一发入魂' })
     await popup.waitFor({ state: 'visible' })
-    await expect(popup.getByText('当前传说、欧皇商品概率正在提高')).toBeVisible()
+    await popup.getByText('当前传说、欧皇商品概率正在提高').waitFor()
     const three = await popup.getByRole('button', { name: /欧气三连/ }).innerText()
     expect(three).toContain(`¥${(Math.round(Number(price) * 300) / 100).toFixed(2)}`)
     await screenshot(page, 'draw-popup')
@@ -109,7 +89,7 @@ describe('the road of a draw from the home screen', () => {
 
 describe('recharge', () => {
   it('opens the sandbox cashier outside the app; once paid, the balance shown on return is credited', async () => {
-    app = await openSignedIn('/pages/user/charge')
+    app = await openSignedIn('/pages/user/charge', { money_cents: 1250 })
     const { page, context } = app
     const charge = await waitForPage(page, 'pages/user/charge')
     const balance = charge.locator('.balance .money')

@@ -141,7 +141,7 @@ async function handleOutcome(send: RequestPost, outcome: OneClickResult): Promis
  */
 export function loginFast(send: RequestPost): void {
   const { auth, nav } = kit()
-  if (SIGN_IN_ROUTES.includes(nav.currentRoute())) return
+  if (inProgress || SIGN_IN_ROUTES.includes(nav.currentRoute())) return
   inProgress = true
   weixinTap = null
   auth.oneClick.onButtonsClick(onExtraButton(send))

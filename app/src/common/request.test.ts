@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, useFakeKit, type FakeHandler, type FakeKit } from '@/kit/testing'
 import { onUnauthorised, requestGet, requestPost, SERVER_FAILED, type Loading } from './request'
+import { settings } from './settings'
 
-const URL_ = 'http://shop.test/api/thing'
+const URL_ = `${settings.$apiUrl}/thing`
 let kit: FakeKit
 let signIns: unknown[]
 
@@ -96,6 +97,13 @@ describe('request', () => {
     expect(kit.requests[0].method).toBe('GET')
     expect(kit.requests[0].data).toEqual({ page: 1 })
     expect('token' in kit.requests[0].header).toBe(false)
+  })
+
+  it('never sends the token to an address outside the API', async () => {
+    kit.fallback = () => ({ envelope: { code: 200, msg: 'ok', data: null } })
+    await requestPost('https://elsewhere.example/api/thing', {})
+    await requestPost(`${settings.$ip}/apix/thing`, {})
+    expect(kit.requests.map((r) => 'token' in r.header)).toEqual([false, false])
   })
 
   it('shows "加载中" and hides it for a silent refusal, which still carries errMsg', async () => {

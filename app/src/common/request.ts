@@ -1,6 +1,7 @@
 import type { ApiError, ApiResponse } from '../../../contract/envelope'
 import { kit } from '@/kit/current'
 import { removeStore, STORE, storedToken } from './store'
+import { settings } from './settings'
 
 export type { ApiError, ApiResponse }
 export type Loading = boolean | string | undefined
@@ -33,7 +34,8 @@ export async function request<T = any>(
 
   const token = storedToken()
   const header: Record<string, string> = { 'content-type': 'application/json' }
-  if (token) header.token = token
+  // The token goes to our API only, never to another address a caller might pass.
+  if (token && url.startsWith(settings.$apiUrl + '/')) header.token = token
 
   let failure: ApiError
   try {

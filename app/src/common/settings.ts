@@ -24,5 +24,5 @@ function detectOrigin(): string {
 
 export const settings: AppSettings = makeSettings(detectOrigin())
 
-/** App-wide values filled at launch (Part of the app object). */
+/** App-wide values filled at launch by the app object. */
 export const globals = { NavHeight: 0, safe_top: 0 }

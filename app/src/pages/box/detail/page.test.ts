@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import { globals } from '@/common/settings'
 import { hasFormerPrice, isRaised } from '@/composables/useDrawBlock'
-import { detailPage, DETAIL_CONFIG_KEYS, type MessageBoxHandle } from './page'
+import { columnsOf } from '@/components/ErrorMsgBox/error-msg-box'
+import { detailPage, DETAIL_CONFIG_KEYS } from './page'
 import type { ResultPopupHandle } from './prize-host'
 import { balanceText, hasFreeDrawBar, helpLink, openButtonPulses } from './texts'
 
@@ -53,13 +54,11 @@ async function openDetail(kit: FakeKit, query: { box_id?: string } = { box_id: '
 
 const bodies = (kit: FakeKit, path: string) => kit.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
 
-/** Stand-ins for the mounted result popup and message box. */
-function fakeHandles() {
+/** A stand-in for the mounted result popup. */
+function fakeResultPopup() {
   const result = { opened: [] as unknown[], closed: 0 }
   const resultHandle: ResultPopupHandle = { open: (d) => void result.opened.push(d), close: () => void (result.closed += 1) }
-  const messages: Array<{ title: string; content: string; btns: unknown[] }> = []
-  const messageHandle: MessageBoxHandle = { showMsg: (title, content, btns) => void messages.push({ title, content, btns }) }
-  return { result, resultHandle, messages, messageHandle }
+  return { result, resultHandle }
 }
 
 afterEach(() => {
@@ -268,9 +267,8 @@ describe('box detail: the free draw of a free series', () => {
   async function openFree(kit: FakeKit, freeTimes: number) {
     serveDetail(kit, series({ type: 2, free_times: freeTimes, price: '0.00' }))
     const p = await openDetail(kit)
-    const handles = fakeHandles()
+    const handles = fakeResultPopup()
     p.model.bindResultPopup(handles.resultHandle)
-    p.model.bindMessageBox(handles.messageHandle)
     return { p, ...handles }
   }
 
@@ -337,16 +335,17 @@ describe('box detail: the free draw of a free series', () => {
 
   it('with no free draws left the refusal comes in a box whose "获取更多" opens the invitation poster', async () => {
     const kit = useFakeKit()
-    const { p, result, messages } = await openFree(kit, 0)
+    const { p, result } = await openFree(kit, 0)
     kit.serve('/BlindBox/freeOpen', { code: 400, msg: '免费次数不足' })
     p.model.openBoxes()
     await flush()
+    const box = p.model.errorMsg
     expect(result.opened).toEqual([])
     expect(kit.toasts).toEqual([])
-    expect(messages).toHaveLength(1)
-    expect(messages[0]).toMatchObject({ title: '无法开盒', content: '免费次数不足' })
-    const more = (messages[0].btns as Array<{ text: string; call?: () => void }>).find((b) => b.text === '获取更多')
-    more!.call!()
+    expect(box.state).toMatchObject({ show: true, title: '无法开盒', content: '免费次数不足' })
+    const more = columnsOf(box.state.btns).find((c) => c.text === '获取更多')!
+    box.press(more)
+    expect(box.state.show).toBe(false)
     expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/user/poster' }])
   })
 

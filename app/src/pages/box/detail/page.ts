@@ -8,6 +8,7 @@ import { storedConfig, storedUser } from '@/common/store'
 import type { ConfigMap, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { useDrawBlock } from '@/composables/useDrawBlock'
+import { useErrorMsgBox, type ErrorMsgButton } from '@/components/ErrorMsgBox/error-msg-box'
 import type { BoxDetail, DetailProduct, FreeOpenReply, RateTag } from '../../../../../contract/boxes'
 import { detailLayout, TOP_BG_AFTER } from './layout'
 import { usePrizeHost, type ResultItem } from './prize-host'
@@ -18,17 +19,6 @@ export const DETAIL_CONFIG_KEYS = ['box_blind_rules', 'recycling_notice', 'free_
 export const POSTER_URL = '/pages/user/poster'
 export const CHARGE_URL = '/pages/user/charge'
 export const FREE_RULES_TITLE = '免费开盒规则'
-
-/** A button of the message box: its label, its look and what it runs. */
-export interface MessageButton {
-  text: string
-  type: string
-  call?: () => void
-}
-/** What the host drives on the mounted message box. */
-export interface MessageBoxHandle {
-  showMsg(title: string, content: string, btns: Array<MessageButton | 'home'>): void
-}
 
 export interface DrawConfirm {
   num: number
@@ -89,7 +79,7 @@ export function detailPage(page: PageContext<Query>) {
 
   let controlBarBottom = 0
   let shownOnce = false
-  let messageBox: MessageBoxHandle | null = null
+  const errorMsg = useErrorMsgBox(kit)
 
   const isLoaded = () => !state.loading && !state.loadError && state.box_info.id !== undefined
   const drawBlock = useDrawBlock(kit, () => (isLoaded() ? (state.box_info as BoxDetail) : undefined))
@@ -183,13 +173,10 @@ export function detailPage(page: PageContext<Query>) {
   }
 
   function showFreeRefusal(message: string): void {
-    const btns: MessageButton[] = [{ text: '知道了', type: 'default' }]
+    const btns: ErrorMsgButton[] = [{ text: '知道了', type: 'default' }]
     if (!(Number(state.box_info.free_times) > 0)) btns.push({ text: '获取更多', type: 'primary', call: goShare })
-    if (messageBox) messageBox.showMsg('无法开盒', message, btns)
-    else kit.ui.showToast({ title: message, icon: 'none' })
+    errorMsg.showMsg('无法开盒', message, btns)
   }
-
-  const bindMessageBox = (handle: MessageBoxHandle | null) => void (messageBox = handle)
 
   const goShare = () => void kit.nav.navigateTo(POSTER_URL)
 
@@ -298,7 +285,7 @@ export function detailPage(page: PageContext<Query>) {
     showDetail,
     closeDetail,
     bindResultPopup: prizes.bindResultPopup,
-    bindMessageBox,
+    errorMsg,
     showDynamicResult: prizes.showDynamicResult,
     goBox: prizes.goBox,
     recycle: prizes.recycle,
