@@ -17,14 +17,15 @@ afterEach(async () => {
   app = undefined
 })
 
-/**
- * Opens the app signed in as a fresh user, on the home tab, then at a page address (the
- * address is followed after start so the home tab lies beneath, as when the user taps there).
- */
+/** Opens the app signed in as a fresh user, at a page address (the home tab beneath it). */
 async function openSignedIn(hash: string, user: { money_cents?: number } = {}): Promise<OpenedApp> {
   const { token } = createShopUser(shop, user)
   const opened = await openApp(shop, undefined, { token })
-  if (hash !== '/pages/index/index') await opened.page.goto(`${shop.origin}/h5/#${hash}`)
+  if (hash !== '/pages/index/index') {
+    // The address is read when the app starts: open it, then start again there.
+    await opened.page.goto(`${shop.origin}/h5/#${hash}`)
+    await opened.page.reload()
+  }
   return opened
 }
 
@@ -71,7 +72,7 @@ describe('the road of a draw from the home screen', () => {
     const badge = home.getByRole('button', { name: '优惠券' }).locator('.badge')
     await badge.waitFor()
     await home.getByRole('button', { name: '优惠券' }).click()
-    const popup = page.locator('.van-popup').filter({ hasText: '一键领取' })
+    const popup = page.locator('.van-popup').filter({ hasText: '领取后开盒立减' })
     await popup.waitFor({ state: 'visible' })
     await screenshot(page, 'draw-coupon-popup')
     await popup.getByRole('button', { name: '一键领取' }).click()
@@ -80,6 +81,7 @@ describe('the road of a draw from the home screen', () => {
     await expect.poll(() => badge.count()).toBe(0)
 
     await page.goto(`${shop.origin}/h5/#/pages/user/coupon`)
+    await page.reload()
     const coupons = await waitForPage(page, 'pages/user/coupon')
     await coupons.getByRole('button', { name: '使用' }).first().waitFor()
     await screenshot(page, 'draw-coupons')

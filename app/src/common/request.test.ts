@@ -130,7 +130,7 @@ describe('request', () => {
     kit.serve('/other', { code: 200 })
     await requestPost(URL_)
     vi.advanceTimersByTime(300)
-    await requestPost('http://shop.test/api/other')
+    await requestPost(`${settings.$apiUrl}/other`)
     expect(kit.requests[1].header.token).toBe('old-token')
     vi.advanceTimersByTime(200)
     expect(kit.storageData.has('token')).toBe(false)
