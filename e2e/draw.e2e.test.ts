@@ -9,7 +9,6 @@ beforeAll(async () => {
   shop = await startShop()
 })
 afterAll(async () => {
-  if (process.env.DRAW_DEBUG) console.log(shop?.log().slice(-4000))
   await shop?.stop()
 })
 afterEach(async () => {

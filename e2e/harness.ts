@@ -192,7 +192,7 @@ export async function openApp(shop: Shop, hash?: string, options: { token?: stri
   const target = hash ? `#${hash.startsWith('/') ? hash : `/${hash}`}` : ''
   await page.goto(`${shop.origin}/h5/${target}`)
   try {
-    await page.locator('.mv-page').first().waitFor({ state: 'visible', timeout: 20_000 })
+    await page.locator('section.mv-page:visible').first().waitFor({ state: 'visible', timeout: 20_000 })
   } catch (error) {
     await browser.close()
     throw new Error(`the app did not show a page: ${String(error)}\napp errors:\n${[...errors, ...consoleErrors].join('\n')}`)

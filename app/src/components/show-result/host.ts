@@ -81,7 +81,7 @@ export function useDrawResult(kit: Kit) {
 
   /** The user dismissed the sheet. */
   function closeReturn(): void {
-    if (closeTimer === undefined || !state.returning) state.returnShow = false
+    state.returnShow = false
   }
 
   return { state, popup, showDynamicResult, goBox, recycle, doReturn, closeReturn }

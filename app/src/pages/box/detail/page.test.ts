@@ -4,7 +4,6 @@ import { globals } from '@/common/settings'
 import { hasFormerPrice, isRaised } from '@/composables/useDrawBlock'
 import { columnsOf } from '@/components/ErrorMsgBox/error-msg-box'
 import { detailPage, DETAIL_CONFIG_KEYS } from './page'
-import type { ResultPopupHandle } from './prize-host'
 import { balanceText, hasFreeDrawBar, helpLink, openButtonPulses } from './texts'
 
 const tag = (name: string, rate: string, rate_base: string) => ({ tag_id: 1, name, image: `https://shop.test/${name}.png`, rate, rate_base })
@@ -53,13 +52,6 @@ async function openDetail(kit: FakeKit, query: { box_id?: string } = { box_id: '
 }
 
 const bodies = (kit: FakeKit, path: string) => kit.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
-
-/** A stand-in for the mounted result popup. */
-function fakeResultPopup() {
-  const result = { opened: [] as unknown[], closed: 0 }
-  const resultHandle: ResultPopupHandle = { open: (d) => void result.opened.push(d), close: () => void (result.closed += 1) }
-  return { result, resultHandle }
-}
 
 afterEach(() => {
   vi.useRealTimers()
@@ -267,14 +259,12 @@ describe('box detail: the free draw of a free series', () => {
   async function openFree(kit: FakeKit, freeTimes: number) {
     serveDetail(kit, series({ type: 2, free_times: freeTimes, price: '0.00' }))
     const p = await openDetail(kit)
-    const handles = fakeResultPopup()
-    p.model.bindResultPopup(handles.resultHandle)
-    return { p, ...handles }
+    return { p, popup: p.model.result.popup.state }
   }
 
   it('draws → shows the won item → recycles it after the quote → closes the sheet 1000 ms after the message', async () => {
     const kit = useFakeKit()
-    const { p, result } = await openFree(kit, 2)
+    const { p, popup } = await openFree(kit, 2)
     kit.serve('/BlindBox/freeOpen', { code: 200, data: { order_sn: 'F1', ids: '31', product: [prize(31)], free_times: 1 } })
     p.model.openBoxes()
     p.model.openBoxes()
@@ -284,11 +274,11 @@ describe('box detail: the free draw of a free series', () => {
     expect(p.model.state).toMatchObject({ boxNum: 1, type: 0 })
     expect(p.model.state.box_info.free_times).toBe(1)
     const shown = [{ order_blind_box_id: 31, goods_name: '奖品31', image: 'https://shop.test/prize-31.png', tag: 'https://shop.test/tag-gold.png', tag_name: '' }]
-    expect(result.opened).toEqual([{ prizeInfo: shown }])
+    expect(popup).toMatchObject({ show: true, prizedata: { prizeInfo: shown } })
 
     kit.serve('/order/retrievePreview', { code: 200, data: { retrieve_amount: '12.00', count: 1 } })
     await p.model.recycle()
-    expect(result.closed).toBe(1)
+    expect(popup.show).toBe(false)
     expect(bodies(kit, '/order/retrievePreview')).toEqual([{ order_blind_box_ids: [31] }])
     expect(p.model.state).toMatchObject({ returnShow: true, returnInfo: { retrieve_amount: '12.00' } })
 
@@ -298,7 +288,7 @@ describe('box detail: the free draw of a free series', () => {
     void p.model.doReturn()
     await done
     expect(bodies(kit, '/order/retrieveConfirm')).toEqual([{ order_blind_box_ids: [31] }])
-    expect(kit.toasts.at(-1)).toEqual({ title: '回收成功，获得¥12.00', icon: 'none' })
+    expect(kit.toasts.at(-1)).toEqual({ title: '回收成功 ¥12.00', icon: 'none' })
     vi.advanceTimersByTime(999)
     expect(p.model.state.returnShow).toBe(true)
     vi.advanceTimersByTime(1)
@@ -307,12 +297,13 @@ describe('box detail: the free draw of a free series', () => {
 
   it('keeping the won item closes the popup and switches to the cabinet tab', async () => {
     const kit = useFakeKit()
-    const { p, result } = await openFree(kit, 1)
+    const { p, popup } = await openFree(kit, 1)
     kit.serve('/BlindBox/freeOpen', { code: 200, data: { order_sn: 'F1', ids: '31', product: [prize(31)], free_times: 0 } })
     p.model.openBoxes()
     await flush()
+    expect(popup.show).toBe(true)
     p.model.goBox()
-    expect(result.closed).toBe(1)
+    expect(popup.show).toBe(false)
     expect(kit.navigations).toEqual([{ type: 'switchTab', url: '/pages/box/box' }])
   })
 
@@ -335,12 +326,12 @@ describe('box detail: the free draw of a free series', () => {
 
   it('with no free draws left the refusal comes in a box whose "获取更多" opens the invitation poster', async () => {
     const kit = useFakeKit()
-    const { p, result } = await openFree(kit, 0)
+    const { p, popup } = await openFree(kit, 0)
     kit.serve('/BlindBox/freeOpen', { code: 400, msg: '免费次数不足' })
     p.model.openBoxes()
     await flush()
     const box = p.model.errorMsg
-    expect(result.opened).toEqual([])
+    expect(popup.show).toBe(false)
     expect(kit.toasts).toEqual([])
     expect(box.state).toMatchObject({ show: true, title: '无法开盒', content: '免费次数不足' })
     const more = columnsOf(box.state.btns).find((c) => c.text === '获取更多')!

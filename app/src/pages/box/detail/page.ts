@@ -11,8 +11,7 @@ import { useDrawBlock } from '@/composables/useDrawBlock'
 import { useErrorMsgBox, type ErrorMsgButton } from '@/components/ErrorMsgBox/error-msg-box'
 import type { BoxDetail, DetailProduct, FreeOpenReply, RateTag } from '../../../../../contract/boxes'
 import { detailLayout, TOP_BG_AFTER } from './layout'
-import { usePrizeHost, type ResultItem } from './prize-host'
-import type { RecycleQuote } from '../../../../../contract/draw'
+import { useDrawResult } from '@/components/show-result/host'
 
 /** Configuration the screen shows: the tips, the recycling notice and the free-box rules. */
 export const DETAIL_CONFIG_KEYS = ['box_blind_rules', 'recycling_notice', 'free_box_rules']
@@ -32,6 +31,8 @@ const emptyBox = (): Partial<BoxDetail> => ({ products: [], tags: [], box_produc
 /** The detail of one box series, its draw block and, for a free series, the free draws. */
 export function detailPage(page: PageContext<Query>) {
   const { kit } = page
+  // The result popup and the recycle sheet, with the items last shown.
+  const result = useDrawResult(kit)
   const state = reactive({
     box_id: '' as string,
     box_info: emptyBox(),
@@ -57,16 +58,15 @@ export function detailPage(page: PageContext<Query>) {
     detail: { name: '', price: '', detail: '' },
     boxNum: 1,
     type: 0,
-    returnInfo: {} as Partial<RecycleQuote>,
+    returnInfo: computed(() => result.state.returnInfo),
     config: {} as ConfigMap,
-    showProducts: [] as ResultItem[],
 
     // the popups
     openBoxesShow: false,
     popupOpen: false,
     showRule: false,
     showProductDetail: false,
-    returnShow: false,
+    returnShow: computed(() => result.state.returnShow),
     popupTips: false,
 
     /** Until the series has arrived; then whether it could be shown at all. */
@@ -83,7 +83,6 @@ export function detailPage(page: PageContext<Query>) {
 
   const isLoaded = () => !state.loading && !state.loadError && state.box_info.id !== undefined
   const drawBlock = useDrawBlock(kit, () => (isLoaded() ? (state.box_info as BoxDetail) : undefined))
-  const prizes = usePrizeHost(kit, state)
 
   /** The name of the item on the carousel's current slide; empty past the end of the list. */
   const currentName = computed(() => state.box_products[state.current]?.product?.name ?? '')
@@ -166,7 +165,7 @@ export function detailPage(page: PageContext<Query>) {
       const won = Array.isArray(res.data.product) ? res.data.product : []
       state.boxNum = won.length || 1
       state.type = 0
-      prizes.showDynamicResult(won)
+      result.showDynamicResult(won)
     } finally {
       state.drawing = false
     }
@@ -284,13 +283,13 @@ export function detailPage(page: PageContext<Query>) {
     doPay,
     showDetail,
     closeDetail,
-    bindResultPopup: prizes.bindResultPopup,
     errorMsg,
-    showDynamicResult: prizes.showDynamicResult,
-    goBox: prizes.goBox,
-    recycle: prizes.recycle,
-    doReturn: prizes.doReturn,
-    closeReturn: prizes.closeReturn,
+    result,
+    showDynamicResult: result.showDynamicResult,
+    goBox: result.goBox,
+    recycle: result.recycle,
+    doReturn: result.doReturn,
+    closeReturn: result.closeReturn,
   }
 }
 

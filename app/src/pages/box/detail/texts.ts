@@ -20,6 +20,3 @@ export function helpLink(box: { type?: number }): 'tips' | 'rule' | null {
   if (box.type === 2) return 'rule'
   return null
 }
-
-/** The recycled-amount message after a recycling. */
-export const recycledText = (amount: string | number | undefined): string => `回收成功，获得¥${amount ?? '0.00'}`

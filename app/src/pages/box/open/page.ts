@@ -1,7 +1,8 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import type { AnimationStyle, StepAnimation } from '@/kit/types'
-import type { DrawOrder, PaidDraw, PrizeItem, ReelEntry } from '../../../../../contract/draw'
+import type { ReelEntry } from '../../../../../contract/boxes'
+import type { DrawOrder, PaidDraw, PrizeItem } from '../../../../../contract/draw'
 import { post } from '@/common/api'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
@@ -30,7 +31,14 @@ export interface ReelBox {
 }
 
 /** A won item as the result cards show it. */
-export type ResultItem = Partial<PrizeItem> & { tag_id?: number | string; product_image?: string; product_name?: string; blind_box_price?: number | string }
+export interface ResultItem {
+  order_blind_box_id?: number
+  tag_id?: number | string
+  product_image?: string
+  product_name?: string
+  blind_box_price?: number | string
+  [more: string]: unknown
+}
 
 type Timer = ReturnType<typeof setTimeout>
 

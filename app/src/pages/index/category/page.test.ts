@@ -56,7 +56,7 @@ describe.each(screens)('$name: paging', ({ setup, route, type }) => {
     { case: 'a refused first page is asked again, never skipped', pages: { 1: 'fail' as const }, bottoms: 1, ids: 0, over: false, next: 1, pagesAsked: [1, 1] },
   ])('$case', async ({ pages, bottoms, ids, over, next, pagesAsked }) => {
     const kit = useFakeKit()
-    serveSeries(kit, pages)
+    serveSeries(kit, pages as Parameters<typeof serveSeries>[1])
     const p = await open(kit)
     for (let i = 0; i < bottoms; i++) {
       p.reachBottom()

@@ -1,0 +1,37 @@
+import { z } from 'zod'
+import { body } from './fields.js'
+import { MAX_LIST_LIMIT } from './boxes.js'
+
+/** "/RegretCard/home": the user's cards and invitation figures, with the reward settings. */
+export const regretHomeReply = z.object({
+  regret_card_count: z.number(), // unused, unexpired
+  user_count: z.number(), // invited users who registered
+  first_order_count: z.number(), // invited users who paid a first draw
+  config_new_user: z.number(),
+  config_first_order: z.number(),
+  config_official_count: z.number(),
+  config_play_rules: z.array(z.string()),
+})
+export type RegretHome = z.infer<typeof regretHomeReply>
+
+/** "/RegretCard/getlists": `state` 0 the usable cards, 1 the spent or expired ones. */
+export const regretListBody = body({
+  page: z.coerce.number({ error: '页码不正确' }).int('页码不正确').min(1, '页码不正确').default(1),
+  limit: z.coerce.number({ error: '每页数量不正确' }).int('每页数量不正确').min(1, '每页数量不正确').default(100).transform((n) => Math.min(n, MAX_LIST_LIMIT)),
+  state: z.coerce
+    .number({ error: '状态不正确' })
+    .int('状态不正确')
+    .refine((n) => n === 0 || n === 1, '状态不正确')
+    .default(0),
+})
+
+export const regretCardRecord = z.object({
+  id: z.number(),
+  name: z.string(),
+  image: z.string(),
+  blind_box_id: z.number(), // the series it is for; 0 = any
+  end_time: z.string(), // expiry, China time
+  state: z.number(), // 0 usable, 1 spent, 2 expired
+})
+export type RegretCardRecord = z.infer<typeof regretCardRecord>
+export const regretListReply = z.object({ list: z.array(regretCardRecord), page: z.number(), limit: z.number() })
