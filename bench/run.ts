@@ -1,10 +1,28 @@
 /** npm run bench: every benchmark, one table of figures with budgets. */
+import { spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
 import { printTable, holds, type Figure } from './report'
+import { bundleSizes } from './bundle'
 import { listThroughput } from './list-throughput'
+import { firstLoad } from './first-load'
 
-const benches: Array<[string, () => Promise<Figure[]>]> = [['server list throughput', listThroughput]]
+const benches: Array<[string, () => Promise<Figure[]>]> = [
+  ['bundle sizes', bundleSizes],
+  ['first load (Lighthouse)', firstLoad],
+  ['server list throughput', listThroughput],
+]
 
-const only = process.argv.slice(2)
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
+// Every figure is of the current sources: build first (skip with --no-build when dist/h5 is fresh).
+if (!process.argv.includes('--no-build')) {
+  process.stdout.write('building the client\n')
+  const built = spawnSync('npm', ['run', 'build'], { cwd: resolve(import.meta.dirname, '..'), stdio: ['ignore', 'ignore', 'inherit'] })
+  if (built.status !== 0) {
+    console.log('the client build failed: nothing measured')
+    process.exit(1)
+  }
+}
+
 const figures: Figure[] = []
 const failures: string[] = []
 for (const [name, bench] of benches) {

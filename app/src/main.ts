@@ -3,6 +3,9 @@
  * sandbox), the shell with the page table, and the application object's launch, show and hide.
  */
 import 'vant/es/style/base.css'
+// Styles of the Vant calls the web kit makes (toasts, dialogs); templates get theirs per component.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import './styles/tokens.css'
 import './styles/base.css'
 import './styles/vant-theme.css'

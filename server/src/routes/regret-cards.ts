@@ -1,4 +1,13 @@
 import type { RouteArea } from '../http/context.js'
+import { ok } from '../http/envelope.js'
+import { regretListBody } from '../../../contract/regret-cards.js'
+import { regretCardList, regretHome } from '../domain/regret-card-overview.js'
 
-// Not built yet: this area's routes are registered here.
-export const regretCardRoutes: RouteArea = () => {}
+/** The user's regret cards: the overview with invitation figures, and the list. */
+export const regretCardRoutes: RouteArea = (app, { db, settings, auth }) => {
+  app.post('/RegretCard/home', { preValidation: auth }, async (req) => ok(regretHome(db, req.user.id)))
+  app.post('/RegretCard/getlists', { preValidation: auth, schema: { body: regretListBody } }, async (req) => {
+    const { state, page, limit } = req.body
+    return ok({ list: regretCardList(db, settings, req.user.id, state, page, limit), page, limit })
+  })
+}

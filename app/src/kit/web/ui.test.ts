@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { closeDialog, closeToast } from 'vant'
+import { createWebUi } from './ui'
+
+// Vant opens and closes with transitions; wait them out.
+const settle = async (ms = 0) => {
+  await nextTick()
+  await new Promise((ok) => setTimeout(ok, ms))
+}
+const visibleToastTexts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+
+afterEach(async () => {
+  closeDialog()
+  closeToast(true)
+  await settle(400)
+})
+
+describe('web dialogs', () => {
+  it.each([
+    { name: 'confirmed', button: '.van-dialog__confirm', result: { confirm: true, cancel: false } },
+    { name: 'cancelled', button: '.van-dialog__cancel', result: { confirm: false, cancel: true } },
+  ])('answers a modal that is $name', async ({ button, result }) => {
+    const ui = createWebUi()
+    const answer = ui.showModal({ title: '提示', content: '确定回收吗？', confirmText: '回收' })
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定回收吗？')
+    expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('回收')
+    document.querySelector<HTMLButtonElement>(button)!.click()
+    await expect(answer).resolves.toEqual(result)
+  })
+
+  it('gives an input dialog the typed text', async () => {
+    const ui = createWebUi()
+    const answer = ui.showModal({ title: '修改昵称', editable: true, placeholderText: '请输入昵称' })
+    await settle()
+    const input = document.querySelector<HTMLInputElement>('.mv-modal-input')!
+    expect(input.placeholder).toBe('请输入昵称')
+    input.value = '星眠兔'
+    input.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false, content: '星眠兔' })
+  })
+})
+
+describe('web toasts and loading', () => {
+  it('keeps a toast when the loading indicator is hidden, and the other way round', async () => {
+    const ui = createWebUi()
+    ui.showLoading({ title: '加载中' })
+    ui.showToast({ title: '领取成功', icon: 'none' })
+    await settle()
+    expect(visibleToastTexts()).toEqual(expect.arrayContaining(['加载中', '领取成功']))
+    ui.hideLoading()
+    await settle(400)
+    expect(visibleToastTexts()).toContain('领取成功')
+    expect(visibleToastTexts()).not.toContain('加载中')
+  })
+
+  it('shows one text toast at a time', async () => {
+    const ui = createWebUi()
+    ui.showToast({ title: '第一条', icon: 'none' })
+    ui.showToast({ title: '第二条', icon: 'error' })
+    await settle(400)
+    expect(visibleToastTexts()).toEqual(['第二条'])
+  })
+})

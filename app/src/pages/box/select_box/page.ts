@@ -1,0 +1,155 @@
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/kit/page'
+import { post } from '@/common/api'
+import { createPager, pickList } from '@/common/paging'
+import { isApiError } from '@/common/request'
+import { storedConfig } from '@/common/store'
+import type { ConfigMap } from '@/common/types'
+import { percentOf } from '../box/money'
+import { CONSIGN_TYPE, SHIP_TYPE } from '../box/page'
+import { HELD_STATE, type CabinetItem } from '../box/items'
+
+/** The consignment quote and the consignment itself. */
+export const CONSIGN_PREVIEW = '/order/consignPreview'
+export const CONSIGN_CONFIRM = '/order/consignConfirm'
+
+export type SelectableItem = CabinetItem & { selected: boolean }
+
+const ACTION_TEXT: Record<number, string> = { [SHIP_TYPE]: '立即提货', [CONSIGN_TYPE]: '立即寄售' }
+const GIFT_ACTION_TEXT = '立即赠送'
+export const NOTHING_TICKED = '请选择商品'
+export const GIFT_NOT_OPEN = '赠送功能暂未开放'
+
+const asLines = (value: unknown): string[] =>
+  Array.isArray(value) ? value.map(String) : typeof value === 'string' && value ? value.split(/\r?\n/) : []
+
+/** Held items to tick, then ship them, consign them for stones, or (not open yet) give them away. */
+export function selectBoxPage(page: PageContext<{ type?: string }>) {
+  const { kit } = page
+  // Ticks survive a reload of the list (a return from the shipping screen), for items still held.
+  const ticked = new Set<string>()
+  const keyOf = (item: CabinetItem) => String(item.order_blind_box_id)
+
+  const pager = createPager<SelectableItem>({
+    fetch: (pageNo, limit) => post('/order/getlists', { page: pageNo, limit, state: HELD_STATE }, '加载中'),
+    pick: (data) => pickList(data).map((item: CabinetItem) => ({ ...item, selected: ticked.has(keyOf(item)) })),
+  })
+
+  const state = reactive({
+    type: SHIP_TYPE,
+    lists: computed(() => pager.state.list),
+    isOver: computed(() => pager.state.loadingStatus === 'noMore'),
+    loaded: false,
+    actionText: ACTION_TEXT[SHIP_TYPE],
+    config: { purchase_rate: '', recycling_notice: [], box_gift_notice: [] } as ConfigMap,
+    returnInfo: { retrieve_amount: '0.00' } as { retrieve_amount: string | number },
+    actionShow: false,
+    returnShow: false,
+    /** A quote or a consignment is on its way: further taps send nothing. */
+    busy: false,
+    tickedCount: computed(() => pager.state.list.filter((item) => item.selected).length),
+  })
+
+  // The items the popup quoted: the consignment covers exactly these.
+  let quoted: Array<string | number> = []
+  // Opening the shipping screen once per visit: a double tap must not stack two of them.
+  let leaving = false
+
+  const consignValue = (item: CabinetItem) => percentOf(item.product_price, state.config.purchase_rate)
+  const tickedIds = () => state.lists.filter((item) => item.selected).map((item) => item.order_blind_box_id)
+
+  async function refresh(): Promise<void> {
+    const applied = await pager.refresh()
+    if (applied) {
+      state.loaded = true
+      const present = new Set(state.lists.map(keyOf))
+      for (const key of [...ticked]) if (!present.has(key)) ticked.delete(key)
+    }
+    page.stopPullDownRefresh()
+  }
+
+  async function getList(): Promise<void> {
+    if (state.isOver) return
+    if (await pager.more()) state.loaded = true
+  }
+
+  function selectedProduct(item: SelectableItem): void {
+    item.selected = !item.selected
+    if (item.selected) ticked.add(keyOf(item))
+    else ticked.delete(keyOf(item))
+  }
+
+  async function action(): Promise<void> {
+    if (state.type !== SHIP_TYPE && state.type !== CONSIGN_TYPE) {
+      state.actionShow = true
+      return
+    }
+    const ids = tickedIds()
+    if (!ids.length) return kit.ui.showToast({ title: NOTHING_TICKED, icon: 'none' })
+    if (state.type === SHIP_TYPE) {
+      if (leaving) return
+      leaving = true
+      await kit.nav.navigateTo(`/pages/box/send?order_blind_box_ids=${encodeURIComponent(ids.join(','))}`)
+      return
+    }
+    if (state.busy) return
+    state.busy = true
+    const res = await post<{ retrieve_amount: string | number }>(CONSIGN_PREVIEW, { order_blind_box_ids: ids }, '加载中')
+    state.busy = false
+    if (isApiError(res)) return
+    quoted = ids
+    state.returnInfo = { retrieve_amount: res.data?.retrieve_amount ?? '0.00' }
+    state.returnShow = true
+  }
+
+  async function doReturn(): Promise<void> {
+    if (state.busy || !quoted.length) return
+    state.busy = true
+    const res = await post<{ retrieve_amount?: string | number }>(CONSIGN_CONFIRM, { order_blind_box_ids: quoted }, '寄售中')
+    if (isApiError(res)) {
+      state.busy = false
+      return
+    }
+    kit.ui.showToast({ title: `寄售成功，获得${res.data?.retrieve_amount ?? state.returnInfo.retrieve_amount}魔石`, icon: 'success' })
+    for (const id of quoted) ticked.delete(String(id))
+    quoted = []
+    state.returnShow = false
+    setTimeout(() => {
+      state.busy = false
+      void refresh()
+    }, 1000)
+  }
+
+  /** Giving items away has no server side yet: the popup says so instead of pretending. */
+  function shareAction(): void {
+    state.actionShow = false
+    kit.ui.showToast({ title: GIFT_NOT_OPEN, icon: 'none' })
+  }
+
+  const closeReturn = () => void (state.returnShow = false)
+  const closeAction = () => void (state.actionShow = false)
+
+  page.onLoad((query) => {
+    state.type = Number(query.type ?? SHIP_TYPE)
+    state.actionText = ACTION_TEXT[state.type] ?? GIFT_ACTION_TEXT
+    const stored = storedConfig()
+    if (stored) {
+      state.config = {
+        purchase_rate: stored.purchase_rate ?? '',
+        recycling_notice: asLines(stored.recycling_notice),
+        box_gift_notice: asLines(stored.box_gift_notice),
+      }
+    }
+  })
+  // Every show lists what is still held: items shipped or consigned meanwhile drop out.
+  page.onShow(() => {
+    leaving = false
+    void refresh()
+  })
+  page.onReachBottom(() => void getList())
+  page.onPullDownRefresh(() => void refresh())
+
+  return { state, consignValue, refresh, getList, selectedProduct, action, doReturn, shareAction, closeReturn, closeAction }
+}
+
+export type SelectBoxPageModel = ReturnType<typeof selectBoxPage>

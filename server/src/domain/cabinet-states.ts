@@ -1,0 +1,76 @@
+import type { Db } from '../db/connection.js'
+import { notFound, refuse } from '../http/envelope.js'
+import { recordItemFlow } from './prize-items.js'
+
+/** `order_state` of a won item. */
+export const ITEM_STATE = {
+  held: 0,
+  awaitingShipment: 1,
+  shipped: 2,
+  received: 3,
+  cancelled: 4,
+  consigned: 5,
+  exchanged: 6,
+  recycled: 7,
+} as const
+
+/**
+ * Every move a won item can make, from exactly one state to one state. Recycling and the
+ * item exchange are the same move (the exchange screen sends the recycling call).
+ * Nothing leads to "exchanged" (6): no call of the shop does that move.
+ */
+export const ITEM_MOVES = {
+  redraw: { from: ITEM_STATE.held, to: ITEM_STATE.held, refusal: '该物品已处理，不能重抽', reason: '重抽' },
+  ship: { from: ITEM_STATE.held, to: ITEM_STATE.awaitingShipment, refusal: '该物品已处理，不能发货', reason: '申请发货' },
+  consign: { from: ITEM_STATE.held, to: ITEM_STATE.consigned, refusal: '该物品已处理，不能寄售', reason: '寄售' },
+  recycle: { from: ITEM_STATE.held, to: ITEM_STATE.recycled, refusal: '该物品已处理，不能回收', reason: '回收' },
+  dispatch: { from: ITEM_STATE.awaitingShipment, to: ITEM_STATE.shipped, refusal: '该订单不是待发货状态', reason: '发货' },
+  cancel: { from: ITEM_STATE.awaitingShipment, to: ITEM_STATE.cancelled, refusal: '该订单不是待发货状态，不能取消', reason: '取消发货' },
+  receive: { from: ITEM_STATE.shipped, to: ITEM_STATE.received, refusal: '该订单不是待收货状态', reason: '确认收货' },
+} as const
+export type ItemAction = keyof typeof ITEM_MOVES
+
+export const canDo = (action: ItemAction, state: number | null) => state === ITEM_MOVES[action].from
+
+export interface ItemStateRow {
+  id: number
+  user_id: number
+  box_id: number
+  product_id: number
+  order_state: number
+  product_price_cents: number
+  recycle_cents: number
+}
+
+/**
+ * The items an action may act on: each id once (in the order first given), all the
+ * owner's, all in the action's starting state. An unknown id, an unpaid slot or another
+ * user's item is "not found"; any item in another state refuses the whole request.
+ */
+export function itemsFor(db: Db, ownerId: number, itemIds: readonly number[], action: ItemAction): ItemStateRow[] {
+  const find = db.prepare(
+    `SELECT id, user_id, box_id, product_id, order_state, product_price_cents, recycle_cents
+     FROM prize_items WHERE id = ? AND user_id = ? AND order_state IS NOT NULL`,
+  )
+  const rows = [...new Set(itemIds)].map((id) => (find.get(id, ownerId) as ItemStateRow | undefined) ?? notFound('物品'))
+  for (const row of rows) if (!canDo(action, row.order_state)) refuse(ITEM_MOVES[action].refusal)
+  return rows
+}
+
+/**
+ * Moves the owner's items by one action, with a flow row each. Must run inside the
+ * caller's transaction: the update only applies while the item is still in the starting
+ * state, so a second submission racing the first moves nothing and refuses.
+ */
+export function moveItems(db: Db, ownerId: number, itemIds: readonly number[], action: ItemAction, ref?: string): ItemStateRow[] {
+  if (!db.inTransaction) throw new Error('moveItems must run inside a transaction')
+  const move = ITEM_MOVES[action]
+  const rows = itemsFor(db, ownerId, itemIds, action)
+  const update = db.prepare('UPDATE prize_items SET order_state = ?, state_changed_at = ? WHERE id = ? AND user_id = ? AND order_state = ?')
+  const now = Date.now()
+  for (const row of rows) {
+    if (update.run(move.to, now, row.id, ownerId, move.from).changes !== 1) refuse(move.refusal)
+    recordItemFlow(db, row.id, { fromState: move.from, toState: move.to }, move.reason, ref)
+  }
+  return rows.map((r) => ({ ...r, order_state: move.to }))
+}
