@@ -5,11 +5,13 @@ import { printTable, holds, type Figure } from './report'
 import { bundleSizes } from './bundle'
 import { listThroughput } from './list-throughput'
 import { firstLoad } from './first-load'
+import { drawThroughput } from './draw-throughput'
 
 const benches: Array<[string, () => Promise<Figure[]>]> = [
   ['bundle sizes', bundleSizes],
   ['first load (Lighthouse)', firstLoad],
   ['server list throughput', listThroughput],
+  ['server paid draws', drawThroughput],
 ]
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))

@@ -200,9 +200,9 @@ export async function openApp(shop: Shop, hash?: string, options: { token?: stri
   return { browser, context, page, errors, consoleErrors, close: () => browser.close() }
 }
 
-/** The page section of a route, once it is the one shown. */
+/** The page section of a route, once it is the one shown (the newest, when the route is on the stack twice). */
 export async function waitForPage(page: Page, route: string) {
-  const section = page.locator(`section.mv-page[data-route="${route.replace(/^\/+/, '').split('?')[0]}"]`)
+  const section = page.locator(`section.mv-page[data-route="${route.replace(/^\/+/, '').split('?')[0]}"]:visible`).last()
   await section.waitFor({ state: 'visible' })
   return section
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { createShopUser, openApp, readAppStorage, screenshot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
 import { STORAGE_PREFIX } from '../app/src/kit/web/storage'
 
@@ -27,6 +28,21 @@ async function openAt(hash: string, money_cents = 0): Promise<{ opened: OpenedAp
   await opened.page.goto(`${shop.origin}/h5/#${hash}`)
   await opened.page.reload()
   return { opened, token }
+}
+
+/**
+ * The browser leaving the app for the cashier tab and coming back. Headless Chromium keeps every
+ * tab "visible", so the two visibility changes a phone's browser makes are played here.
+ */
+async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    set('hidden')
+    set('visible')
+  })
 }
 
 describe('the opening reel', () => {
@@ -85,6 +101,34 @@ describe('the opening reel', () => {
     await reel.getByRole('button', { name: '再来一次' }).waitFor()
     await expect(reel.locator('.card .name').innerText()).resolves.toBe(expected)
     await screenshot(page, 'reel-try-result')
+    expect(app.errors).toEqual([])
+  })
+
+  it('pays through the cashier outside the app, polls on the return and opens the reel', async () => {
+    const { opened, token } = await openAt('/pages/box/confirm_order?num=1')
+    app = opened
+    const { page, context } = app
+    const confirm = await waitForPage(page, 'pages/box/confirm_order')
+    await confirm.getByRole('button', { name: /确认支付¥/ }).click()
+    const buy = await waitForPage(page, 'pages/order/buy_box')
+    await buy.getByRole('radio', { name: /支付宝/ }).click()
+
+    const cashierOpened = context.waitForEvent('page')
+    await buy.getByRole('button', { name: '确认支付' }).click()
+    const cashier = await cashierOpened
+    await cashier.waitForLoadState()
+    expect(cashier.url()).toContain('/api/sandbox/cashier?order_sn=')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await cashier.getByText('支付完成，请返回应用').waitFor()
+    await cashier.close()
+
+    await leaveAndReturn(page)
+    await waitForPage(page, 'pages/box/open')
+    const paid = (await readAppStorage(page, 'opened_box_products')) as { product: unknown[]; confirm: { order_sn: string; prepay_info?: unknown } }
+    expect(paid.product).toHaveLength(1)
+    expect(paid.confirm.prepay_info).toBeTruthy()
+    const mine = await fetch(`${shop.origin}/api/user/getMine`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })
+    expect(((await mine.json()) as { data: { user_money: string } }).data.user_money).toBe('0.00')
     expect(app.errors).toEqual([])
   })
 })
