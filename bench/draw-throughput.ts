@@ -161,7 +161,11 @@ export async function drawThroughput(): Promise<Figure[]> {
     const seconds = (performance.now() - started) / 1000
     if (result.errors || result.non2xx) throw new Error(`the draw load had ${result.errors} errors and ${result.non2xx} non-2xx replies`)
 
-    const problems = withDb(shop.dbPath, (db) => checkBooks(db, setup.before, setup.users, paid))
+    // Requests cut off when the load stops may still be settling: let the server drain, then
+    // read the books in one transaction so every figure is of the same moment.
+    await new Promise((ok) => setTimeout(ok, 500))
+    await fetch(`${shop.origin}/h5/config.js`)
+    const problems = withDb(shop.dbPath, (db) => db.transaction(() => checkBooks(db, setup.before, setup.users, paid))())
     const soldOut = withDb(shop.dbPath, (db) => db.prepare('SELECT SUM(stock) FROM products WHERE box_id = ?').pluck().get(setup.scarce) as number)
     const refused = [...refusals].map(([msg, n]) => `${msg} ×${n}`).join(', ')
     return [

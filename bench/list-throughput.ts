@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { startShop } from '../e2e/harness'
 import { load } from './load'
+import { freePort } from './ports'
 import type { Figure } from './report'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -21,15 +22,26 @@ async function startJsonServer(list: unknown[], port: number) {
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}/lists?_page=1&_limit=10`
-  for (let i = 0; i < 100; i++) {
+  let exited = false
+  child.once('exit', () => (exited = true))
+  const stop = async () => {
+    child.kill('SIGTERM')
+    for (let i = 0; i < 30 && !exited; i++) await sleep(100)
+    if (!exited) child.kill('SIGKILL')
+  }
+  for (let i = 0; ; i++) {
     try {
       if ((await fetch(url)).ok) break
     } catch {
       /* starting */
     }
+    if (exited || i >= 100) {
+      await stop()
+      throw new Error('json-server did not start')
+    }
     await sleep(100)
   }
-  return { url, stop: () => child.kill('SIGTERM') }
+  return { url, stop }
 }
 
 export async function listThroughput(): Promise<Figure[]> {
@@ -41,20 +53,21 @@ export async function listThroughput(): Promise<Figure[]> {
     const list = reply?.data?.list
     if (!Array.isArray(list) || list.length === 0) throw new Error(`the box list answered no list: ${JSON.stringify(reply).slice(0, 200)}`)
 
-    const peer = await startJsonServer(list, shop.port + 1)
+    const peer = await startJsonServer(list, await freePort())
     try {
       await load({ url: ours, duration: 2 }) // warm up both
       await load({ url: peer.url, duration: 2 })
       const a = await load({ url: ours })
       const b = await load({ url: peer.url })
       if (a.errors || a.non2xx) throw new Error(`our list had ${a.errors} errors and ${a.non2xx} non-2xx replies`)
+      if (b.errors || b.non2xx) throw new Error(`json-server had ${b.errors} errors and ${b.non2xx} non-2xx replies`)
       return [
         { name: 'list: our rps (100 conn)', value: a.rps, unit: 'req/s', kind: 'min', budget: 3 * b.rps, note: `peer ${b.rps.toFixed(0)} req/s` },
         { name: 'list: ratio to json-server', value: a.rps / b.rps, unit: '×', kind: 'min', budget: 3 },
         { name: 'list: our p99 (100 conn)', value: a.p99, unit: 'ms', kind: 'max', budget: 50, note: `peer p99 ${b.p99} ms` },
       ]
     } finally {
-      peer.stop()
+      await peer.stop()
     }
   } finally {
     await shop.stop()

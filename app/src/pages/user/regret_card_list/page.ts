@@ -1,0 +1,48 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/kit/page'
+import { post } from '@/common/api'
+import { isApiError } from '@/common/request'
+
+export interface RegretCard {
+  id?: number | string
+  image?: string
+  name?: string
+  end_time?: string
+  blind_box_id?: number | string
+  [more: string]: unknown
+}
+
+/** The user's regret cards: unspent, or spent and expired; a card leads to its series. */
+export function regretCardListPage(page: PageContext<Record<string, never>>) {
+  const { kit } = page
+  const state = reactive({ current: 0, lists: [] as RegretCard[], loaded: false })
+  // Tabs may change faster than replies come back: only the newest request's reply counts.
+  let generation = 0
+
+  async function getList(): Promise<void> {
+    const mine = ++generation
+    const res = await post<{ list?: RegretCard[] }>('/RegretCard/getlists', { page: 1, limit: 100, state: state.current }, '加载中')
+    if (mine !== generation || isApiError(res)) return
+    state.lists = Array.isArray(res.data?.list) ? res.data.list : []
+    state.loaded = true
+  }
+
+  function changeTab(index: number): void {
+    if (index !== 0 && index !== 1) return
+    state.current = index
+    void getList()
+  }
+
+  function use(card: RegretCard): void {
+    const boxId = Number(card.blind_box_id ?? 0)
+    if (boxId) void kit.nav.navigateTo(`/pages/box/detail?box_id=${encodeURIComponent(String(card.blind_box_id))}`)
+    else void kit.nav.switchTab('/pages/index/index')
+  }
+
+  page.onLoad(() => void getList())
+  page.onPullDownRefresh(() => {
+    void getList().finally(() => page.stopPullDownRefresh())
+  })
+
+  return { state, getList, changeTab, use }
+}

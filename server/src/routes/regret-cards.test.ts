@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { makeTestApp, createUser } from '../testing.js'
+import { envelope } from '../../../contract/envelope.js'
+import { regretHomeReply, regretListReply } from '../../../contract/regret-cards.js'
+import { writeConfig } from '../domain/config.js'
+import { grantRegretCards } from '../domain/regret-cards.js'
+import { userWithItems } from './cabinet-fixture.js'
+
+describe('regret card overview', () => {
+  it('counts usable cards and invited users, with the reward settings', async () => {
+    const t = await makeTestApp()
+    const u = createUser(t.db)
+    const empty = envelope(regretHomeReply).parse(await t.post('/RegretCard/home', {}, u.token)).data
+    expect(empty).toEqual({
+      regret_card_count: 0,
+      user_count: 0,
+      first_order_count: 0,
+      config_new_user: 0,
+      config_first_order: 0,
+      config_official_count: 0,
+      config_play_rules: [],
+    })
+
+    grantRegretCards(t.db, u.id, 2, 'test')
+    grantRegretCards(t.db, u.id, 1, 'test', { validDays: -1 })
+    const invited = [createUser(t.db, { money_cents: 10000 }), createUser(t.db), createUser(t.db)]
+    for (const f of invited) t.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(u.id, f.id)
+    await userWithItems(t, 1, { user: invited[0] })
+    createUser(t.db) // not invited
+    writeConfig(t.db, { regret_card_new_user: '1', regret_card_first_order: '2', regret_card_official_count: 'x', regret_card_play_rules: ['规则一', '规则二'] })
+
+    expect((await t.post('/RegretCard/home', {}, u.token)).data).toEqual({
+      regret_card_count: 2,
+      user_count: 3,
+      first_order_count: 1,
+      config_new_user: 1,
+      config_first_order: 2,
+      config_official_count: 0,
+      config_play_rules: ['规则一', '规则二'],
+    })
+  })
+})
+
+describe('regret card list', () => {
+  it('lists usable cards on tab 0 and spent or expired ones on tab 1', async () => {
+    const t = await makeTestApp()
+    const u = createUser(t.db)
+    grantRegretCards(t.db, u.id, 1, 'test', { name: '可用', blindBoxId: 12 })
+    grantRegretCards(t.db, u.id, 1, 'test', { name: '过期', validDays: -1 })
+    grantRegretCards(t.db, u.id, 1, 'test', { name: '已用' })
+    t.db.prepare("UPDATE user_regret_cards SET used_at = ? WHERE name = '已用'").run(Date.now())
+    grantRegretCards(t.db, createUser(t.db).id, 1, 'test', { name: '别人的' })
+
+    const tab = async (state: number) =>
+      envelope(regretListReply)
+        .parse(await t.post('/RegretCard/getlists', { page: 1, limit: 100, state }, u.token))
+        .data.list.map((c) => [c.name, c.state, c.blind_box_id])
+    expect(await tab(0)).toEqual([['可用', 0, 12]])
+    expect((await tab(1)).sort()).toEqual([['已用', 1, 0], ['过期', 2, 0]].sort())
+    expect(await t.post('/RegretCard/getlists', { state: 2 }, u.token)).toMatchObject({ code: 400, msg: '状态不正确' })
+    const card = (await t.post('/RegretCard/getlists', {}, u.token)).data.list[0]
+    expect(card.end_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    expect(card.image).toMatch(/^http:\/\/shop\.test\/api\/media\//)
+  })
+})
