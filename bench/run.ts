@@ -6,12 +6,15 @@ import { bundleSizes } from './bundle'
 import { listThroughput } from './list-throughput'
 import { firstLoad } from './first-load'
 import { drawThroughput } from './draw-throughput'
+import { cabinetGrowth, listGrowth } from './growth'
 
 const benches: Array<[string, () => Promise<Figure[]>]> = [
   ['bundle sizes', bundleSizes],
   ['first load (Lighthouse)', firstLoad],
   ['server list throughput', listThroughput],
   ['server paid draws', drawThroughput],
+  ['growth: box list', listGrowth],
+  ['growth: cabinet', cabinetGrowth],
 ]
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
