@@ -1,6 +1,5 @@
 import { areaList } from '@vant/area-data'
 import { MOBILE_RULE } from '../../../../contract/rules'
-import type { DeliveryAddress } from '@/common/addressPick'
 
 /** What the address form edits; the switch is a boolean while editing. */
 export interface AddressDraft {
@@ -28,15 +27,19 @@ export const emptyDraft = (): AddressDraft => ({
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
-export const draftOf = (address: Partial<DeliveryAddress> | null | undefined): AddressDraft => ({
-  userName: text(address?.userName),
-  telNumber: text(address?.telNumber),
-  provinceName: text(address?.provinceName),
-  cityName: text(address?.cityName),
-  countyName: text(address?.countyName),
-  detailInfo: text(address?.detailInfo),
-  is_default: Number(address?.is_default) === 1,
-})
+/** A draft from a stored address (or another draft); missing fields are empty. */
+export function draftOf(address: object | null | undefined): AddressDraft {
+  const a = (address ?? {}) as Record<string, unknown>
+  return {
+    userName: text(a.userName),
+    telNumber: text(a.telNumber),
+    provinceName: text(a.provinceName),
+    cityName: text(a.cityName),
+    countyName: text(a.countyName),
+    detailInfo: text(a.detailInfo),
+    is_default: a.is_default === true || Number(a.is_default) === 1,
+  }
+}
 
 export const fieldsOf = (d: AddressDraft): AddressFields => ({
   userName: d.userName.trim(),

@@ -3,7 +3,7 @@ import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
 import { createPager } from '@/common/paging'
-import { isApiError } from '@/common/request'
+import { isApiError, type ApiResult } from '@/common/request'
 import { globals } from '@/common/settings'
 import type { ConfigMap, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
@@ -30,7 +30,7 @@ export function boxPage(page: PageContext<Record<string, never>>) {
   const { kit } = page
 
   const pager = createPager<CabinetItem>({
-    fetch: (pageNo, limit) => post('/order/getlists', { page: pageNo, limit, state: state.status[state.current] }, '加载中'),
+    fetch: (pageNo, limit): Promise<ApiResult> => post('/order/getlists', { page: pageNo, limit, state: state.status[state.current] }, '加载中'),
   })
 
   const state = reactive({

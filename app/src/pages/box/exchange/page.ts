@@ -40,19 +40,19 @@ export function exchangePage(page: PageContext<ExchangeQuery>) {
     returnShow: false,
     exchanging: false,
     user: {} as Partial<UserRecord>,
-    detailHtml: computed(() => safeHtml(state.info.detail)),
+    detailHtml: computed((): string => safeHtml(state.info.detail)),
     /**
      * What the popup says the exchange yields: points where the server quotes points, else the
      * amount the exchange call credits; never a figure the call will not pay.
      */
-    yieldLine: computed(() => {
+    yieldLine: computed((): { label: string; value: string } => {
       const { points, retrieve_amount } = state.info
       if (points !== undefined && points !== null && points !== '') return { label: '兑换金豆：', value: String(points) }
       if (retrieve_amount !== undefined && retrieve_amount !== null) return { label: '可得回收金：', value: `¥${retrieve_amount}` }
       return { label: '兑换金豆：', value: '' }
     }),
     /** The item has already left the cabinet: neither end can act on it any more. */
-    handled: computed(() => state.info.order_state !== undefined && Number(state.info.order_state) !== HELD_STATE),
+    handled: computed((): boolean => state.info.order_state !== undefined && Number(state.info.order_state) !== HELD_STATE),
   })
 
   async function getInfo(): Promise<void> {

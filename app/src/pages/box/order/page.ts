@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
 import { createPager } from '@/common/paging'
-import { isApiError } from '@/common/request'
+import { isApiError, type ApiResult } from '@/common/request'
 import { globals } from '@/common/settings'
 import { rpxToPx } from '@/common/util'
 import type { CabinetItem } from '../box/items'
@@ -30,7 +30,7 @@ export function orderPage(page: PageContext<{ current?: string }>) {
   const { kit } = page
 
   const pager = createPager<BoxOrderCard>({
-    fetch: (pageNo, limit) => post('/order/getLists', { where: {}, state: state.status[state.current], page: pageNo, limit }, '加载中'),
+    fetch: (pageNo, limit): Promise<ApiResult> => post('/order/getLists', { where: {}, state: state.status[state.current], page: pageNo, limit }, '加载中'),
   })
 
   const state = reactive({

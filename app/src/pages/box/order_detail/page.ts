@@ -24,7 +24,7 @@ export function orderDetailPage(page: PageContext<{ order_id?: string }>) {
     userAddress: null as DeliveryAddress | null,
     remark: '',
     order: computed((): BoxOrderDetail => state.lists[0] ?? placeholder()),
-    shipped: computed(() => Number(state.lists[0]?.shipping_state) === 1),
+    shipped: computed((): boolean => Number(state.lists[0]?.shipping_state) === 1),
   })
 
   async function init(): Promise<void> {
