@@ -4,6 +4,11 @@ import { writeConfig, type ConfigValue } from '../domain/config.js'
 /** The demo shop's configuration: agreements, rules, notices, amounts and addresses. */
 export function demoConfig(origin: string): Record<string, ConfigValue> {
   const shop = 'Mirova 魔盒'
+  // Regret cards an inviter earns; the rules below quote the same figures. Following the
+  // official account cannot be checked by this shop, so it promises no cards for it.
+  const cardsPerSignUp = 1
+  const cardsPerFirstOrder = 2
+  const cardsForFollowing = 0
   return {
     user_agreement: `<h2>${shop}用户协议</h2>
 <p>欢迎使用${shop}（以下简称“本平台”）。在注册或使用本平台前，请您仔细阅读本协议。您点击同意、注册或登录，即表示您已阅读并接受本协议的全部内容。</p>
@@ -83,6 +88,16 @@ export function demoConfig(origin: string): Record<string, ConfigValue> {
 两个相同数字：奖励 20 金豆
 其他：谢谢参与`,
     order_page_info: '魔盒为随机商品，支付后立即开盒，开出的商品不支持无理由退货。未成年人请在监护人陪同下购买。',
+    regret_card_new_user: String(cardsPerSignUp),
+    regret_card_first_order: String(cardsPerFirstOrder),
+    regret_card_official_count: String(cardsForFollowing),
+    regret_card_play_rules: [
+      `1. 好友通过你的分享链接注册，你立得 ${cardsPerSignUp} 张反悔卡。`,
+      `2. 受邀好友首次购买魔盒并支付成功，你再得 ${cardsPerFirstOrder} 张反悔卡；免费开盒不计入。`,
+      '3. 每位好友的注册奖励与首单奖励各发放一次。',
+      '4. 反悔卡可对盒柜中未处理的商品重抽一次，每次消耗 1 张。',
+      '5. 奖励的反悔卡适用于全部魔盒系列，自发放起 30 天内有效，过期作废。',
+    ],
     regret_card_share_text: '我在 Mirova 魔盒开出了好东西！点击链接注册，送你反悔卡和免费开盒机会：',
     charge_items: '10|50|100|200|500',
     charge_desc: '充值金额实时到账，可用于购买魔盒与会员|余额不可提现，请按需充值|单笔充值最高 500 元|如充值未到账，请联系在线客服',

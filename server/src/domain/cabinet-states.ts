@@ -61,16 +61,40 @@ export function itemsFor(db: Db, ownerId: number, itemIds: readonly number[], ac
  * Moves the owner's items by one action, with a flow row each. Must run inside the
  * caller's transaction: the update only applies while the item is still in the starting
  * state, so a second submission racing the first moves nothing and refuses.
+ *
+ * The redraw keeps the state but swaps the prize: it takes exactly one item and the
+ * freshly drawn `newProductId`, whose market and recycle values the item takes on.
  */
-export function moveItems(db: Db, ownerId: number, itemIds: readonly number[], action: ItemAction, ref?: string): ItemStateRow[] {
+export function moveItems(
+  db: Db,
+  ownerId: number,
+  itemIds: readonly number[],
+  action: ItemAction,
+  ref?: string,
+  newProductId?: number,
+): ItemStateRow[] {
   if (!db.inTransaction) throw new Error('moveItems must run inside a transaction')
+  const redraw = action === 'redraw'
+  if (redraw !== (newProductId !== undefined)) throw new Error('a new prize goes with the redraw, and only with it')
   const move = ITEM_MOVES[action]
   const rows = itemsFor(db, ownerId, itemIds, action)
-  const update = db.prepare('UPDATE prize_items SET order_state = ?, state_changed_at = ? WHERE id = ? AND user_id = ? AND order_state = ?')
+  if (redraw && rows.length !== 1) throw new Error('a redraw acts on one item')
+  const update = redraw
+    ? db.prepare(
+        `UPDATE prize_items SET product_id = ?, regret_count = regret_count + 1,
+           product_price_cents = (SELECT price_cents FROM products WHERE id = ?),
+           recycle_cents = (SELECT recycle_cents FROM products WHERE id = ?),
+           order_state = ?, state_changed_at = ?
+         WHERE id = ? AND user_id = ? AND order_state = ?`,
+      )
+    : db.prepare('UPDATE prize_items SET order_state = ?, state_changed_at = ? WHERE id = ? AND user_id = ? AND order_state = ?')
+  const prizeArgs = redraw ? [newProductId, newProductId, newProductId] : []
   const now = Date.now()
   for (const row of rows) {
-    if (update.run(move.to, now, row.id, ownerId, move.from).changes !== 1) refuse(move.refusal)
-    recordItemFlow(db, row.id, { fromState: move.from, toState: move.to }, move.reason, ref)
+    if (update.run(...prizeArgs, move.to, now, row.id, ownerId, move.from).changes !== 1) refuse(move.refusal)
+    const prize = redraw ? { fromProduct: row.product_id, toProduct: newProductId } : {}
+    recordItemFlow(db, row.id, { fromState: move.from, toState: move.to, ...prize }, move.reason, ref)
   }
-  return rows.map((r) => ({ ...r, order_state: move.to }))
+  if (!redraw) return rows.map((r) => ({ ...r, order_state: move.to }))
+  return itemsFor(db, ownerId, itemIds, action)
 }

@@ -8,7 +8,9 @@ import { maxDraws, requireBox, type BoxRow } from './catalogue.js'
 import { priceDraw, type DrawPrice } from './pricing.js'
 import { spendCoupon } from './coupons.js'
 import { drawFromStock, type RandomInt } from './draw-engine.js'
-import { orderPrizeItems, recordItemFlow, HELD } from './prize-items.js'
+import { orderPrizeItems, recordItemFlow } from './prize-items.js'
+import { ITEM_STATE } from './cabinet-states.js'
+import { rewardInviter } from './regret-cards.js'
 import { newOrderSn } from './order-sn.js'
 import { cashierUrl, requireExternalPayment } from './payments.js'
 
@@ -69,8 +71,8 @@ function fillOrder(db: Db, orderId: number, orderSn: string, boxId: number, num:
      WHERE id = ? AND order_state IS NULL`,
   )
   slotIds(db, orderId).forEach((itemId, i) => {
-    fill.run(won[i], HELD, now, now, won[i], won[i], itemId)
-    recordItemFlow(db, itemId, { fromState: null, toState: HELD, toProduct: won[i] }, '开盒', orderSn)
+    fill.run(won[i], ITEM_STATE.held, now, now, won[i], won[i], itemId)
+    recordItemFlow(db, itemId, { fromState: null, toState: ITEM_STATE.held, toProduct: won[i] }, '开盒', orderSn)
   })
   db.prepare('UPDATE boxes SET sale_num = sale_num + ? WHERE id = ?').run(num, boxId)
 }
@@ -109,8 +111,8 @@ function refuseUnlessPending(order: DrawOrderRow): void {
 
 /**
  * Settles a pending order in one transaction: marks it paid, spends its coupon, draws
- * its items from stock, debits the balance when `fromBalance`, and records the payment.
- * Any refusal (stock, balance, coupon, a second payment) leaves everything as it was.
+ * its items from stock, debits the balance when `fromBalance`, records the payment and,
+ * for the user's first paid draw, rewards their inviter. Any refusal (stock, balance, coupon, a second payment) leaves everything as it was.
  */
 export function settleDrawOrder(db: Db, settings: Settings, orderSn: string, method: string, fromBalance: boolean, rand?: RandomInt): PaidDraw {
   const order = db
@@ -130,6 +132,8 @@ export function settleDrawOrder(db: Db, settings: Settings, orderSn: string, met
         current.amount_cents,
         Date.now(),
       )
+      // Only the user's first paid draw earns their inviter anything; later ones are no-ops.
+      rewardInviter(db, current.user_id, 'first_order', orderSn)
       return current
     })
     .immediate()

@@ -4,19 +4,7 @@ import type { RegretCardRecord, RegretHome } from '../../../contract/regret-card
 import { readConfig } from './config.js'
 import { chinaTime } from './dates.js'
 import { mediaUrl } from './media.js'
-
-/** Reward settings shown on the card screen; a missing or non-numeric one reads as 0. */
-export const REGRET_REWARD_KEYS = {
-  newUser: 'regret_card_new_user',
-  firstOrder: 'regret_card_first_order',
-  official: 'regret_card_official_count',
-  rules: 'regret_card_play_rules',
-} as const
-
-const count = (value: unknown) => {
-  const n = Number(Array.isArray(value) ? value[0] : value)
-  return Number.isInteger(n) && n >= 0 ? n : 0
-}
+import { REGRET_REWARD_KEYS, rewardCardCount } from './regret-cards.js'
 
 /** "/RegretCard/home". */
 export function regretHome(db: Db, userId: number): RegretHome {
@@ -37,9 +25,9 @@ export function regretHome(db: Db, userId: number): RegretHome {
       )
       .pluck()
       .get(userId) as number,
-    config_new_user: count(config[REGRET_REWARD_KEYS.newUser]),
-    config_first_order: count(config[REGRET_REWARD_KEYS.firstOrder]),
-    config_official_count: count(config[REGRET_REWARD_KEYS.official]),
+    config_new_user: rewardCardCount(config[REGRET_REWARD_KEYS.newUser]),
+    config_first_order: rewardCardCount(config[REGRET_REWARD_KEYS.firstOrder]),
+    config_official_count: rewardCardCount(config[REGRET_REWARD_KEYS.official]),
     config_play_rules: Array.isArray(rules) ? rules : rules ? rules.split('\n').filter((l) => l.trim()) : [],
   }
 }

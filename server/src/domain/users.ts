@@ -5,6 +5,7 @@ import { issueToken } from '../http/auth.js'
 import { refuse } from '../http/envelope.js'
 import { centsToText } from './money.js'
 import { rewardSignUp } from './free-draws.js'
+import { rewardInviter } from './regret-cards.js'
 import { CODE } from '../../../contract/envelope.js'
 import type { SignedInRecord, UserRecordReply } from '../../../contract/user.js'
 
@@ -92,8 +93,9 @@ export function createAccount(db: Db, account: NewAccount, now = Date.now()): Us
           now,
         ).lastInsertRowid,
     )
-    // The welcome free draw, and the inviter's reward, belong to the sign-up itself.
+    // The welcome free draw, and the inviter's rewards, belong to the sign-up itself.
     rewardSignUp(db, id)
+    rewardInviter(db, id, 'sign_up')
     return userById(db, id) as UserRow
   })()
 }

@@ -8,7 +8,7 @@ import { grantRegretCards } from '../domain/regret-cards.js'
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
 
 /** A user who has drawn `num` items of a fresh series from the balance. */
-async function drawn(t: TestApp, items: { level: number; stock: number; recycle?: number }[], num: number, rates?: [number, number][]) {
+async function drawn(t: TestApp, items: { level: number; stock: number; price?: number; recycle?: number }[], num: number, rates?: [number, number][]) {
   const u = createUser(t.db, { money_cents: 100000 })
   const series = insertSeries(t.db, { price_cents: 1000, items, rates })
   const created = (await t.post('/createOrder/confirmMulti', { box_id: series.boxId, num, pay_type: 'money' }, u.token)).data
@@ -37,6 +37,20 @@ describe('regret redraw', () => {
     expect(t.db.prepare('SELECT from_product_id, to_product_id FROM prize_item_flows WHERE item_id = ? AND reason = ?').all(ids[0], '重抽')).toEqual([
       { from_product_id: productIds[0], to_product_id: productIds[1] },
     ])
+  })
+
+  it("gives the item the new prize's market and recycle values, which later moves use", async () => {
+    const t = await makeTestApp()
+    const { u, boxId, productIds, ids } = await drawn(t, [{ level: 5, stock: 1, price: 1000, recycle: 100 }, { level: 4, stock: 0, price: 3000, recycle: 900 }], 1, [[4, 10000], [5, 0]])
+    grantRegretCards(t.db, u.id, 1, 'test', { blindBoxId: boxId })
+    t.db.prepare('UPDATE products SET stock = 1 WHERE id = ?').run(productIds[1])
+
+    const res = (await t.post('/order/regretConfirm', { order_blind_box_id: ids[0] }, u.token)).data
+    expect(res.prize_goods.product).toMatchObject({ product_price: '30.00', recycle_price: '9.00' })
+    expect(t.db.prepare('SELECT regret_count FROM prize_items WHERE id = ?').pluck().get(ids[0])).toBe(1)
+    const before = moneyOf(t.db, u.id)
+    expect((await t.post('/order/retrieveConfirm', { order_blind_box_ids: [ids[0]] }, u.token)).data).toEqual({ retrieve_amount: '9.00', count: 1 })
+    expect(moneyOf(t.db, u.id)).toBe(before + 900)
   })
 
   it('refuses without a usable card, for an item not held, or for another user, changing nothing', async () => {
