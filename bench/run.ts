@@ -7,10 +7,12 @@ import { listThroughput } from './list-throughput'
 import { firstLoad } from './first-load'
 import { drawThroughput } from './draw-throughput'
 import { cabinetGrowth, listGrowth } from './growth'
+import { reelFrames } from './reel-frames'
 
 const benches: Array<[string, () => Promise<Figure[]>]> = [
   ['bundle sizes', bundleSizes],
   ['first load (Lighthouse)', firstLoad],
+  ['reel frames and memory', reelFrames],
   ['server list throughput', listThroughput],
   ['server paid draws', drawThroughput],
   ['growth: box list', listGrowth],

@@ -81,6 +81,3 @@ export function recordItemFlow(
   ).run(itemId, change.fromState, change.toState, change.fromProduct ?? null, change.toProduct ?? null, reason, ref ?? null, Date.now())
 }
 
-/** Held in the cabinet: the only state from which an item may be redrawn, recycled, shipped… */
-export const HELD = 0
-export const RECYCLED = 7

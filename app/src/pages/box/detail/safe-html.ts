@@ -1,7 +1,2 @@
-import DOMPurify from 'dompurify'
-
-/** Rich text from the server, cleaned of scripts and handlers before it is shown. */
-export function safeHtml(html: unknown): string {
-  if (typeof html !== 'string' || !html) return ''
-  return DOMPurify.sanitize(html)
-}
+// Kept for screens still importing it from here; the sanitising lives in common/safe-html.
+export { safeHtml } from '@/common/safe-html'

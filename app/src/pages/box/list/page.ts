@@ -4,14 +4,13 @@ import { get } from '@/common/api'
 import { createPager, type LoadingStatus } from '@/common/paging'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
+import { boxDetailUrl } from '@/common/links'
 import type { BoxCategory, BoxRecord } from '../../../../../contract/boxes'
 
 export const PAGE_NUM = 10
 
 export type ListStatus = 'loadmore' | 'loading' | 'nomore'
 const STATUS: Record<LoadingStatus, ListStatus> = { more: 'loadmore', loading: 'loading', noMore: 'nomore' }
-
-const detailUrl = (box: Pick<BoxRecord, 'id'>) => `/pages/box/detail?box_id=${encodeURIComponent(String(box.id))}`
 
 /** The box list tab: the categories as tabs and the paged series of the current one. */
 export function listPage(page: PageContext<Record<string, never>>) {
@@ -69,7 +68,7 @@ export function listPage(page: PageContext<Record<string, never>>) {
     void getBoxList(category)
   }
 
-  const toDetail = (box: Pick<BoxRecord, 'id'>) => void kit.nav.navigateTo(detailUrl(box))
+  const toDetail = (box: Pick<BoxRecord, 'id'>) => void kit.nav.navigateTo(boxDetailUrl(box.id))
 
   async function getCategories(): Promise<void> {
     const res = await get<BoxCategory[]>('/BlindBoxCategory/index', undefined, false)

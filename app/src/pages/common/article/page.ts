@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { getConfigKeys } from '@/common/config'
 import type { PageContext } from '@/kit/page'
-import { articleHtml } from './rich-text'
+import { articleHtml } from '@/common/safe-html'
 
 export interface ArticleQuery {
   /** The configuration key whose text is shown. */

@@ -2,12 +2,11 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
 import { createPager } from '@/common/paging'
+import { boxDetailUrl } from '@/common/links'
 import { cardImageWidth, splitColumns } from '@/components/box-card/card'
 import type { BoxRecord } from '../../../../../contract/boxes'
 
 export const SERIES_PAGE_SIZE = 10
-
-const detailUrl = (box: Pick<BoxRecord, 'id'>) => `/pages/box/detail?box_id=${encodeURIComponent(String(box.id))}`
 
 /**
  * The two-column series lists (all ordinary series, the free series): pages of series of one
@@ -40,7 +39,7 @@ export function useSeriesPages(page: PageContext<any>, type: 1 | 2) {
     }
   }
 
-  const detail = (box: Pick<BoxRecord, 'id'>) => void page.kit.nav.navigateTo(detailUrl(box))
+  const detail = (box: Pick<BoxRecord, 'id'>) => void page.kit.nav.navigateTo(boxDetailUrl(box.id))
 
   page.onLoad(() => {
     state.imageWidth = cardImageWidth(page.kit.system.getSystemInfoSync().windowWidth)

@@ -1,3 +1,4 @@
+import { boxDetailUrl } from '@/common/links'
 import type { ActivityRecord } from './types'
 
 /** What tapping an activity does, by its type. */
@@ -12,7 +13,7 @@ export function activityAction(activity: ActivityRecord): ActivityAction {
       // The detail screen reads the whole record from the store.
       return { kind: 'page', url: '/pages/common/activity_detail', handOff: true }
     case 1:
-      return { kind: 'page', url: `/pages/box/detail?box_id=${encodeURIComponent(String(activity.box_id ?? ''))}` }
+      return { kind: 'page', url: boxDetailUrl(activity.box_id) }
     case 2:
       return { kind: 'page', url: '/pages/user/poster' }
     case 3:

@@ -3,7 +3,8 @@ import { flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import { globals } from '@/common/settings'
 import { HOME_CONFIG_KEYS, indexPage } from './page'
 import { activityAction } from './activity-route'
-import { badgeText, couponRule, isRaised } from './texts'
+import { isRaised } from '@/composables/useDrawBlock'
+import { badgeText, couponRule } from './texts'
 import type { BoxRecord } from './types'
 
 const box = (id: number, price: string, extra: Partial<BoxRecord> = {}): BoxRecord => ({

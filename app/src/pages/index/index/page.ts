@@ -9,7 +9,9 @@ import { staticUrl } from '@/common/static'
 import { STORE, writeStore } from '@/common/store'
 import type { ConfigMap, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
-import { returnFloat, rpxToPx } from '@/common/util'
+import { rpxToPx } from '@/common/util'
+import { boxDetailUrl } from '@/common/links'
+import { useDrawBlock } from '@/composables/useDrawBlock'
 import { useMusic } from '@/composables/useMusic'
 import { activityAction } from './activity-route'
 import { useOffers } from './offers'
@@ -27,8 +29,6 @@ export const HIGH_RATE_TAG = 7
 export const MUSIC_SRC = 'static/bj.wav'
 
 export type HomePopup = '' | 'draw' | 'card' | 'coupon' | 'activity'
-
-const boxDetailUrl = (boxId: number | string) => `/pages/box/detail?box_id=${encodeURIComponent(String(boxId))}`
 
 export function indexPage(page: PageContext<Query>) {
   const { kit } = page
@@ -169,27 +169,10 @@ export function indexPage(page: PageContext<Query>) {
 
   // ---- the draw -----------------------------------------------------------------------------
 
-  /** `count` times the current series' price with two decimals; 0 while there is no series. */
-  function formatPrice(count: number): string | 0 {
-    const box = currentBox.value
-    if (!state.boxItems.length || !box) return 0
-    return returnFloat(Number(box.price) * count)
-  }
-
-  function handOffCurrentBox(): boolean {
-    const box = currentBox.value
-    if (!box) return false
-    writeStore(STORE.cur_order_box_info, box)
-    return true
-  }
-
-  function doOpenMulti(count: 1 | 3 | 5): void {
-    if (handOffCurrentBox()) void kit.nav.navigateTo(`/pages/box/confirm_order?num=${count}`)
-  }
-
-  function showTryResult(): void {
-    if (handOffCurrentBox()) void kit.nav.navigateTo('/pages/box/open?is_try=1')
-  }
+  // The same draw block as the box detail: prices, the hand-off of the series, the try reel.
+  const drawBlock = useDrawBlock(kit, () => currentBox.value)
+  const { formatPrice, doOpenMulti, moreBox, goAgreement } = drawBlock
+  const showTryResult = drawBlock.tryOpen
 
   function detail(box: BoxRecord | undefined = currentBox.value): void {
     if (box) void kit.nav.navigateTo(boxDetailUrl(box.id))
@@ -217,11 +200,9 @@ export function indexPage(page: PageContext<Query>) {
   const openActivityPopup = () => void (state.popup = 'activity')
   const closePopup = () => void (state.popup = '')
 
-  const moreBox = () => void kit.nav.switchTab('/pages/box/list')
   const daily = () => void kit.nav.navigateTo('/pages/index/daily')
   const monthRank = () => void kit.nav.navigateTo('/pages/index/rank')
   const novice_tutorial = () => void kit.nav.navigateTo('/pages/common/article?key=novice_tutorial&name=新手教程')
-  const goAgreement = () => void kit.nav.navigateTo('/pages/common/article?key=purchase_agreement&name=用户购买协议')
 
   function activityDetail(activity: ActivityRecord): void {
     const action = activityAction(activity)

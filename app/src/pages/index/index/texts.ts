@@ -1,17 +1,10 @@
-import type { OfferedCoupon, RateTag } from './types'
-
-/** The number a text starts with ("15%" → 15), or NaN. */
-const leadingNumber = (v: string | number | undefined): number => parseFloat(String(v ?? ''))
+import { leadingNumber } from '@/composables/useDrawBlock'
+import type { OfferedCoupon } from './types'
 
 /** Count badge text: nothing at 0 (or below), the count up to 99, then "99+". */
 export function badgeText(count: number): string {
   if (!(count > 0)) return ''
   return count > 99 ? '99+' : String(count)
-}
-
-/** A tag's rate is shown as raised when it starts with a larger number than its base rate. */
-export function isRaised(tag: Pick<RateTag, 'rate' | 'rate_base'>): boolean {
-  return leadingNumber(tag.rate) > leadingNumber(tag.rate_base)
 }
 
 /** The coupon's rule line: "满20减5元", or only "减5元" without a minimum amount. */

@@ -3,6 +3,7 @@ import type { PageContext } from '@/kit/page'
 import type { Query } from '@/kit/types'
 import { post } from '@/common/api'
 import { isApiError } from '@/common/request'
+import { boxDetailUrl } from '@/common/links'
 import { couponLook, getName, type MyCoupon } from './coupon-state'
 
 export const SELECT_COUPON_EVENT = 'select_coupon'
@@ -54,7 +55,7 @@ export function couponPage(page: PageContext<CouponQuery & Query>) {
   function useCoupon(coupon: MyCoupon): void {
     if (couponLook(coupon).end !== 'use') return
     if (state.type === 'list') {
-      void kit.nav.navigateTo(`/pages/box/detail?box_id=${encodeURIComponent(String(coupon.blind_box_id))}`)
+      void kit.nav.navigateTo(boxDetailUrl(coupon.blind_box_id))
       return
     }
     if (handedBack) return
