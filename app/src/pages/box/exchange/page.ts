@@ -5,7 +5,7 @@ import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
 import type { UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
-import { safeHtml } from '../detail/safe-html'
+import { safeHtml } from '@/common/safe-html'
 import { HELD_STATE } from '../box/items'
 
 export interface ExchangeGoods {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
 import { isApiError } from '@/common/request'
+import { boxDetailUrl } from '@/common/links'
 
 export interface RegretCard {
   id?: number | string
@@ -35,7 +36,7 @@ export function regretCardListPage(page: PageContext<Record<string, never>>) {
 
   function use(card: RegretCard): void {
     const boxId = Number(card.blind_box_id ?? 0)
-    if (boxId) void kit.nav.navigateTo(`/pages/box/detail?box_id=${encodeURIComponent(String(card.blind_box_id))}`)
+    if (boxId) void kit.nav.navigateTo(boxDetailUrl(card.blind_box_id))
     else void kit.nav.switchTab('/pages/index/index')
   }
 
