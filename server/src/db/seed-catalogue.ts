@@ -1,5 +1,6 @@
 import type { SeedStep } from './seed.js'
 import type { Db } from './connection.js'
+import { createPicturePicker } from './seed-pictures.js'
 
 /** The demo shop: our own invented series, items, offers and activities. */
 
@@ -97,24 +98,25 @@ function seedSeries(db: Db, now: number) {
     `INSERT INTO products (box_id, level, name, image, thumb, price_cents, recycle_cents, stock, stock_total, description, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  let picture = 0
+  const pickPicture = createPicturePicker()
+  const setProductsImage = db.prepare('UPDATE boxes SET products_image = ? WHERE id = ?')
   SERIES.forEach((s, index) => {
     const boxId = index + 1
     const rates = RATES[s.rates]
     const levels = levelsFor(s.items.length, rates.rate.length)
     const cover = `box-${pad(boxId, 2)}.png`
-    const firstPicture = picture + 1
-    insertBox.run(boxId, s.category, s.type ?? 1, s.name, s.remark, s.price, s.origin, 120 + ((boxId * 379) % 2400), cover, `item-${pad(firstPicture, 3)}.png`, cover, index, now)
+    insertBox.run(boxId, s.category, s.type ?? 1, s.name, s.remark, s.price, s.origin, 120 + ((boxId * 379) % 2400), cover, '', cover, index, now)
     rates.rate.forEach((rate, i) => insertRate.run(boxId, i + 1, LEVEL_NAMES[i + 1], rate, rates.base[i]))
     // Market prices scale with the series price (free series are valued as a 9.90 one).
     const scale = Math.max(s.price, 990) / 1990
     s.items.forEach((itemName, i) => {
-      picture += 1
       const level = levels[i]
       const price = Math.round((LEVEL_BASE_CENTS[level] * scale) / 10) * 10
       const name = level === 1 ? `隐藏款·${itemName}` : itemName
       const stock = LEVEL_STOCK[level]
-      insertProduct.run(boxId, level, name, `item-${pad(picture, 3)}.png`, `item-${pad(picture, 3)}-s.png`, price, Math.round(price * 0.3), stock, stock, describe(name, s.name, level, 6 + (i % 5)), i)
+      const pictures = pickPicture(itemName, level)
+      if (i === 0) setProductsImage.run(pictures.image, boxId)
+      insertProduct.run(boxId, level, name, pictures.image, pictures.thumb, price, Math.round(price * 0.3), stock, stock, describe(name, s.name, level, 6 + (i % 5)), i)
     })
   })
   const tag = db.prepare('INSERT INTO box_list_tags (tag_id, box_id) VALUES (?, ?)')
