@@ -1,0 +1,198 @@
+/**
+ * The opening reel on a slow phone: a paid five-box draw, made through the screens as a user
+ * makes it, in Chromium with the CPU slowed four times. Every frame of the ten-second run is
+ * timed (requestAnimationFrame), long main-thread tasks are caught, and the page's JS heap is
+ * read before and after ten more draws.
+ */
+import type { CDPSession, Page } from 'playwright-core'
+import { openApp, startShop, waitForPage } from '../e2e/harness'
+import { addUsers, withDb } from './shop-data'
+import type { Figure } from './report'
+
+const RUN_MS = 10_000
+const FRAME_MS = 20
+const LONG_TASK_MS = 50
+const MEMORY_DRAWS = 10
+const STEP_TIMEOUT = 30_000
+
+declare global {
+  interface Window {
+    __reelBench?: { frames: number[]; longTasks: { start: number; duration: number }[]; runStart?: number; stop: () => void }
+  }
+}
+
+/** Records frame times and long tasks from now on, and the moment a run of about ten seconds starts. */
+async function startRecording(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ runMs }) => {
+      const frames: number[] = []
+      const longTasks: { start: number; duration: number }[] = []
+      let on = true
+      const tick = (t: number) => {
+        if (!on) return
+        // Bounded: a run of 10 s is about 600 frames; anything past 6000 is not needed.
+        if (frames.length < 6000) frames.push(t)
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      const observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration })
+      })
+      observer.observe({ type: 'longtask', buffered: false })
+      const seconds = (value: string) => Math.max(0, ...value.split(',').map((v) => (v.trim().endsWith('ms') ? parseFloat(v) : parseFloat(v) * 1000)))
+      const onTransition = (event: Event) => {
+        const target = event.target as Element
+        if (state.runStart === undefined && seconds(getComputedStyle(target).transitionDuration) >= runMs * 0.9) state.runStart = performance.now()
+      }
+      document.addEventListener('transitionrun', onTransition, true)
+      const state: NonNullable<Window['__reelBench']> = {
+        frames,
+        longTasks,
+        stop: () => {
+          on = false
+          observer.disconnect()
+          document.removeEventListener('transitionrun', onTransition, true)
+        },
+      }
+      window.__reelBench = state
+    },
+    { runMs: RUN_MS },
+  )
+}
+
+/** Waits until the reels run: a CSS transition of about ten seconds (or any animation that long). */
+async function waitForRun(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (runMs) => {
+      const bench = window.__reelBench
+      if (bench && bench.runStart !== undefined) return true
+      const long = document.getAnimations().find((a) => Number(a.effect?.getComputedTiming().duration ?? 0) >= runMs * 0.9)
+      if (long && bench) bench.runStart = performance.now() - Number(long.currentTime ?? 0)
+      return Boolean(long)
+    },
+    RUN_MS,
+    { timeout: STEP_TIMEOUT, polling: 100 },
+  )
+}
+
+/** Home → five draws → confirmation → balance payment → the reel. */
+async function drawFive(page: Page, beforePaying?: () => Promise<void>): Promise<void> {
+  const home = await waitForPage(page, 'pages/index/index')
+  const popup = page.locator('.van-popup').filter({ hasText: '一发入魂' })
+  // Home stays alive under the draw's pages, so its draw popup may still be open on return.
+  if (!(await popup.isVisible())) await home.getByRole('button', { name: '立即开盒' }).click()
+  await popup.getByRole('button', { name: /霸气五连/ }).click({ timeout: STEP_TIMEOUT })
+  const confirm = await waitForPage(page, 'pages/box/confirm_order')
+  await confirm.getByRole('button', { name: /确认支付/ }).click({ timeout: STEP_TIMEOUT })
+  const pay = await waitForPage(page, 'pages/order/buy_box')
+  await pay.getByRole('radio', { name: /余额支付/ }).click({ timeout: STEP_TIMEOUT })
+  await beforePaying?.()
+  await pay.getByRole('button', { name: '确认支付' }).click({ timeout: STEP_TIMEOUT })
+  await waitForPage(page, 'pages/box/open')
+}
+
+/** From the results back to where the draw began. */
+async function again(page: Page): Promise<void> {
+  const reel = await waitForPage(page, 'pages/box/open')
+  await reel.getByRole('button', { name: '再来一次' }).click({ timeout: STEP_TIMEOUT })
+  await waitForPage(page, 'pages/index/index')
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+export async function reelFrames(): Promise<Figure[]> {
+  const shop = await startShop({ env: { LOG_LEVEL: 'warn' } })
+  try {
+    const [user] = withDb(shop.dbPath, (db) => {
+      // Enough stock that eleven draws of five never run a series dry.
+      db.prepare('UPDATE products SET stock = stock + 1000, stock_total = stock_total + 1000').run()
+      return addUsers(db, 1, 10_000_000, 'reel')
+    })
+    const app = await openApp(shop, undefined, { token: user.token })
+    try {
+      const { page } = app
+      // tsx names the functions it compiles through a helper the page does not have.
+      await page.evaluate('window.__name = (f) => f')
+      const cdp = await page.context().newCDPSession(page)
+
+      // The measured draw, on a phone four times slower than this machine.
+      await drawFive(page, async () => {
+        await startRecording(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      })
+      await waitForRun(page)
+      await page.waitForTimeout(RUN_MS + 500)
+      const run = await page.evaluate((runMs) => {
+        const bench = window.__reelBench!
+        bench.stop()
+        const start = bench.runStart!
+        const inRun = bench.frames.filter((t) => t >= start && t <= start + runMs)
+        const deltas = inRun.slice(1).map((t, i) => t - inRun[i])
+        const tasks = bench.longTasks.filter((t) => t.start + t.duration >= start && t.start <= start + runMs)
+        delete window.__reelBench
+        return { deltas, tasks }
+      }, RUN_MS)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      if (run.deltas.length < 10) throw new Error(`only ${run.deltas.length} frames were drawn during the run`)
+      const smooth = run.deltas.filter((d) => d <= FRAME_MS).length / run.deltas.length
+      const longTasks = run.tasks.filter((t) => t.duration > LONG_TASK_MS)
+      const worstFrame = Math.max(...run.deltas)
+      await again(page)
+
+      // Memory: ten more draws through the same screens, each skipped once its reels run.
+      const before = await heapUsed(cdp)
+      const domBefore = await cdp.send('Memory.getDOMCounters')
+      const readings: number[] = []
+      for (let n = 0; n < MEMORY_DRAWS; n++) {
+        await drawFive(page)
+        await page.waitForFunction(() => document.getAnimations().some((a) => Number(a.effect?.getComputedTiming().duration ?? 0) >= 9000), undefined, {
+          timeout: STEP_TIMEOUT,
+          polling: 100,
+        })
+        await (await waitForPage(page, 'pages/box/open')).getByRole('button', { name: '跳过' }).click()
+        await again(page)
+        readings.push(await heapUsed(cdp))
+      }
+      const after = readings[readings.length - 1]
+      // Nodes and listeners that pile up tell a kept page from a kept picture or record.
+      const domAfter = await cdp.send('Memory.getDOMCounters')
+      if (app.errors.length) throw new Error(`the app raised errors during the draws: ${app.errors.slice(0, 3).join('; ')}`)
+      const mb = (bytes: number) => (bytes / 1048576).toFixed(2)
+
+      return [
+        {
+          name: 'reel: frames within 20 ms (CPU 4×)',
+          value: smooth * 100,
+          unit: '%',
+          kind: 'min',
+          budget: 99,
+          note: `${run.deltas.length} frames in the 10 s run, worst ${worstFrame.toFixed(1)} ms`,
+        },
+        {
+          name: 'reel: main-thread tasks over 50 ms',
+          value: longTasks.length,
+          unit: '',
+          kind: 'max',
+          budget: 0,
+          note: longTasks.length ? `longest ${Math.max(...longTasks.map((t) => t.duration)).toFixed(0)} ms` : '',
+        },
+        {
+          name: 'reel: JS heap growth per draw',
+          value: (after - before) / MEMORY_DRAWS / 1024,
+          unit: 'KB',
+          kind: 'max',
+          budget: 50,
+          note: `${mb(before)} MB → ${mb(after)} MB over ${MEMORY_DRAWS} draws (${readings.map((r) => mb(r)).join(' ')}); DOM nodes ${domBefore.nodes} → ${domAfter.nodes}, listeners ${domBefore.jsEventListeners} → ${domAfter.jsEventListeners}`,
+        },
+      ]
+    } finally {
+      await app.close()
+    }
+  } finally {
+    await shop.stop()
+  }
+}
