@@ -1,28 +1,119 @@
-import { defineConfig } from 'vite'
+import { createHash } from 'node:crypto'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { rpxPlugin } from './postcss-rpx.js'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+/** A font written into a stylesheet as base64: the font's own URL list, up to its end. */
+const INLINE_WOFF2 = /url\(["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\)(\s*format\(["']?woff2["']?\))?/g
+/** A font source on another site (a kit's CDN fallback): the app loads nothing from elsewhere. */
+const OFFSITE_FONT = /,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+
+/**
+ * Vant's icon stylesheet carries its whole font as base64, so every stylesheet holding it made
+ * the first paint wait for ~25 KB of glyphs that most screens never draw. The font becomes a
+ * file of its own beside the stylesheet: the browser fetches it only once an icon is drawn.
+ */
+function fontsOutOfStylesheets(): Plugin {
+  return {
+    name: 'mirova-fonts-out-of-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        const css = typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8')
+        if (!css.includes('data:font/woff2')) continue
+        const folder = file.fileName.includes('/') ? file.fileName.slice(0, file.fileName.lastIndexOf('/') + 1) : ''
+        file.source = css
+          .replace(INLINE_WOFF2, (_m, base64: string) => {
+            const bytes = Buffer.from(base64, 'base64')
+            const name = `font-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.woff2`
+            if (!bundle[folder + name]) this.emitFile({ type: 'asset', fileName: folder + name, source: bytes })
+            return `url(${name}) format("woff2")`
+          })
+          .replace(OFFSITE_FONT, '')
+      }
+    },
+  }
+}
+
+/**
+ * The entry page's chunk is imported only once the shell has started, a round trip after the
+ * entry script. Naming it (and what it imports) in index.html lets the browser fetch it with
+ * the entry script instead; its stylesheets are fetched early too, without blocking the paint.
+ */
+function preloadEntryPage(pageModule: string): Plugin {
+  return {
+    name: 'mirova-preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(pageModule))
+        if (!page) throw new Error(`the build has no chunk for ${pageModule}`)
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        visit(page.fileName)
+        const href = (file: string) => `${base}${file}`
+        return [
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
+/** After the build: .gz and .br copies beside every text file, for the server to send as they are. */
+function precompressed(outDir: string): Plugin {
+  return {
+    name: 'mirova-precompressed',
+    apply: 'build',
+    async closeBundle() {
+      const script = pathToFileURL(here('../scripts/compress-build.mjs')).href
+      const { compressBuild } = (await import(script)) as { compressBuild: (dir: string) => { files: number; bytes: number; brotli: number } }
+      const t = compressBuild(outDir)
+      this.info(`precompressed ${t.files} text files: ${(t.bytes / 1024).toFixed(0)} KB → ${(t.brotli / 1024).toFixed(0)} KB brotli`)
+    },
+  }
+}
+
+const outDir = here('../dist/h5')
+const base = '/h5/'
 
 // The API server the dev server forwards /api (and the runtime config.js) to; scripts/dev.mjs sets it.
 const devApi = process.env.MIROVA_DEV_API ?? 'http://localhost:8080'
 
 export default defineConfig({
   root: here('.'),
-  base: '/h5/',
+  base,
   publicDir: 'public',
   plugins: [
     vue(),
     // Vant components are imported per component as the templates use them.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    fontsOutOfStylesheets(),
+    preloadEntryPage('/src/pages/index/index/index.vue'),
+    precompressed(outDir),
   ],
   resolve: { alias: { '@': here('./src') } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: {
-    outDir: here('../dist/h5'),
+    outDir,
     emptyOutDir: true,
     // Pictures stay files: scripts carry no inlined artwork.
     assetsInlineLimit: 0,

@@ -1,5 +1,6 @@
 // Every picture of the shop, as render jobs: { out, svg, width, extra: [{ out, width }] }.
-// `out` is relative to the repository root; `extra` renders the same drawing at other widths.
+// `out` is relative to the repository root; `extra` renders the same drawing at other widths
+// (an `extra` ending in .svg is the drawing itself).
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'

@@ -7,7 +7,7 @@ describe('artwork jobs', () => {
 
   it('give every output one drawing, inside the two picture folders', () => {
     expect(new Set(outs).size).toBe(outs.length)
-    for (const out of outs) expect(out).toMatch(/^(app\/public\/static|server\/seed\/pictures)\/[\w@/-]+\.(png|json)$/)
+    for (const out of outs) expect(out).toMatch(/^(app\/public\/static|server\/seed\/pictures)\/[\w@/-]+\.(png|svg|json)$/)
   })
 
   it('draw the same pictures on every run', () => {

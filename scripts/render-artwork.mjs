@@ -44,7 +44,8 @@ for (const job of jobs) {
     if (outs.has(target.out)) throw new Error(`two drawings write ${target.out}`)
     outs.add(target.out)
     if (!target.out.includes(filter)) continue
-    const bytes = job.data !== undefined ? Buffer.from(job.data) : render(job.svg, target.width ?? svgWidth(job.svg))
+    // An .svg target keeps the drawing itself: for smooth, large drawings it is far smaller than any PNG.
+    const bytes = job.data !== undefined ? Buffer.from(job.data) : target.out.endsWith('.svg') ? Buffer.from(`${job.svg}\n`) : render(job.svg, target.width ?? svgWidth(job.svg))
     write(target.out, bytes)
     note(target.out, bytes)
   }

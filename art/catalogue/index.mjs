@@ -22,7 +22,13 @@ function manifest() {
 
 export function pictures() {
   return [
-    ...SERIES.map((_, i) => ({ out: `${PICTURES}/box-${pad(i + 1, 2)}.png`, svg: cover(i) })),
+    // Covers are drawn at 600 px for large views; lists and the home carousel show them at
+    // about 125 CSS px, so a 300 px copy (`-m`) keeps them crisp at 2× for a quarter of the bytes.
+    ...SERIES.map((_, i) => ({
+      out: `${PICTURES}/box-${pad(i + 1, 2)}.png`,
+      svg: cover(i),
+      extra: [{ out: `${PICTURES}/box-${pad(i + 1, 2)}-m.png`, width: 300 }],
+    })),
     ...itemJobs(PICTURES),
     ...[1, 2, 3, 4, 5].map((t) => ({ out: `${PICTURES}/tag-${t}.png`, svg: rarityBadge(t) })),
     ...[1, 2, 3, 4].map((b) => ({ out: `${PICTURES}/banner-${pad(b, 2)}.png`, svg: banner(b) })),

@@ -50,8 +50,9 @@ function oneClickBackground() {
 
 export function pictures() {
   return [
-    { out: 'logo.png', svg: logo() },
+    // The SVG copies weigh a tenth of the PNGs: the page icon, and the one-click sign-in background.
+    { out: 'logo.png', svg: logo(), extra: [{ out: 'logo.svg' }] },
     { out: 'login/top.png', svg: signInHeader() },
-    { out: 'login/fast-bg.png', svg: oneClickBackground() },
+    { out: 'login/fast-bg.png', svg: oneClickBackground(), extra: [{ out: 'login/fast-bg.svg' }] },
   ]
 }

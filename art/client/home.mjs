@@ -160,7 +160,8 @@ function rarityCard(tag) {
 
 export function pictures() {
   const jobs = [
-    { out: 'imgs/index/blindBoxBG.png', svg: homeBackground() },
+    // The home screen paints the SVG (3 KB compressed against 52 KB of PNG); the PNG stays for the draw popup.
+    { out: 'imgs/index/blindBoxBG.png', svg: homeBackground(), extra: [{ out: 'imgs/index/blindBoxBG.svg' }] },
     { out: 'imgs/index/tuopan.png', svg: tray() },
     ...Object.entries(ROUND).map(([out, [glyph, tint]]) => ({ out, svg: round(glyph, tint) })),
     { out: 'imgs/index/indexBotton1.png', svg: pillButton({ from: '#7ee0d8', to: '#3a8fd6', edge: ink.lavenderPale, icon: sparkle(40, 52, 12, '#ffffff', 0.8) }) },

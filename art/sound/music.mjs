@@ -2,7 +2,8 @@
 // Notes that ring past the end are folded back onto the start, so the loop has no seam.
 import { seeded } from '../lib/random.mjs'
 
-const RATE = 22050
+// 11025 Hz keeps every voice of the loop (they carry next to nothing above 4 kHz) at half the bytes.
+const RATE = 11025
 const SECONDS = 8
 const BEAT = 0.5 // 120 beats a minute, four bars of four beats
 

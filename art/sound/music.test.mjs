@@ -4,14 +4,14 @@ import { synthLoop, toWav } from './music.mjs'
 describe('background loop', () => {
   const samples = synthLoop()
 
-  it('is eight seconds of 16-bit mono PCM at 22050 Hz in a well-formed WAV', () => {
+  it('is eight seconds of 16-bit mono PCM at 11025 Hz in a well-formed WAV', () => {
     const wav = toWav(samples)
     expect(wav.toString('latin1', 0, 4)).toBe('RIFF')
     expect(wav.readUInt32LE(4)).toBe(wav.length - 8)
     expect(wav.toString('latin1', 8, 16)).toBe('WAVEfmt ')
-    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34)]).toEqual([1, 1, 22050, 16])
-    expect(wav.readUInt32LE(40)).toBe(22050 * 8 * 2)
-    expect(wav.length).toBeLessThan(400 * 1024)
+    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34)]).toEqual([1, 1, 11025, 16])
+    expect(wav.readUInt32LE(40)).toBe(11025 * 8 * 2)
+    expect(wav.length).toBeLessThan(200 * 1024)
   })
 
   it('plays without clipping and joins end to start without a click', () => {

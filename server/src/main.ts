@@ -1,44 +1,94 @@
-import { createReadStream, existsSync } from 'node:fs'
-import { resolve } from 'node:path'
-import fastifyStatic from '@fastify/static'
+import cluster, { type Worker } from 'node:cluster'
 import { openDb } from './db/connection.js'
-import { buildApp } from './app.js'
 import { readSettings } from './settings.js'
 import { seedIfEmpty } from './db/seed.js'
+import { serve } from './serve.js'
+import { SAFETY_NET_PAGES, startCheckpointer } from './db/checkpointer.js'
+
+/** How long a stopping process waits for its requests to finish before it leaves anyway. */
+const STOP_GRACE_MS = 4000
+/** A worker that dies this many times within the window stops the whole server: something is wrong with it. */
+const RESTART_LIMIT = 5
+const RESTART_WINDOW_MS = 60_000
 
 const settings = readSettings()
-const db = openDb(settings.dbPath)
-seedIfEmpty(db, settings)
+// An in-memory database lives in one process: it cannot be shared.
+const workers = settings.dbPath === ':memory:' ? 1 : settings.workers
 
-const app = await buildApp({
-  db,
-  settings,
-  logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers.token', 'req.headers.authorization'] },
-})
-
-// Runtime settings for the client: loaded by index.html before the app starts.
-app.get('/h5/config.js', async (_req, reply) =>
-  reply
-    .type('text/javascript; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(`window.MIROVA_ORIGIN = ${JSON.stringify(settings.origin)};\nwindow.MIROVA_SANDBOX = ${settings.sandbox};\n`),
-)
-
-// The client build at /h5/, the root sent there.
-const clientDir = resolve(settings.clientDir)
-if (existsSync(clientDir)) {
-  await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false })
+if (cluster.isPrimary) {
+  // Migrations and the demo seed run once, here, before any worker opens the database.
+  const db = openDb(settings.dbPath)
+  seedIfEmpty(db, settings)
+  if (settings.sandbox) console.warn('sandbox services are ON (SMS to the log, sandbox cashier, one-click verification)')
+  const checkpointer = settings.dbPath === ':memory:' ? undefined : startCheckpointer(settings.dbPath)
+  if (workers === 1) {
+    await serveHere(db, checkpointer)
+  } else {
+    db.close()
+    superviseWorkers(workers)
+  }
+} else {
+  await serveHere(openDb(settings.dbPath, { migrate: false }))
 }
-app.get('/', async (_req, reply) => reply.redirect('/h5/'))
-// The router ignores trailing slashes, so "/h5" and "/h5/" meet here: the bare form is sent
-// to "/h5/" (relative links need the slash) and "/h5/" gets the app's index page.
-app.get('/h5', async (req, reply) => {
-  const [path, search = ''] = req.url.split('?', 2)
-  if (!path.endsWith('/')) return reply.redirect(`/h5/${search ? `?${search}` : ''}`)
-  const index = resolve(clientDir, 'index.html')
-  if (!existsSync(index)) return reply.code(404).type('text/plain; charset=utf-8').send('The client has not been built yet: run npm run build.')
-  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(index))
-})
 
-if (settings.sandbox) app.log.warn('sandbox services are ON (SMS to the log, sandbox cashier, one-click verification)')
-await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' })
+async function serveHere(db: ReturnType<typeof openDb>, checkpointer?: { stop(): Promise<void> }) {
+  if (settings.dbPath !== ':memory:') db.pragma(`wal_autocheckpoint = ${SAFETY_NET_PAGES}`)
+  const app = await serve(db, settings)
+  let stopping = false
+  const stop = async () => {
+    if (stopping) return
+    stopping = true
+    const force = setTimeout(() => process.exit(1), STOP_GRACE_MS)
+    force.unref()
+    try {
+      await app.close()
+      await checkpointer?.stop()
+    } finally {
+      db.close()
+      process.exit(0)
+    }
+  }
+  process.once('SIGTERM', stop)
+  process.once('SIGINT', stop)
+  // A worker whose supervisor has gone stops too.
+  if (cluster.isWorker) process.once('disconnect', stop)
+}
+
+/** Several processes on one port (the supervisor hands out the connections), restarted when one dies. */
+function superviseWorkers(count: number) {
+  let stopping = false
+  const deaths: number[] = []
+  const start = () => cluster.fork()
+  cluster.on('exit', (worker: Worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit()
+      return
+    }
+    const now = Date.now()
+    deaths.push(now)
+    while (deaths.length && now - deaths[0] > RESTART_WINDOW_MS) deaths.shift()
+    console.error(`server worker ${worker.process.pid} stopped (${signal ?? `code ${code}`})`)
+    if (deaths.length >= RESTART_LIMIT) {
+      console.error(`server workers stopped ${deaths.length} times within a minute: giving up`)
+      shutDown(1)
+      return
+    }
+    start()
+  })
+  const shutDown = (exitCode = 0) => {
+    if (stopping) return
+    stopping = true
+    const alive = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w)
+    if (alive.length === 0) process.exit(exitCode)
+    for (const worker of alive) worker.process.kill('SIGTERM')
+    const force = setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL')
+      process.exit(exitCode || 1)
+    }, STOP_GRACE_MS + 1000)
+    force.unref()
+    if (exitCode) process.exitCode = exitCode
+  }
+  process.once('SIGTERM', () => shutDown())
+  process.once('SIGINT', () => shutDown())
+  for (let i = 0; i < count; i++) start()
+}

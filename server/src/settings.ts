@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os'
+
 /** Everything the server reads from its environment, in one place. */
 export interface Settings {
   port: number
@@ -11,6 +13,19 @@ export interface Settings {
   shareKeySecret: string
   /** Where the client build is served from. */
   clientDir: string
+  /** Server processes sharing the database; 1 serves from the starting process itself. */
+  workers: number
+}
+
+/** The default number of server processes: one per core, at most this many. */
+export const DEFAULT_MAX_WORKERS = 4
+const MAX_WORKERS = 64
+
+function readWorkers(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return Math.max(1, Math.min(DEFAULT_MAX_WORKERS, availableParallelism()))
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1 || n > MAX_WORKERS) throw new Error(`MIROVA_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${text}"`)
+  return n
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -29,6 +44,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // The sandbox may run with a throwaway secret; a deployment never does (checked above).
     shareKeySecret: secret || 'mirova-sandbox-only-secret',
     clientDir: env.MIROVA_CLIENT_DIR ?? 'dist/h5',
+    workers: readWorkers(env.MIROVA_WORKERS),
   }
 }
 
@@ -41,6 +57,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     sandbox: true,
     shareKeySecret: 'test-secret',
     clientDir: 'dist/h5',
+    workers: 1,
     ...over,
   }
 }

@@ -12,9 +12,11 @@ export function migrate(db: Database.Database): void {
   for (const file of files) {
     if (done.has(file)) continue
     const sql = readFileSync(dir + file, 'utf8')
+    // Checked again under the write lock: another process opening the database may have just applied it.
     db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').get(file)) return
       db.exec(sql)
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, Date.now())
-    })()
+    }).immediate()
   }
 }

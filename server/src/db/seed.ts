@@ -15,6 +15,6 @@ export function seedIfEmpty(db: Db, settings: Settings): boolean {
   db.transaction(() => {
     for (const step of seedSteps) step(db, settings)
     db.exec('CREATE TABLE seed_done (at INTEGER)')
-  })()
+  }).immediate()
   return true
 }

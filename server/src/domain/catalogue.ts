@@ -62,10 +62,54 @@ export function listBoxes(db: Db, settings: Settings, filter: BoxFilter, page: n
     clauses.push('EXISTS (SELECT 1 FROM box_list_tags t WHERE t.tag_id = ? AND t.box_id = b.id)')
     params.push(filter.blind_box_tag_id)
   }
-  const rows = db
-    .prepare(`SELECT b.* FROM boxes b WHERE ${clauses.join(' AND ')} ORDER BY b.sort, b.id LIMIT ? OFFSET ?`)
-    .all(...params, limit, (page - 1) * limit) as BoxRow[]
-  return boxRecords(db, settings, rows)
+  // The version is read before anything else, so what is kept under it is never older than it.
+  const cache = listCacheOf(db, settings)
+  const onPage = db
+    .prepare(`SELECT b.id, b.sale_num FROM boxes b WHERE ${clauses.join(' AND ')} ORDER BY b.sort, b.id LIMIT ? OFFSET ?`)
+    .all(...params, limit, (page - 1) * limit) as { id: number; sale_num: number }[]
+  const missing = onPage.filter((r) => !cache.records.has(r.id)).map((r) => r.id)
+  if (missing.length) {
+    const rows = db.prepare('SELECT * FROM boxes WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(missing)) as BoxRow[]
+    // Frozen: one record serves many replies, none may change it.
+    for (const record of boxRecords(db, settings, rows)) cache.records.set(record.id, deepFreeze(record))
+  }
+  // A series removed between the two reads is left out, as it would be a moment later.
+  return onPage.flatMap((r) => {
+    const record = cache.records.get(r.id)
+    return record ? [{ ...record, sale_num: r.sale_num }] : []
+  })
+}
+
+/**
+ * List records of series, kept per database while the catalogue version (moved on by triggers
+ * whenever a series, its tags or its items change) stands still. Building them was most of the
+ * list's cost. Sales are not part of the version: they are read fresh on every request.
+ */
+interface ListCache {
+  version: number
+  origin: string
+  records: Map<number, BoxRecord>
+}
+const listCaches = new WeakMap<Db, ListCache>()
+/** Far more series than a shop lists; past it the cache starts over rather than grow. */
+const LIST_CACHE_LIMIT = 5000
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const inner of Object.values(value)) deepFreeze(inner)
+    Object.freeze(value)
+  }
+  return value
+}
+
+function listCacheOf(db: Db, settings: Settings): ListCache {
+  const version = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number
+  let cache = listCaches.get(db)
+  if (!cache || cache.version !== version || cache.origin !== settings.origin || cache.records.size > LIST_CACHE_LIMIT) {
+    cache = { version, origin: settings.origin, records: new Map() }
+    listCaches.set(db, cache)
+  }
+  return cache
 }
 
 export function findBox(db: Db, boxId: number): BoxRow | undefined {

@@ -23,5 +23,5 @@ export function writeConfig(db: Db, values: Record<string, ConfigValue>): void {
   const upsert = db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
   db.transaction(() => {
     for (const [key, value] of Object.entries(values)) upsert.run(key, JSON.stringify(value))
-  })()
+  }).immediate()
 }

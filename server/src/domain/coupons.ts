@@ -66,7 +66,7 @@ export function receiveCoupons(db: Db, userId: number, couponIds: number[], alre
       added += res.changes
     }
     return added
-  })()
+  }).immediate()
 }
 
 function heldRecord(c: HeldCouponRow, now: number): UserCoupon {

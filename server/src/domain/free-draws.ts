@@ -27,7 +27,7 @@ export function grantWelcomeFreeDraw(db: Db, userId: number): void {
       .prepare('UPDATE free_draws SET times = times + ?, welcomed = 1 WHERE user_id = ? AND welcomed = 0 RETURNING times')
       .get(NEW_USER_FREE_DRAWS, userId) as { times: number } | undefined
     if (row) flow(db, userId, NEW_USER_FREE_DRAWS, row.times, '新用户福利')
-  })()
+  }).immediate()
 }
 
 /** Adds free draws (an invited user's sign-up, an operator's gift), with their flow row. */
@@ -37,7 +37,7 @@ export function grantFreeDraws(db: Db, userId: number, n: number, reason: string
     const row = db.prepare('UPDATE free_draws SET times = times + ? WHERE user_id = ? RETURNING times').get(n, userId) as { times: number }
     flow(db, userId, n, row.times, reason, ref)
     return row.times
-  })()
+  }).immediate()
 }
 
 /** Rewards for a sign-up: the new user's free draw, and one for their inviter if they have one. */

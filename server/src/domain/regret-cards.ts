@@ -51,7 +51,7 @@ export function receiveCards(db: Db, userId: number, cardIds: number[], alreadyH
       added += res.changes
     }
     return added
-  })()
+  }).immediate()
 }
 
 /**

@@ -97,7 +97,7 @@ export function createAccount(db: Db, account: NewAccount, now = Date.now()): Us
     rewardSignUp(db, id)
     rewardInviter(db, id, 'sign_up')
     return userById(db, id) as UserRow
-  })()
+  }).immediate()
 }
 
 /**
@@ -111,7 +111,7 @@ export function closeAccount(db: Db, userId: number, now = Date.now()): void {
        WHERE id = ? AND closed = 0`,
     ).run(now, userId)
     db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
-  })()
+  }).immediate()
 }
 
 export function setPasswordHash(db: Db, userId: number, hash: string): void {

@@ -3,7 +3,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { userForToken } from '../http/auth.js'
 import { CODE } from '../../../contract/envelope.js'
 import { smsCodeBody } from '../../../contract/sign-in.js'
-import { assertMaySend, issueCode } from '../domain/sms-codes.js'
+import { issueCode } from '../domain/sms-codes.js'
 import { userByMobile } from '../domain/users.js'
 import { deliverToOutbox, sandboxSmsLine } from '../sandbox/sms-outbox.js'
 
@@ -26,7 +26,7 @@ export const smsRoutes: RouteArea = (app, { db, settings }) => {
     }
     // There is no SMS gateway outside the sandbox: saying "sent" would be a lie.
     if (!settings.sandbox) refuse('短信服务未配置')
-    assertMaySend(db, mobile)
+    // Refuses a second code within the minute.
     const code = issueCode(db, mobile, type)
     deliverToOutbox(mobile, type, code)
     request.log.info(sandboxSmsLine(mobile, type, code))

@@ -34,11 +34,16 @@ export function issueOneClickToken(db: Db, mobile = SANDBOX_DEMO_MOBILE, now = D
   return { access_token, openid, phoneNumber: mobile }
 }
 
-/** The cloud verification: a live, not yet verified token and its open id give the number. */
+/** The cloud verification: a live, not yet verified token and its open id give the number, once. */
 export function verifyOneClickToken(db: Db, accessToken: string, openid: string, now = Date.now()): { phoneNumber: string } {
-  const row = db.prepare('SELECT * FROM one_click_proofs WHERE token_hash = ?').get(hashToken(accessToken)) as ProofRow | undefined
-  if (!row || row.openid !== openid || row.verified_at !== null || now >= row.expires_at) refuse(FAILED)
-  db.prepare('UPDATE one_click_proofs SET verified_at = ? WHERE token_hash = ?').run(now, row.token_hash)
+  // One statement checks and marks, so two verifications at once cannot both succeed.
+  const row = db
+    .prepare(
+      `UPDATE one_click_proofs SET verified_at = ?
+       WHERE token_hash = ? AND openid = ? AND verified_at IS NULL AND expires_at > ? RETURNING mobile`,
+    )
+    .get(now, hashToken(accessToken), openid, now) as Pick<ProofRow, 'mobile'> | undefined
+  if (!row) refuse(FAILED)
   return { phoneNumber: row.mobile }
 }
 

@@ -36,9 +36,27 @@ export function readSystemInfo(): SystemInfo {
   }
 }
 
-export function createWebSystem() {
+/**
+ * The system facility. Reading the column's size and the insets forces the browser to lay the
+ * page out, and screens ask while they are being built (several times per screen), so a reading
+ * is kept until the window changes size or turns. Nothing is kept before the app column exists.
+ */
+export function createWebSystem(read: () => SystemInfo = readSystemInfo) {
+  let kept: SystemInfo | null = null
+  const forget = () => void (kept = null)
+  if (typeof window !== 'undefined') {
+    window.addEventListener('resize', forget)
+    window.addEventListener('orientationchange', forget)
+  }
+  function current(): SystemInfo {
+    if (kept) return kept
+    const info = read()
+    if (typeof document !== 'undefined' && document.querySelector(APP_COLUMN_SELECTOR)) kept = info
+    return info
+  }
   return {
-    getSystemInfo: () => Promise.resolve().then(readSystemInfo),
-    getSystemInfoSync: readSystemInfo,
+    // A copy each time: a caller that changes its answer changes no one else's.
+    getSystemInfo: () => Promise.resolve().then(() => structuredClone(current())),
+    getSystemInfoSync: () => structuredClone(current()),
   }
 }

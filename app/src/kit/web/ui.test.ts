@@ -64,4 +64,16 @@ describe('web toasts and loading', () => {
     await settle(400)
     expect(visibleToastTexts()).toEqual(['第二条'])
   })
+
+  it.each([
+    { icon: 'success' as const, picture: 'static/icons/toast-success.svg' },
+    { icon: 'error' as const, picture: 'static/icons/toast-fail.svg' },
+    { icon: 'none' as const, picture: undefined },
+  ])('draws the $icon toast from our own pictures, never an icon-font glyph', async ({ icon, picture }) => {
+    createWebUi().showToast({ title: '提示', icon })
+    await settle()
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')!
+    expect(shown.querySelector('img.van-icon__image')?.getAttribute('src') ?? undefined).toBe(picture && `/${picture}`)
+    expect(shown.querySelector('[class*="van-icon-"]')).toBeNull()
+  })
 })

@@ -1,8 +1,14 @@
 import { h, ref } from 'vue'
 import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { staticUrl } from '@/common/static'
 import type { ModalOptions, ModalResult, ToastIcon, Ui } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
+// Our own pictures in place of Vant's icon-font glyphs: a toast never waits for the icon font.
+const TOAST_PICTURE: Partial<Record<ToastIcon, string>> = {
+  success: staticUrl('static/icons/toast-success.svg'),
+  error: staticUrl('static/icons/toast-fail.svg'),
+}
 
 /**
  * Toasts, dialogs and the loading indicator on Vant. The text toast and the loading indicator
@@ -16,7 +22,7 @@ export function createWebUi(): Ui {
   return {
     showToast({ title, icon = 'success', duration = 1500, mask = false }) {
       toast?.close()
-      toast = showToast({ type: TOAST_TYPE[icon] ?? 'text', message: title, duration, forbidClick: mask, className: 'mv-toast' })
+      toast = showToast({ type: TOAST_TYPE[icon] ?? 'text', icon: TOAST_PICTURE[icon], message: title, duration, forbidClick: mask, className: 'mv-toast' })
     },
     hideToast() {
       toast?.close()

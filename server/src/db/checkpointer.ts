@@ -1,0 +1,47 @@
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
+
+/**
+ * Copies the write-ahead log back into the database file from a thread of its own. Left to
+ * SQLite, the commit that fills the log does this copy (and its fsyncs) itself, so one request
+ * in every few dozen waited for it; the serving connections only keep a far-off threshold as
+ * a safety net (SAFETY_NET_PAGES).
+ */
+export const CHECKPOINT_INTERVAL_MS = 100
+
+/** The serving connections' own checkpoint threshold, in pages, while the thread runs. */
+export const SAFETY_NET_PAGES = 16_384
+
+export interface Checkpointer {
+  stop(): Promise<void>
+}
+
+// Plain JavaScript, so the thread needs no TypeScript loader. PASSIVE never waits for a lock
+// nor blocks a reader or a writer: it copies what it can at that moment.
+const THREAD_SOURCE = `
+const { workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.dbPath, { fileMustExist: true })
+let failing = false
+setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)')
+    failing = false
+  } catch (error) {
+    if (!failing) console.error('checkpoint failed: ' + error.message)
+    failing = true
+  }
+}, workerData.intervalMs)
+`
+
+export function startCheckpointer(dbPath: string, intervalMs = CHECKPOINT_INTERVAL_MS): Checkpointer {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { dbPath, intervalMs, driver } })
+  worker.unref()
+  worker.on('error', (error) => console.error(`the checkpoint thread stopped: ${error.message}`))
+  return {
+    async stop() {
+      await worker.terminate()
+    },
+  }
+}

@@ -1,0 +1,43 @@
+import { createReadStream, existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { Db } from './db/connection.js'
+import { buildApp } from './app.js'
+import type { Settings } from './settings.js'
+
+/** The API plus the client build at /h5/, listening on the configured port. */
+export async function serve(db: Db, settings: Settings) {
+  const app = await buildApp({
+    db,
+    settings,
+    logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers.token', 'req.headers.authorization'] },
+  })
+
+  // Runtime settings for the client: loaded by index.html before the app starts.
+  app.get('/h5/config.js', async (_req, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(`window.MIROVA_ORIGIN = ${JSON.stringify(settings.origin)};\nwindow.MIROVA_SANDBOX = ${settings.sandbox};\n`),
+  )
+
+  // The client build at /h5/, the root sent there. The build writes .br and .gz copies beside
+  // its text files: they are sent as they are to clients that accept them.
+  const clientDir = resolve(settings.clientDir)
+  if (existsSync(clientDir)) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/h5/', decorateReply: false, preCompressed: true })
+  }
+  app.get('/', async (_req, reply) => reply.redirect('/h5/'))
+  // The router ignores trailing slashes, so "/h5" and "/h5/" meet here: the bare form is sent
+  // to "/h5/" (relative links need the slash) and "/h5/" gets the app's index page.
+  app.get('/h5', async (req, reply) => {
+    const [path, search = ''] = req.url.split('?', 2)
+    if (!path.endsWith('/')) return reply.redirect(`/h5/${search ? `?${search}` : ''}`)
+    const index = resolve(clientDir, 'index.html')
+    if (!existsSync(index)) return reply.code(404).type('text/plain; charset=utf-8').send('The client has not been built yet: run npm run build.')
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(index))
+  })
+
+  await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' })
+  return app
+}
