@@ -44,10 +44,11 @@ function fontsOutOfStylesheets(): Plugin {
 
 /**
  * The entry page's chunk is imported only once the shell has started, a round trip after the
- * entry script. Naming it (and what it imports) in index.html lets the browser fetch it with
- * the entry script instead; its stylesheets are fetched early too, without blocking the paint.
+ * entry script. When the address opens the entry page, index.html has the browser fetch that
+ * chunk (with what it imports, and its stylesheets without blocking the paint) alongside the
+ * entry script. Any other address opens another page: nothing is fetched for it in vain.
  */
-function preloadEntryPage(pageModule: string): Plugin {
+function preloadEntryPage(pageModule: string, route: string): Plugin {
   return {
     name: 'mirova-preload-entry-page',
     apply: 'build',
@@ -68,11 +69,10 @@ function preloadEntryPage(pageModule: string): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(page.fileName)
-        const href = (file: string) => `${base}${file}`
-        return [
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-        ]
+        const links = [...[...scripts].map((f) => [`${base}${f}`, 'modulepreload']), ...[...styles].map((f) => [`${base}${f}`, 'preload'])]
+        // The same reading of the address as the shell's: "#/pages/…" names a page, anything else opens the entry page.
+        const code = `(function(){var h=location.hash.replace(/^#\\/?/,'');if(/^pages\\//.test(h)&&!/^${route.replaceAll('/', '\\/')}(?:[?#]|$)/.test(h))return;${JSON.stringify(links)}.forEach(function(f){var l=document.createElement('link');l.rel=f[1];if(f[1]==='preload')l.as='style';l.crossOrigin='';l.href=f[0];document.head.appendChild(l)})})()`
+        return [{ tag: 'script', children: code, injectTo: 'head' as const }]
       },
     },
   }
@@ -107,7 +107,7 @@ export default defineConfig({
     // Vant components are imported per component as the templates use them.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     fontsOutOfStylesheets(),
-    preloadEntryPage('/src/pages/index/index/index.vue'),
+    preloadEntryPage('/src/pages/index/index/index.vue', 'pages/index/index'),
     precompressed(outDir),
   ],
   resolve: { alias: { '@': here('./src') } },

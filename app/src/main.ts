@@ -30,4 +30,6 @@ installKit(createWebKit({ nav: shell.stack.nav, sandbox, ...(sandbox ? { auth: c
 
 App.onLaunch({ query })
 App.onShow({ query })
-shell.start('#app')
+// The first screen is drawn in a task of its own: evaluating the scripts and the first render
+// are then two shorter tasks instead of one long one, and the browser may answer in between.
+setTimeout(() => shell.start('#app'), 0)

@@ -17,15 +17,21 @@ export interface Checkpointer {
 }
 
 // Plain JavaScript, so the thread needs no TypeScript loader. PASSIVE never waits for a lock
-// nor blocks a reader or a writer: it copies what it can at that moment.
+// nor blocks a reader or a writer: it copies what it can at that moment. But under a steady
+// stream of writes the log then never starts over (a writer restarts it only when it begins
+// with everything copied), and a log that only grows makes every commit slower. So once the
+// log is long, a RESTART follows: it holds writers back just while it copies the few frames
+// the PASSIVE left, and gives up at once rather than wait long for a reader.
 const THREAD_SOURCE = `
 const { workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
 const db = new Database(workerData.dbPath, { fileMustExist: true })
+db.pragma('busy_timeout = ' + workerData.restartWaitMs)
 let failing = false
 setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)')
+    const passive = db.pragma('wal_checkpoint(PASSIVE)')[0]
+    if (passive.log >= workerData.restartFrames) db.pragma('wal_checkpoint(RESTART)')
     failing = false
   } catch (error) {
     if (!failing) console.error('checkpoint failed: ' + error.message)
@@ -34,9 +40,14 @@ setInterval(() => {
 }, workerData.intervalMs)
 `
 
+/** A log this long (in pages) is started over; about 16 MB. */
+export const RESTART_FRAMES = 4000
+/** How long a RESTART may hold writers back waiting for readers before it gives up. */
+export const RESTART_WAIT_MS = 5
+
 export function startCheckpointer(dbPath: string, intervalMs = CHECKPOINT_INTERVAL_MS): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
-  const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { dbPath, intervalMs, driver } })
+  const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { dbPath, intervalMs, driver, restartFrames: RESTART_FRAMES, restartWaitMs: RESTART_WAIT_MS } })
   worker.unref()
   worker.on('error', (error) => console.error(`the checkpoint thread stopped: ${error.message}`))
   return {
