@@ -15,8 +15,11 @@ export const SIGN_IN_CONFIG_KEYS = [
  * (the caller then keeps the configuration it had). With `store`, the reply replaces the
  * stored `config` whole.
  */
-export async function getConfigKeys(keys: string[], options: { store?: boolean; loading?: Loading } = {}): Promise<ConfigMap | null> {
-  const res = await post<ConfigMap>('/config/getBatchByKeys', { keys }, options.loading ?? false)
+export async function getConfigKeys(
+  keys: string[],
+  options: { store?: boolean; loading?: Loading; silent?: boolean } = {},
+): Promise<ConfigMap | null> {
+  const res = await post<ConfigMap>('/config/getBatchByKeys', { keys }, options.loading ?? false, options.silent)
   if (isApiError(res)) return null
   if (options.store) writeStore(STORE.config, res.data)
   return res.data ?? {}

@@ -94,6 +94,17 @@ describe('item selection: the held items', () => {
   })
 })
 
+it('opened before any configuration was stored, it asks for the rate and values items by it', async () => {
+  const kit = useFakeKit()
+  kit.serve('/config/getBatchByKeys', { code: 200, data: { purchase_rate: '80', recycling_notice: ['寄售后不可撤回'] } })
+  serveHeld(kit, { 1: [item(1, 59)] })
+  const p = await openSelect(kit, '2')
+  await flush()
+  expect(asks(kit, '/config/getBatchByKeys')).toEqual([{ keys: ['purchase_rate', 'recycling_notice', 'box_gift_notice'] }])
+  expect(p.model.consignValue(p.model.state.lists[0])).toBe('47.20')
+  expect(p.model.state.config.recycling_notice).toEqual(['寄售后不可撤回'])
+})
+
 describe('item selection: acting on the ticked items', () => {
   it('shipping opens the shipping screen once with the ticked ids joined by commas', async () => {
     const kit = useFakeKit()

@@ -4,6 +4,7 @@ import { post } from '@/common/api'
 import { createPager, pickList } from '@/common/paging'
 import { isApiError } from '@/common/request'
 import { storedConfig } from '@/common/store'
+import { getConfigKeys } from '@/common/config'
 import type { ConfigMap } from '@/common/types'
 import { percentOf } from '../box/money'
 import { CONSIGN_TYPE, SHIP_TYPE } from '../box/page'
@@ -129,16 +130,24 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
   const closeReturn = () => void (state.returnShow = false)
   const closeAction = () => void (state.actionShow = false)
 
+  function keepConfig(config: ConfigMap) {
+    state.config = {
+      purchase_rate: config.purchase_rate ?? '',
+      recycling_notice: asLines(config.recycling_notice),
+      box_gift_notice: asLines(config.box_gift_notice),
+    }
+  }
+
   page.onLoad((query) => {
     state.type = Number(query.type ?? SHIP_TYPE)
     state.actionText = ACTION_TEXT[state.type] ?? GIFT_ACTION_TEXT
     const stored = storedConfig()
-    if (stored) {
-      state.config = {
-        purchase_rate: stored.purchase_rate ?? '',
-        recycling_notice: asLines(stored.recycling_notice),
-        box_gift_notice: asLines(stored.box_gift_notice),
-      }
+    if (stored) keepConfig(stored)
+    // Consigning, opened from a link before the cabinet stored the rate: ask for it, quietly.
+    if (state.type === CONSIGN_TYPE && !state.config.purchase_rate) {
+      void getConfigKeys(['purchase_rate', 'recycling_notice', 'box_gift_notice'], { silent: true }).then((fresh) => {
+        if (fresh) keepConfig({ ...state.config, ...fresh })
+      })
     }
   })
   // Every show lists what is still held: items shipped or consigned meanwhile drop out.
