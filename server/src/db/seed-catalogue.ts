@@ -105,7 +105,9 @@ function seedSeries(db: Db, now: number) {
     const rates = RATES[s.rates]
     const levels = levelsFor(s.items.length, rates.rate.length)
     const cover = `box-${pad(boxId, 2)}.png`
-    insertBox.run(boxId, s.category, s.type ?? 1, s.name, s.remark, s.price, s.origin, 120 + ((boxId * 379) % 2400), cover, '', cover, index, now)
+    // box_image is shown small (carousel, rows, popups): the 300 px cover; image stays full size.
+    const smallCover = `box-${pad(boxId, 2)}-m.png`
+    insertBox.run(boxId, s.category, s.type ?? 1, s.name, s.remark, s.price, s.origin, 120 + ((boxId * 379) % 2400), smallCover, '', cover, index, now)
     rates.rate.forEach((rate, i) => insertRate.run(boxId, i + 1, LEVEL_NAMES[i + 1], rate, rates.base[i]))
     // Market prices scale with the series price (free series are valued as a 9.90 one).
     const scale = Math.max(s.price, 990) / 1990

@@ -7,7 +7,7 @@ import type { Settings } from '../settings.js'
 export const MEDIA_DIR = fileURLToPath(new URL('../../seed/pictures/', import.meta.url))
 
 /** The only names the media route serves: the catalogue's own picture set. */
-export const MEDIA_NAME = /^(?:box-\d{2}|item-\d{3}(?:-s)?|tag-[1-5]|banner-\d{2}|free-box)\.png$/
+export const MEDIA_NAME = /^(?:box-\d{2}(?:-m)?|item-\d{3}(?:-s)?|tag-[1-5]|banner-\d{2}|free-box)\.png$/
 
 /** Absolute address of a media picture; stored names that are already addresses pass through. */
 export function mediaUrl(settings: Settings, name: string): string {

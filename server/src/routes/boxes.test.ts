@@ -42,7 +42,7 @@ describe('series lists', () => {
   it('sends series records with tags, items, value range and absolute pictures', async () => {
     const t = await makeTestApp({}, { seed: true })
     const [box] = envelope(getListsReply).parse(await t.post('/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 1 })).data.list
-    expect(box.box_image).toBe('http://shop.test/api/media/box-01.png')
+    expect(box.box_image).toBe('http://shop.test/api/media/box-01-m.png')
     expect(box.rate[0]).toMatchObject({ name: '传说', rate: '0.5%', rate_base: '0.3%', image: 'http://shop.test/api/media/tag-1.png' })
     const prices = box.products.map((p) => Number(p.price))
     expect([Number(box.prices.min), Number(box.prices.max)]).toEqual([Math.min(...prices), Math.max(...prices)])
