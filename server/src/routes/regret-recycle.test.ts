@@ -31,6 +31,9 @@ describe('regret redraw', () => {
     expect(res.prize_goods.product).toMatchObject({ order_blind_box_id: ids[0], product_id: productIds[1], order_state: 0 })
     expect(res.box_info.id).toBe(boxId)
     expect(res.regret_card_number).toBe(0)
+    // The reel of the redrawn item stops on the new prize.
+    const strips = (await t.post('/BlindBox/getOpenProducts', { ids: [String(ids[0])], box_id: boxId }, u.token)).data
+    expect(strips[0][44].product.id).toBe(productIds[1])
     expect([stockOf(t.db, productIds[0]), stockOf(t.db, productIds[1])]).toEqual([1, 0])
     expect(cardsLeft(t, u.id)).toBe(0)
     expect(await t.post('/order/regretConfirm', { order_blind_box_id: ids[0] }, u.token)).toMatchObject({ code: 400, msg: '反悔卡不足' })

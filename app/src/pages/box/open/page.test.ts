@@ -191,7 +191,7 @@ describe('opening reel: modes', () => {
     ])
   })
 
-  it('regret: the server names the series and the new item', async () => {
+  it('regret: the server names the series and the new item, and the reel stops on it', async () => {
     const kit = useFakeKit()
     kit.storage.set('cur_order_box_info', BOX)
     kit.serve('/order/regretConfirm', {
@@ -202,7 +202,7 @@ describe('opening reel: modes', () => {
     const p = open(kit, { order_blind_box_id: '300' })
     await settle()
     expect(sent(kit, '/order/regretConfirm')).toEqual([{ order_blind_box_id: '300' }])
-    expect(sent(kit, '/BlindBox/getOpenProducts')).toEqual([{ ids: [], box_id: 9 }])
+    expect(sent(kit, '/BlindBox/getOpenProducts')).toEqual([{ ids: ['300'], box_id: 9 }])
     expect(p.model.state.box_info.name).toBe('月光魔盒')
     expect(p.model.state.products).toEqual([{ ...prize(300), blind_box_price: '19.90' }])
   })

@@ -151,6 +151,8 @@ export function openPage(page: PageContext<Query>) {
     if (isApiError(res)) return
     state.box_info = { ...res.data.box_info }
     state.products = [{ ...res.data.prize_goods.product, blind_box_price: state.box_info.price }]
+    // The redrawn item's own strip, so the reel stops on the new prize and not on a random one.
+    state.ids = [String(state.order_blind_box_id)]
     await getOpenProducts()
   }
 
