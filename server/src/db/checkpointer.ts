@@ -10,7 +10,7 @@ import { Worker } from 'node:worker_threads'
 export const CHECKPOINT_INTERVAL_MS = 100
 
 /** The serving connections' own checkpoint threshold, in pages, while the thread runs. */
-export const SAFETY_NET_PAGES = 16_384
+export const SAFETY_NET_PAGES = 65_536
 
 export interface Checkpointer {
   stop(): Promise<void>
@@ -40,14 +40,18 @@ setInterval(() => {
 }, workerData.intervalMs)
 `
 
-/** A log this long (in pages) is started over; about 16 MB. */
-export const RESTART_FRAMES = 4000
+/** A log this long (in pages, about 128 MB) is started over. */
+export const RESTART_FRAMES = 32_768
 /** How long a RESTART may hold writers back waiting for readers before it gives up. */
 export const RESTART_WAIT_MS = 5
 
-export function startCheckpointer(dbPath: string, intervalMs = CHECKPOINT_INTERVAL_MS): Checkpointer {
+export function startCheckpointer(
+  dbPath: string,
+  { intervalMs = CHECKPOINT_INTERVAL_MS, restartFrames = RESTART_FRAMES }: { intervalMs?: number; restartFrames?: number } = {},
+): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
-  const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { dbPath, intervalMs, driver, restartFrames: RESTART_FRAMES, restartWaitMs: RESTART_WAIT_MS } })
+  const workerData = { dbPath, intervalMs, driver, restartFrames, restartWaitMs: RESTART_WAIT_MS }
+  const worker = new Worker(THREAD_SOURCE, { eval: true, workerData })
   worker.unref()
   worker.on('error', (error) => console.error(`the checkpoint thread stopped: ${error.message}`))
   return {

@@ -23,7 +23,6 @@ export function openDb(path: string, options: { migrate?: boolean } = {}): Db {
   // Statement journals (each write inside a transaction may need one) and sorts stay in
   // memory: as files, opening one was a large share of a paid draw's time.
   db.pragma('temp_store = MEMORY')
-  if (process.env.MMAP) db.pragma('mmap_size = ' + process.env.MMAP)
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   if (options.migrate !== false) migrate(db)
@@ -54,8 +53,6 @@ function cacheStatements(db: Db): void {
   }) as Db['prepare']
 }
 
-const STATS = { n: 0, wait: 0, work: 0, commit: 0, waits: [] as number[] }
-process.on('exit', () => { const w = STATS.waits.sort((a, b) => a - b); if (STATS.n > 100) console.error(`pid ${process.pid} tx ${STATS.n} wait ${(STATS.wait / STATS.n * 1000).toFixed(0)}us work ${(STATS.work / STATS.n * 1000).toFixed(0)}us commit ${(STATS.commit / STATS.n * 1000).toFixed(0)}us wait p50 ${(w[w.length >> 1] * 1000).toFixed(0)} p99 ${(w[Math.floor(w.length * 0.99)] * 1000).toFixed(0)} max ${(w[w.length - 1]).toFixed(1)}ms`) })
 const pauseCell = new Int32Array(new SharedArrayBuffer(4))
 /** Blocks this thread for a fraction of a millisecond (nothing ever wakes the cell early). */
 const pause = (ms: number) => Atomics.wait(pauseCell, 0, 0, ms)
@@ -105,16 +102,11 @@ function takeWriteLockInShortSteps(db: Db): void {
     const immediate = function (this: unknown, ...args: unknown[]) {
       // Nested: a savepoint of the transaction already open.
       if (db.inTransaction) return tx.immediate.apply(this, args)
-      const t0 = performance.now()
       takeWriteLock()
-      const t1 = performance.now()
       try {
         const result = fn.apply(this, args)
         if (result instanceof Promise) throw new TypeError('Transaction function cannot return a promise')
-        const t2 = performance.now()
         commit.run()
-        const t3 = performance.now()
-        STATS.n++; STATS.wait += t1 - t0; STATS.work += t2 - t1; STATS.commit += t3 - t2; STATS.waits.push(t1 - t0)
         return result
       } catch (error) {
         if (db.inTransaction) rollback.run()

@@ -11,7 +11,7 @@ import { drawFromStock, type RandomInt } from './draw-engine.js'
 import { orderPrizeItems, recordItemFlow } from './prize-items.js'
 import { ITEM_STATE } from './cabinet-states.js'
 import { rewardInviter } from './regret-cards.js'
-import { newOrderSn } from './order-sn.js'
+import { freshNumber, newOrderSn } from './order-sn.js'
 import { cashierUrl, requireExternalPayment } from './payments.js'
 
 export interface DrawOrderRow {
@@ -41,10 +41,13 @@ export function ownDrawOrder(db: Db, userId: number, orderSn: string): DrawOrder
 
 const slotIds = (db: Db, orderId: number) => db.prepare('SELECT id FROM prize_items WHERE order_id = ? ORDER BY id').pluck().all(orderId) as number[]
 
-/** Writes the order and one empty slot per box (their ids go to the client before payment). */
+/** Writes the order and one empty slot per box (their ids go to the client before payment). Inside the caller's write transaction. */
 function insertOrder(db: Db, userId: number, box: BoxRow, num: number, payType: DrawOrderRow['pay_type'], price: DrawPrice, state: 'pending' | 'paid', kind: 'D' | 'F') {
   const now = Date.now()
-  const orderSn = newOrderSn(kind)
+  const orderSn = freshNumber(
+    () => newOrderSn(kind),
+    (sn) => !!db.prepare('SELECT 1 FROM draw_orders WHERE order_sn = ?').get(sn),
+  )
   const orderId = Number(
     db
       .prepare(

@@ -11,3 +11,19 @@ export function newOrderSn(kind: 'D' | 'R' | 'F'): string {
   const seconds = String(now.getUTCSeconds()).padStart(2, '0')
   return `${kind}${stamp}${seconds}${String(randomInt(0, 1e8)).padStart(8, '0')}`
 }
+
+/** Tries before giving up; with 10^8 numbers a second, a second try is already rare. */
+const ATTEMPTS = 10
+
+/**
+ * A number from `make` that `taken` does not know yet. Numbers are random, so two orders in
+ * the same second can draw the same one: call this inside the write transaction that stores
+ * the number, where no other request (nor process) can take it in between.
+ */
+export function freshNumber(make: () => string, taken: (number: string) => boolean): string {
+  for (let i = 0; i < ATTEMPTS; i++) {
+    const number = make()
+    if (!taken(number)) return number
+  }
+  throw new Error('no free order number found')
+}

@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
 import { notFound, refuse } from '../http/envelope.js'
 import { changeAccount } from './accounts.js'
-import { newOrderSn } from './order-sn.js'
+import { freshNumber, newOrderSn } from './order-sn.js'
 
 /** Payments outside the balance exist only through the sandbox cashier; never silently on. */
 export function requireExternalPayment(settings: Settings): void {
@@ -28,14 +28,22 @@ export const findRecharge = (db: Db, orderSn: string) =>
 
 export function createRecharge(db: Db, settings: Settings, userId: number, amountCents: number, payType: string) {
   requireExternalPayment(settings)
-  const orderSn = newOrderSn('R')
-  db.prepare("INSERT INTO recharge_orders (order_sn, user_id, amount_cents, pay_type, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)").run(
-    orderSn,
-    userId,
-    amountCents,
-    payType,
-    Date.now(),
-  )
+  const orderSn = db
+    .transaction(() => {
+      const sn = freshNumber(
+        () => newOrderSn('R'),
+        (taken) => !!db.prepare('SELECT 1 FROM recharge_orders WHERE order_sn = ?').get(taken),
+      )
+      db.prepare("INSERT INTO recharge_orders (order_sn, user_id, amount_cents, pay_type, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)").run(
+        sn,
+        userId,
+        amountCents,
+        payType,
+        Date.now(),
+      )
+      return sn
+    })
+    .immediate()
   return { orderSn, url: cashierUrl(settings, orderSn) }
 }
 

@@ -5,7 +5,7 @@ import type { PrizeItem } from '../../../contract/draw.js'
 import { PRIZE_ITEM_SELECT, prizeItemRecord, type PrizeItemRow } from './prize-items.js'
 import { itemsFor, moveItems, ITEM_STATE, type ItemAction } from './cabinet-states.js'
 import { ownAddress } from './addresses.js'
-import { newOrderSn } from './order-sn.js'
+import { freshNumber, newOrderSn } from './order-sn.js'
 
 export interface ShipmentRow {
   id: number
@@ -45,7 +45,7 @@ export function requestShipping(db: Db, userId: number, input: { addressId: numb
   return db
     .transaction(() => {
       const address = ownAddress(db, userId, input.addressId) ?? refuse('收货地址不存在，请重新选择')
-      const orderNo = newShipmentNo()
+      const orderNo = freshNumber(newShipmentNo, (no) => !!db.prepare('SELECT 1 FROM shipments WHERE order_no = ?').get(no))
       const rows = moveItems(db, userId, input.itemIds, 'ship', orderNo)
       const shipmentId = Number(
         db
