@@ -18,6 +18,8 @@ export const boxProduct = z.object({
   id: z.number(),
   name: z.string(),
   image: z.string(),
+  /** The small picture, for rows that show items small. */
+  thumb: z.string().optional(),
   price: moneyText,
   tag_id: z.number(),
   tag_img: z.string(),

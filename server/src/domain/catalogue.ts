@@ -149,7 +149,7 @@ export function boxRecords(db: Db, settings: Settings, rows: BoxRow[]): BoxRecor
   )
   const products = groupBy(
     db
-      .prepare('SELECT id, box_id, level, name, image, price_cents FROM products WHERE box_id IN (SELECT value FROM json_each(?)) ORDER BY box_id, sort, id')
+      .prepare('SELECT id, box_id, level, name, image, thumb, price_cents FROM products WHERE box_id IN (SELECT value FROM json_each(?)) ORDER BY box_id, sort, id')
       .all(ids) as ProductRow[],
   )
   const tags = new Map<number, number[]>()
@@ -184,6 +184,8 @@ export function boxRecords(db: Db, settings: Settings, rows: BoxRow[]): BoxRecor
         id: p.id,
         name: p.name,
         image: mediaUrl(settings, p.image),
+        // For rows that show items small.
+        thumb: mediaUrl(settings, p.thumb),
         price: centsToText(p.price_cents),
         tag_id: p.level,
         tag_img: mediaUrl(settings, tagPicture(p.level)),

@@ -191,4 +191,8 @@ describe('series texts', () => {
     const products = Array.from({ length: count }, (_, i) => ({ image: `p${i}.png` }))
     expect(rowPictures(products as never)).toEqual(products.slice(0, shown).map((p) => p.image))
   })
+
+  it('shows the small picture of an item when the server sends one', () => {
+    expect(rowPictures([{ image: 'big.png', thumb: 'small.png' }, { image: 'only.png' }] as never)).toEqual(['small.png', 'only.png'])
+  })
 })

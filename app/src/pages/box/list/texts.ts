@@ -9,7 +9,9 @@ export const wholeValueRange = (prices: BoxRecord['prices'] | undefined): string
 
 /** The item pictures of a row: those of the first four items that exist. */
 export const rowPictures = (products: BoxRecord['products'] | undefined): string[] =>
-  (Array.isArray(products) ? products.slice(0, 4) : []).map((p) => p?.image).filter((image): image is string => !!image)
+  (Array.isArray(products) ? products.slice(0, 4) : [])
+    .map((p) => p?.thumb || p?.image)
+    .filter((image): image is string => !!image)
 
 /** What the paging footer says in each state. */
 export const FOOTER_TEXT = { loadmore: '上拉加载更多', loading: '正在加载…', nomore: '没有更多了' } as const
