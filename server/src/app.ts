@@ -1,5 +1,7 @@
 import Fastify, { type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
+import { constants as zlib } from 'node:zlib'
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Db } from './db/connection.js'
 import type { Settings } from './settings.js'
@@ -37,6 +39,14 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions) {
     } catch {
       done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined)
     }
+  })
+  // Larger JSON replies travel compressed to clients that accept it (a slow phone network
+  // waits far longer for bytes than the server takes to squeeze them); files already
+  // compressed at build time are sent as they are.
+  await app.register(compress, {
+    threshold: 2048,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
 
