@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { STORAGE_PREFIX } from '../app/src/kit/web/storage'
 import { openDb } from '../server/src/db/connection'
 import { createUser } from '../server/src/testing'
+import { hashPassword } from '../server/src/domain/passwords'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const TMP = join(ROOT, '.tmp')
@@ -124,6 +125,12 @@ function withShopDb<T>(shop: Shop, work: (db: ReturnType<typeof openDb>) => T): 
 /** A user made straight in the shop's database, with a sign-in token for openApp's `token`. */
 export function createShopUser(shop: Shop, over: Parameters<typeof createUser>[1] = {}): { id: number; token: string } {
   return withShopDb(shop, (db) => createUser(db, over))
+}
+
+/** Gives a user of the shop a password, as if they had registered with it. */
+export async function setShopUserPassword(shop: Shop, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password)
+  withShopDb(shop, (db) => db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId))
 }
 
 /** Sets one configuration value of the shop (stored as JSON, as the server keeps them). */

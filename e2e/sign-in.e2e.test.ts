@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, readAppStorage, readSmsCode, screenshot, startShop, type OpenedApp, type Shop } from './harness'
+import { createShopUser, openApp, readAppStorage, readSmsCode, screenshot, setShopUserPassword, startShop, type OpenedApp, type Shop } from './harness'
 
 let shop: Shop
 let app: OpenedApp | undefined
@@ -92,6 +92,40 @@ describe('signing in', () => {
     await toast('登录成功').waitFor()
     await shown('pages/index/index')
     expect(await readAppStorage(page, 'user')).toMatchObject({ mobile: '13612345678' })
+  })
+
+  it('resets a forgotten password, then signs in with the new one and no longer with the old', async () => {
+    // a returning user who registered with a password
+    const mobile = '13812345670'
+    const { id } = createShopUser(shop, { mobile })
+    await setShopUserPassword(shop, id, 'oldpass1')
+
+    let form = await openFullSignIn()
+    const { page } = app!
+    await form.getByText('忘记密码').click()
+    const reset = await shown('pages/common/forget_pwd')
+    await reset.getByPlaceholder('请输入手机号').fill(mobile)
+    await reset.getByText('发送短信').click()
+    await toast('发送成功').waitFor()
+    await reset.getByPlaceholder('请输入验证码').fill(await readSmsCode(shop, mobile, { type: 'reset_password' }))
+    await reset.getByPlaceholder('请输入密码', { exact: true }).fill('newpass2')
+    await reset.getByPlaceholder('请再次输入密码').fill('newpass2')
+    await reset.getByRole('button', { name: '确认' }).click()
+    await toast('修改成功').waitFor()
+
+    form = await shown('pages/common/login_mobile')
+    await form.getByPlaceholder('请输入手机号').fill(mobile)
+    await form.getByPlaceholder('请输入密码').fill('oldpass1')
+    await form.getByLabel('我已同意').check()
+    await form.getByRole('button', { name: '登 录' }).click()
+    await toast('账号或密码错误').waitFor()
+    expect(await readAppStorage(page, 'token')).toBe('')
+
+    await form.getByPlaceholder('请输入密码').fill('newpass2')
+    await form.getByRole('button', { name: '登 录' }).click()
+    await toast('登录成功').waitFor()
+    await shown('pages/index/index')
+    expect(await readAppStorage(page, 'user')).toMatchObject({ mobile })
   })
 
   it('without consent, sign-in stops before anything is sent', async () => {
