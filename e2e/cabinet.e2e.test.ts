@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openDb } from '../server/src/db/connection'
-import { createShopUser, openApp, readAppStorage, screenshot as saveShot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
+import { callShop, createShopUserWithItems, openApp, readAppStorage, screenshot as saveShot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
 
 let shop: Shop
 let app: OpenedApp | undefined
@@ -17,25 +17,8 @@ afterEach(async () => {
   app = undefined
 })
 
-async function api<T = any>(path: string, body: unknown, token: string): Promise<T> {
-  const res = await fetch(`${shop.origin}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { code: number; msg: string; data: T }
-  if (envelope.code !== 200) throw new Error(`${path} refused: ${envelope.msg}`)
-  return envelope.data
-}
-
-/** A fresh user who has paid `num` draws of the first series bought with money; the items are held. */
-async function userWithItems(num: number) {
-  const user = createShopUser(shop, { money_cents: 1_000_000 })
-  const { list } = await api<{ list: Array<{ id: number; type: number }> }>('/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 10 }, user.token)
-  const created = await api<{ order_sn: string }>('/createOrder/confirmMulti', { box_id: list[0].id, num, pay_type: 'money' }, user.token)
-  await api('/createOrder/payMulti', { order_sn: created.order_sn }, user.token)
-  return user
-}
+const api = <T = any>(path: string, body: unknown, token: string) => callShop<T>(shop, path, body, token)
+const userWithItems = (num: number) => createShopUserWithItems(shop, num)
 
 async function openAt(hash: string, token: string): Promise<OpenedApp> {
   const opened = await openApp(shop, undefined, { token })

@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from '../server/src/db/connection'
 import { grantRegretCards } from '../server/src/domain/regret-cards'
-import { createShopUser, openApp, screenshot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
+import { callShop, createShopUserWithItems, openApp, screenshot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
 
 let shop: Shop
 let app: OpenedApp | undefined
@@ -19,12 +19,7 @@ afterEach(async () => {
   app = undefined
 })
 
-async function api<T = any>(path: string, body: unknown, token: string): Promise<T> {
-  const res = await fetch(`${shop.origin}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  const envelope = (await res.json()) as { code: number; msg: string; data: T }
-  if (envelope.code !== 200) throw new Error(`${path} refused: ${envelope.msg}`)
-  return envelope.data
-}
+const api = <T = any>(path: string, body: unknown, token: string) => callShop<T>(shop, path, body, token)
 
 /** The operator's command on the shop's database, as the README shows it. */
 function shopCommand(...args: string[]) {
@@ -38,10 +33,7 @@ function shopCommand(...args: string[]) {
 
 describe('fulfilment', () => {
   it('ships two won items, the operator sends them, the user confirms receipt, then redraws the third with a regret card', async () => {
-    const user = createShopUser(shop, { money_cents: 1_000_000 })
-    const { list } = await api<{ list: Array<{ id: number }> }>('/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 10 }, user.token)
-    const order = await api<{ order_sn: string }>('/createOrder/confirmMulti', { box_id: list[0].id, num: 3, pay_type: 'money' }, user.token)
-    await api('/createOrder/payMulti', { order_sn: order.order_sn }, user.token)
+    const user = await createShopUserWithItems(shop, 3)
     await api('/address/add', { userName: '林夕', telNumber: '13800001111', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路 1 号', is_default: 1 }, user.token)
 
     app = await openApp(shop, undefined, { token: user.token })

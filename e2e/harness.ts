@@ -127,6 +127,27 @@ export function createShopUser(shop: Shop, over: Parameters<typeof createUser>[1
   return withShopDb(shop, (db) => createUser(db, over))
 }
 
+/** POSTs to the shop's API as a signed-in user; a refusal throws with the server's message. */
+export async function callShop<T = any>(shop: Shop, path: string, body: unknown, token: string): Promise<T> {
+  const res = await fetch(`${shop.origin}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await res.json()) as { code: number; msg: string; data: T }
+  if (envelope.code !== 200) throw new Error(`${path} refused: ${envelope.msg}`)
+  return envelope.data
+}
+
+/** A fresh user with a balance who has paid `num` draws of the first series bought with money; the items are held. */
+export async function createShopUserWithItems(shop: Shop, num: number): Promise<{ id: number; token: string }> {
+  const user = createShopUser(shop, { money_cents: 1_000_000 })
+  const { list } = await callShop<{ list: Array<{ id: number }> }>(shop, '/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 10 }, user.token)
+  const created = await callShop<{ order_sn: string }>(shop, '/createOrder/confirmMulti', { box_id: list[0].id, num, pay_type: 'money' }, user.token)
+  await callShop(shop, '/createOrder/payMulti', { order_sn: created.order_sn }, user.token)
+  return user
+}
+
 /** Gives a user of the shop a password, as if they had registered with it. */
 export async function setShopUserPassword(shop: Shop, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)
