@@ -42,36 +42,48 @@ function fontsOutOfStylesheets(): Plugin {
   }
 }
 
+/** A page an address may open first, with any picture its first paint shows from its styles. */
+interface FirstPage {
+  route: string
+  module: string
+  images?: string[]
+}
+
 /**
- * The entry page's chunk is imported only once the shell has started, a round trip after the
- * entry script. When the address opens the entry page, index.html has the browser fetch that
- * chunk (with what it imports, and its stylesheets without blocking the paint) alongside the
- * entry script. Any other address opens another page: nothing is fetched for it in vain.
+ * A page's chunk is imported only once the shell has started, a round trip after the entry
+ * script. For the pages an address commonly opens first, index.html has the browser fetch the
+ * chunk of the page the address names (with what it imports, and the pictures its first paint
+ * needs) alongside the entry script. Any other address fetches nothing in vain.
  */
-function preloadEntryPage(pageModule: string, route: string): Plugin {
+function preloadFirstPage(entryRoute: string, pages: FirstPage[]): Plugin {
   return {
-    name: 'mirova-preload-entry-page',
+    name: 'mirova-preload-first-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(pageModule))
-        if (!page) throw new Error(`the build has no chunk for ${pageModule}`)
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return
-          scripts.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(visit)
+        const files: string[] = []
+        const fileIndex = (name: string) => (files.includes(name) ? files.indexOf(name) : files.push(name) - 1)
+        const table: Record<string, number[]> = {}
+        for (const page of pages) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(page.module))
+          if (!chunk) throw new Error(`the build has no chunk for ${page.module}`)
+          const scripts = new Set<string>()
+          const visit = (fileName: string) => {
+            const c = bundle[fileName]
+            if (!c || c.type !== 'chunk' || c.isEntry || scripts.has(fileName)) return
+            scripts.add(fileName)
+            c.imports.forEach(visit)
+          }
+          visit(chunk.fileName)
+          // The page's stylesheets are left to the page's import: fetched early they only share the
+          // slow link with the entry script, which the first paint waits for anyway.
+          table[page.route] = [...scripts, ...(page.images ?? [])].map(fileIndex)
         }
-        visit(page.fileName)
-        const links = [...[...scripts].map((f) => [`${base}${f}`, 'modulepreload']), ...[...styles].map((f) => [`${base}${f}`, 'preload'])]
         // The same reading of the address as the shell's: "#/pages/…" names a page, anything else opens the entry page.
-        const code = `(function(){var h=location.hash.replace(/^#\\/?/,'');if(/^pages\\//.test(h)&&!/^${route.replaceAll('/', '\\/')}(?:[?#]|$)/.test(h))return;${JSON.stringify(links)}.forEach(function(f){var l=document.createElement('link');l.rel=f[1];if(f[1]==='preload')l.as='style';l.crossOrigin='';l.href=f[0];document.head.appendChild(l)})})()`
+        const code = `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},h=location.hash.replace(/^#\\/?/,''),r=/^pages\\//.test(h)?h.split(/[?#]/)[0]:${JSON.stringify(entryRoute)};(t[r]||[]).forEach(function(i){var n=f[i],l=document.createElement('link');if(/\\.js$/.test(n)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as='image'}l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)})})()`
         return [{ tag: 'script', children: code, injectTo: 'head' as const }]
       },
     },
@@ -79,10 +91,15 @@ function preloadEntryPage(pageModule: string, route: string): Plugin {
 }
 
 /** After the build: .gz and .br copies beside every text file, for the server to send as they are. */
-function precompressed(outDir: string): Plugin {
+function precompressed(): Plugin {
+  // The folder the build really wrote (a command line --outDir included).
+  let outDir = ''
   return {
     name: 'mirova-precompressed',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
     async closeBundle() {
       const script = pathToFileURL(here('../scripts/compress-build.mjs')).href
       const { compressBuild } = (await import(script)) as { compressBuild: (dir: string) => { files: number; bytes: number; brotli: number } }
@@ -107,10 +124,17 @@ export default defineConfig({
     // Vant components are imported per component as the templates use them.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     fontsOutOfStylesheets(),
-    preloadEntryPage('/src/pages/index/index/index.vue', 'pages/index/index'),
-    precompressed(outDir),
+    preloadFirstPage('pages/index/index', [
+      { route: 'pages/index/index', module: '/src/pages/index/index/index.vue', images: ['static/imgs/index/blindBoxBG.svg'] },
+      { route: 'pages/box/list', module: '/src/pages/box/list/index.vue' },
+      { route: 'pages/box/detail', module: '/src/pages/box/detail/index.vue' },
+    ]),
+    precompressed(),
   ],
   resolve: { alias: { '@': here('./src') } },
+  // Every component here, Vant's included, is written with setup(): Vue's options API support is
+  // code the first screen would download and never run.
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: {
     outDir,

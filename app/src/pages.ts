@@ -155,7 +155,20 @@ const screens = import.meta.glob<{ default: Component }>('./pages/**/index.vue')
 
 export const screenFiles = (): string[] => Object.keys(screens)
 
+const arrived = new Map<string, Component>()
+const screenKey = (path: string) => `./${path.replace(/^\/+/, '')}/index.vue`
+
 /** The loader of a page's screen, or undefined when the page has no screen yet. */
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return screens[`./${path.replace(/^\/+/, '')}/index.vue`]
+  const key = screenKey(path)
+  const load = screens[key]
+  if (!load) return undefined
+  return () =>
+    load().then((module) => {
+      arrived.set(key, module.default)
+      return module
+    })
 }
+
+/** A page's screen whose code has already arrived, to be drawn at once rather than a frame later. */
+export const arrivedScreen = (path: string): Component | undefined => arrived.get(screenKey(path))

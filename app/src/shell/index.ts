@@ -2,7 +2,8 @@
  * The shell: the page stack bound to the browser (history, visibility) and drawn by Shell.vue.
  */
 import { createApp } from 'vue'
-import { findPage, ENTRY_PAGE } from '@/pages'
+import { findPage, ENTRY_PAGE, screenLoader } from '@/pages'
+import { parsePageUrl } from '@/kit/page'
 import type { Kit } from '@/kit/types'
 import Shell from './Shell.vue'
 import { pageUrlFromHash, syncHistory } from './history'
@@ -20,11 +21,19 @@ export function createShell(options: ShellOptions) {
   const stack: PageStack = createPageStack({ findPage, entryPage: ENTRY_PAGE, kit: options.kit })
   return {
     stack,
-    /** Mounts the shell and opens the page in the address (or the entry page). */
-    start(selector: string) {
+    /**
+     * Mounts the shell and opens the page in the address (or the entry page). The first page's
+     * code is awaited first, so the first paint shows the page itself and not an empty frame.
+     */
+    async start(selector: string) {
+      const url = pageUrlFromHash(location.hash) ?? `/${ENTRY_PAGE}`
+      const route = parsePageUrl(url).route
+      const first = screenLoader(findPage(route) ? route : ENTRY_PAGE)
+      // A screen that fails to arrive is retried and reported by its page host.
+      await first?.().catch(() => undefined)
       createApp(Shell, { stack, sandbox: options.sandbox }).mount(selector)
       syncHistory(stack, window)
-      stack.launch(pageUrlFromHash(location.hash) ?? `/${ENTRY_PAGE}`)
+      stack.launch(url)
       document.addEventListener('visibilitychange', () => {
         const visible = document.visibilityState === 'visible'
         // The app hears of a return before its top page does, and of leaving after it.

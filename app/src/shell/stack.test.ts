@@ -124,14 +124,29 @@ describe('page stack: lifecycle order', () => {
 })
 
 describe('page stack: launch from an address', () => {
-  it('opens a deep link over the entry page, which is loaded but shown only on the way back', async () => {
+  it('opens a deep link over the entry page, which loads only when the way back reaches it', async () => {
     const t = setup()
     t.stack.launch('/pages/b?x=1')
     expect(t.routes()).toBe('home b')
-    expect(t.log).toEqual(['home:load', 'b:load', 'b:show', 'b:ready'])
+    expect(t.live()).toBe('b')
+    expect(t.log).toEqual(['b:load', 'b:show', 'b:ready'])
     t.log.length = 0
     await t.nav.navigateBack()
-    expect(t.log).toEqual(['b:unload', 'home:show', 'home:ready'])
+    expect(t.log).toEqual(['b:unload', 'home:load', 'home:show', 'home:ready'])
+    expect(t.live()).toBe('home')
+  })
+
+  it.each([
+    { name: 'a tab switch to it', step: tab('home'), live: 'home', log: ['b:unload', 'home:load', 'home:show', 'home:ready'] },
+    { name: 'a relaunch', step: relaunch('a'), live: 'a', log: ['b:unload', 'a:load', 'a:show', 'a:ready'] },
+    { name: 'a page opened over the deep link', step: to('c'), live: 'b c', log: ['b:hide', 'c:load', 'c:show', 'c:ready'] },
+  ])('the entry page under a deep link is loaded once, and only when reached: $name', async ({ step, live, log }) => {
+    const t = setup()
+    t.stack.launch('/pages/b')
+    t.log.length = 0
+    await step(t.nav)
+    expect(t.live()).toBe(live)
+    expect(t.log).toEqual(log)
   })
 
   it.each(['/pages/nowhere', '/not-a-page'])('opens the entry page for an unknown address %s', (url) => {

@@ -29,6 +29,8 @@ export interface StackEntry {
 interface EntryInternals {
   pending: Array<[LifecycleEvent, unknown]>
   readyFired: boolean
+  /** On the stack but not loaded yet: the entry page under a deep link, until the way back reaches it. */
+  dormant: boolean
 }
 
 /** What the history keeper is told after each change of the stack. */
@@ -87,7 +89,7 @@ export function createPageStack(options: PageStackOptions) {
     return { route, query, def, url: url.startsWith('/') ? url : `/${url}` }
   }
 
-  function create(target: ReturnType<typeof resolve>): StackEntry {
+  function create(target: ReturnType<typeof resolve>, dormant = false): StackEntry {
     // The record is made reactive first so the controller's hooks write through the proxy.
     const entry = reactive({
       id: nextId++,
@@ -106,18 +108,27 @@ export function createPageStack(options: PageStackOptions) {
       setTitle: (title) => void (entry.title = title),
     })
     ;(entry as { controller: PageController }).controller = markRaw(controller)
-    internals.set(entry, { pending: [], readyFired: false })
-    state.live.push(entry)
-    fire(entry, 'load', { ...target.query })
+    internals.set(entry, { pending: [], readyFired: false, dormant })
+    if (!dormant) wake(entry, 'last')
+    return entry
+  }
+
+  /** Makes an entry a live page: its screen is mounted and hears load. */
+  function wake(entry: StackEntry, place: 'first' | 'last') {
+    inner(entry).dormant = false
+    if (place === 'first') state.live.unshift(entry)
+    else state.live.push(entry)
+    fire(entry, 'load', { ...entry.query })
     if (options.mountScreen) {
       options.mountScreen(entry)
       attach(entry)
     }
-    return entry
   }
 
   function show(entry: StackEntry) {
     if (entry.shown || !state.foreground) return
+    // It was opened before every other live page, so it goes first among them.
+    if (inner(entry).dormant) wake(entry, 'first')
     entry.shown = true
     fire(entry, 'show')
     const i = inner(entry)
@@ -136,6 +147,7 @@ export function createPageStack(options: PageStackOptions) {
   // As on the phone, a page that closes hears unload only (no hide before it).
   function unload(entry: StackEntry) {
     entry.shown = false
+    if (inner(entry).dormant) return
     fire(entry, 'unload')
     const at = state.live.indexOf(entry)
     if (at >= 0) state.live.splice(at, 1)
@@ -242,8 +254,9 @@ export function createPageStack(options: PageStackOptions) {
     top,
 
     /**
-     * Opens the first page. A page other than a tab page opens over the entry page (loaded,
-     * not shown), so that back leads home.
+     * Opens the first page. A page other than a tab page opens over the entry page, so that
+     * back leads home; the entry page loads only when the way back reaches it, so a deep link's
+     * first paint does not wait for a screen nobody sees yet.
      */
     launch(url: string = options.entryPage) {
       let target: ReturnType<typeof resolve>
@@ -253,7 +266,7 @@ export function createPageStack(options: PageStackOptions) {
         target = resolve(options.entryPage)
       }
       if (target.def.tab) return openTab(target)
-      const home = create(resolve(options.entryPage))
+      const home = create(resolve(options.entryPage), true)
       state.stack.push(home)
       tell({ type: 'reset', url: home.url, depth: 0 })
       navigateTo(target.url)
