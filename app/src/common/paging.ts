@@ -17,6 +17,8 @@ export interface PagerState<T> {
   page: number
   limit: number
   loadingStatus: LoadingStatus
+  /** A page of the current list has arrived: until then an empty list means "not known yet", not "none". */
+  answered: boolean
 }
 
 export const pickList = (data: any): any[] => (Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : [])
@@ -29,11 +31,15 @@ export const pickList = (data: any): any[] => (Array.isArray(data) ? data : Arra
 export function createPager<T>(options: PagerOptions<T>) {
   const limit = options.limit ?? 10
   const pick = options.pick ?? pickList
-  const state = reactive({ list: [], page: 1, limit, loadingStatus: 'more' }) as PagerState<T>
+  const state = reactive({ list: [], page: 1, limit, loadingStatus: 'more', answered: false }) as PagerState<T>
   let generation = 0
   let inFlight: Promise<boolean> | null = null
   // No page has arrived in this generation yet: "more" then means page 1, never page 2.
   let loaded = false
+  const setLoaded = (value: boolean) => {
+    loaded = value
+    state.answered = value
+  }
 
   async function load(page: number): Promise<boolean> {
     const mine = generation
@@ -47,7 +53,7 @@ export function createPager<T>(options: PagerOptions<T>) {
     const rows = pick(res.data)
     state.list = page === 1 ? rows : [...state.list, ...rows]
     state.page = page
-    loaded = true
+    setLoaded(true)
     state.loadingStatus = rows.length < limit ? 'noMore' : 'more'
     return true
   }
@@ -77,7 +83,7 @@ export function createPager<T>(options: PagerOptions<T>) {
   /** Empties the list without asking (for example when the filter changes). */
   function reset(): void {
     generation += 1
-    loaded = false
+    setLoaded(false)
     inFlight = null
     state.list = []
     state.page = 1

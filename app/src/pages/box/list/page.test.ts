@@ -160,6 +160,24 @@ describe('box list tab: paging', () => {
     expect(p.model.state.loadingStatus).toBe('nomore')
   })
 
+  it('counts a category as answered only once its first page arrived, so an empty list is not taken for "none"', async () => {
+    const kit = useFakeKit()
+    kit.serve('/BlindBoxCategory/index', { code: 200, data: CATEGORIES })
+    const pending: Array<(r: HttpResponse) => void> = []
+    kit.serve('/BlindBox/getLists', () => new Promise<HttpResponse>((resolve) => pending.push(resolve)))
+    const p = await openList(kit)
+    expect(p.model.state).toMatchObject({ answered: false, boxList: [] })
+    pending.shift()!({ statusCode: 200, data: { code: 200, msg: 'ok', data: { list: [] } } })
+    await flush()
+    expect(p.model.state).toMatchObject({ answered: true, loadingStatus: 'nomore' })
+    // A new tab starts unanswered again.
+    p.model.handleTabChange(p.model.state.categorys[1])
+    expect(p.model.state).toMatchObject({ answered: false, boxList: [] })
+    pending.shift()!({ statusCode: 200, data: { code: 200, msg: 'ok', data: { list: run(12, 2) } } })
+    await flush()
+    expect(p.model.state.answered).toBe(true)
+  })
+
   it('keeps its list when shown again', async () => {
     const kit = useFakeKit()
     serveLists(kit, { 11: { 1: run(11, 2) } })

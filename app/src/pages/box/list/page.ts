@@ -37,6 +37,8 @@ export function listPage(page: PageContext<Record<string, never>>) {
     page: 1,
     page_num: PAGE_NUM,
     loadingStatus: computed<ListStatus>(() => STATUS[pager.state.loadingStatus]),
+    /** The current category's first page has arrived (until then the screen shows no footer and no "none"). */
+    answered: computed(() => pager.state.answered),
     /** The categories could not be fetched: the screen says so and a pull-down asks again. */
     categoriesFailed: false,
   })
