@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { flush, useFakeKit, type FakeKit } from '../testing'
 import type { OneClickResult, SignInServices } from '../types'
 import { oneClickStyle } from '@/common/loginFast'
-import { createSandboxSignIn, maskPhone } from './sign-in'
+import { createSandboxSignIn, loadOneClickPage, maskPhone } from './sign-in'
 
 let kit: FakeKit
 let auth: SignInServices
@@ -34,6 +34,8 @@ async function tick() {
 async function openPage() {
   const outcome: { value?: OneClickResult } = {}
   void auth.oneClick.open(oneClickStyle()).then((r) => (outcome.value = r))
+  // The page's code arrives on first use.
+  await loadOneClickPage()
   await flush()
   await nextTick()
   return outcome

@@ -7,7 +7,9 @@ import { createApp, reactive, type App as VueApp } from 'vue'
 import { kit } from '../current'
 import type { OneClickResult, OneClickStyle, SignInServices } from '../types'
 import { settings } from '@/common/settings'
-import OneClickPage from './OneClickPage.vue'
+
+/** The authorisation page's own code: fetched when a sign-in first needs it, not with the app. */
+export const loadOneClickPage = () => import('./OneClickPage.vue').then((m) => m.default)
 
 const TIMEOUT_MS = 60000
 export const SANDBOX_UNAVAILABLE = '沙箱服务不可用'
@@ -51,7 +53,8 @@ export interface OneClickPageModel {
 
 interface OpenPage {
   model: OneClickPageModel
-  app: VueApp
+  /** Undefined until the page's code has arrived. */
+  app?: VueApp
   host: HTMLElement
   token: { access_token: string; openid: string } | null
   settle: (result: OneClickResult) => void
@@ -67,7 +70,7 @@ export function createSandboxSignIn(): SignInServices {
     const { app, host, settled, settle } = page
     page = null
     if (!settled) settle({ ok: false, code: '30003', errMsg: '用户关闭验证界面' })
-    app.unmount()
+    app?.unmount()
     host.remove()
   }
 
@@ -78,7 +81,6 @@ export function createSandboxSignIn(): SignInServices {
       const state = reactive({ style, maskedNumber: '', problem: '', ticked: style.privacyTerms.defaultCheckBoxState, waiting: false })
       const current: OpenPage = {
         model: undefined as unknown as OneClickPageModel,
-        app: undefined as unknown as VueApp,
         host: document.createElement('div'),
         token: null,
         settled: false,
@@ -122,9 +124,13 @@ export function createSandboxSignIn(): SignInServices {
       }
       current.host.className = 'mv-sandbox-one-click'
       document.body.appendChild(current.host)
-      current.app = createApp(OneClickPage, { model: current.model })
-      current.app.mount(current.host)
       page = current
+      void loadOneClickPage().then((OneClickPage) => {
+        // Closed or replaced while the code was on its way: nothing to draw.
+        if (page !== current) return
+        current.app = createApp(OneClickPage, { model: current.model })
+        current.app.mount(current.host)
+      })
 
       sandboxCall<{ access_token: string; openid: string; phoneNumber: string }>('/sandbox/oneClick/token')
         .then(({ access_token, openid, phoneNumber }) => {
