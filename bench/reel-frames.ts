@@ -2,7 +2,15 @@
  * The opening reel on a slow phone: a paid five-box draw, made through the screens as a user
  * makes it, in Chromium with the CPU slowed four times. Every frame of the ten-second run is
  * timed (requestAnimationFrame), long main-thread tasks are caught, and the page's JS heap is
- * read before and after ten more draws.
+ * read draw after draw.
+ *
+ * The heap reading. The first draws load each screen's code, styles and caches once, and V8 goes
+ * on compiling hotter versions of the same functions for many draws after that: code that the
+ * engine owns, bounded by the app's size, not anything a draw keeps. So, after the measured draw
+ * and a warm-up of two more, the heap is read after each of ten draws (garbage collected twice
+ * first), compiled code is told apart with a heap snapshot at each reading, and the figure is the
+ * least-squares slope of the rest: the objects, arrays, strings and closures that a draw would
+ * leave behind. The slope of the whole heap, compiled code included, stands in the note.
  */
 import type { CDPSession, Page } from 'playwright-core'
 import { openApp, startShop, waitForPage } from '../e2e/harness'
@@ -12,6 +20,7 @@ import type { Figure } from './report'
 const RUN_MS = 10_000
 const FRAME_MS = 20
 const LONG_TASK_MS = 50
+const MEMORY_WARM_UP_DRAWS = 2
 const MEMORY_DRAWS = 10
 const STEP_TIMEOUT = 30_000
 
@@ -98,10 +107,53 @@ async function again(page: Page): Promise<void> {
   await waitForPage(page, 'pages/index/index')
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
+interface HeapReading {
+  /** Everything on the JS heap (bytes). */
+  used: number
+  /** Of that, the engine's compiled code: bytecode, machine code, feedback, function records. */
+  code: number
+}
+
+/** Bytes of the nodes that a heap snapshot types as compiled code. */
+async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  }
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta
+  const width = fields.length
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const code = types[0].indexOf('code')
+  let bytes = 0
+  for (let i = 0; i < snapshot.nodes.length; i += width) if (snapshot.nodes[i + typeAt] === code) bytes += snapshot.nodes[i + sizeAt]
+  return bytes
+}
+
+async function readHeap(cdp: CDPSession): Promise<HeapReading> {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return { used: usedSize, code: await compiledCodeBytes(cdp) }
+}
+
+/** Least-squares slope of readings taken one draw apart (bytes per draw). */
+function slopePerDraw(values: number[]): number {
+  const n = values.length
+  const meanX = (n - 1) / 2
+  const meanY = values.reduce((sum, v) => sum + v, 0) / n
+  let num = 0
+  let den = 0
+  values.forEach((v, x) => {
+    num += (x - meanX) * (v - meanY)
+    den += (x - meanX) ** 2
+  })
+  return num / den
 }
 
 export async function reelFrames(): Promise<Figure[]> {
@@ -143,11 +195,8 @@ export async function reelFrames(): Promise<Figure[]> {
       const worstFrame = Math.max(...run.deltas)
       await again(page)
 
-      // Memory: ten more draws through the same screens, each skipped once its reels run.
-      const before = await heapUsed(cdp)
-      const domBefore = await cdp.send('Memory.getDOMCounters')
-      const readings: number[] = []
-      for (let n = 0; n < MEMORY_DRAWS; n++) {
+      // Memory: more draws through the same screens, each skipped once its reels run.
+      const skippedDraw = async () => {
         await drawFive(page)
         await page.waitForFunction(() => document.getAnimations().some((a) => Number(a.effect?.getComputedTiming().duration ?? 0) >= 9000), undefined, {
           timeout: STEP_TIMEOUT,
@@ -155,13 +204,22 @@ export async function reelFrames(): Promise<Figure[]> {
         })
         await (await waitForPage(page, 'pages/box/open')).getByRole('button', { name: '跳过' }).click()
         await again(page)
-        readings.push(await heapUsed(cdp))
       }
-      const after = readings[readings.length - 1]
+      for (let n = 0; n < MEMORY_WARM_UP_DRAWS; n++) await skippedDraw()
+      const readings = [await readHeap(cdp)]
+      const domBefore = await cdp.send('Memory.getDOMCounters')
+      for (let n = 0; n < MEMORY_DRAWS; n++) {
+        await skippedDraw()
+        readings.push(await readHeap(cdp))
+      }
       // Nodes and listeners that pile up tell a kept page from a kept picture or record.
       const domAfter = await cdp.send('Memory.getDOMCounters')
       if (app.errors.length) throw new Error(`the app raised errors during the draws: ${app.errors.slice(0, 3).join('; ')}`)
       const mb = (bytes: number) => (bytes / 1048576).toFixed(2)
+      const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+      const objects = readings.map((r) => r.used - r.code)
+      const first = readings[0]
+      const last = readings[readings.length - 1]
 
       return [
         {
@@ -182,11 +240,14 @@ export async function reelFrames(): Promise<Figure[]> {
         },
         {
           name: 'reel: JS heap growth per draw',
-          value: (after - before) / MEMORY_DRAWS / 1024,
+          value: slopePerDraw(objects) / 1024,
           unit: 'KB',
           kind: 'max',
           budget: 50,
-          note: `${mb(before)} MB → ${mb(after)} MB over ${MEMORY_DRAWS} draws (${readings.map((r) => mb(r)).join(' ')}); DOM nodes ${domBefore.nodes} → ${domAfter.nodes}, listeners ${domBefore.jsEventListeners} → ${domAfter.jsEventListeners}`,
+          note:
+            `compiled code apart, slope over ${MEMORY_DRAWS} draws after ${1 + MEMORY_WARM_UP_DRAWS}: ${objects.map((b) => mb(b)).join(' ')} MB; ` +
+            `whole heap ${mb(first.used)} → ${mb(last.used)} MB, ${kb(slopePerDraw(readings.map((r) => r.used)))} KB per draw, of it compiled code ${kb(slopePerDraw(readings.map((r) => r.code)))} KB; ` +
+            `DOM nodes ${domBefore.nodes} → ${domAfter.nodes}, listeners ${domBefore.jsEventListeners} → ${domAfter.jsEventListeners}`,
         },
       ]
     } finally {

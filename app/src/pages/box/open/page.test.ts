@@ -166,6 +166,33 @@ describe('opening reel: the run', () => {
     expect(p.model.state.started).toBe(false)
   })
 
+  it('lays the results out ahead once every picture is in, and lets the reels go a task after the switch', async () => {
+    const kit = useFakeKit()
+    const p = await ready(kit)
+    const s = p.model.state
+    for (let i = 0; i < 49; i++) p.model.imageFinish()
+    expect(p.model.resultsAhead.value).toBe(false)
+    p.model.imageFinish()
+    expect(p.model.resultsAhead.value).toBe(true)
+    expect(s.showResult).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(2000 + 10000)
+    expect(s.showResult).toBe(true)
+    expect(s.reelReleased).toBe(false)
+    await vi.advanceTimersToNextTimerAsync()
+    expect(s.reelReleased).toBe(true)
+  })
+
+  it('a picture that never loads: the results are laid out ahead when the run starts all the same', async () => {
+    const kit = useFakeKit()
+    const p = await ready(kit)
+    p.model.imageFinish()
+    await vi.advanceTimersByTimeAsync(8000 + 1999)
+    expect(p.model.resultsAhead.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(p.model.resultsAhead.value).toBe(true)
+  })
+
   it.each([
     [50, 71, 42 * 71],
     [8, 71, 0],

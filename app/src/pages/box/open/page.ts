@@ -65,16 +65,28 @@ export function openPage(page: PageContext<Query>) {
     showResult: false,
     /** The run has started (it starts once). */
     started: false,
+    /**
+     * The reels are let go in a task of their own once the results show, so that the switch at
+     * the end of the run is not also the teardown of every reel cell.
+     */
+    reelReleased: false,
   })
 
   /** The reel's own loading indicator is up (from the strips' arrival to the run). */
   let loadingUp = false
   let gateTimer: Timer | undefined
   let waitTimer: Timer | undefined
+  let releaseTimer: Timer | undefined
 
   const stripLength = () => state.openProducts[0]?.length ?? 0
   const pictureCount = computed(() => state.openProducts.reduce((n, strip) => n + strip.length, 0))
   const rows = computed(() => resultRows(state.products))
+  const picturesIn = computed(() => pictureCount.value > 0 && state.imageNum >= pictureCount.value)
+  /**
+   * The results may be laid out, unseen, from the moment the reels are ready to run: the idle
+   * wait before the run then bears their first layout and picture loads instead of the switch.
+   */
+  const resultsAhead = computed(() => state.products.length > 0 && (picturesIn.value || state.started))
 
   function hideReelLoading(): void {
     if (loadingUp) kit.ui.hideLoading()
@@ -91,6 +103,11 @@ export function openPage(page: PageContext<Query>) {
     return barColour()
   }
 
+  function showResults(): void {
+    state.showResult = true
+    if (releaseTimer === undefined) releaseTimer = setTimeout(() => (state.reelReleased = true), 0)
+  }
+
   function running(distance: number, duration: number): void {
     if (!state.animation) return
     state.animationData = state.animation.translateX(-distance).step({ duration }).export()
@@ -104,7 +121,7 @@ export function openPage(page: PageContext<Query>) {
     running(runDistance(state.flow, stripLength()), REEL_RUN_MS)
     state.showResultTimeOut = setTimeout(() => {
       state.showResultTimeOut = null
-      state.showResult = true
+      showResults()
     }, REEL_RUN_MS)
   }
 
@@ -119,7 +136,7 @@ export function openPage(page: PageContext<Query>) {
   /** A reel picture has settled (loaded, or failed and will not come). */
   function imageFinish(): void {
     state.imageNum += 1
-    if (pictureCount.value > 0 && state.imageNum >= pictureCount.value) openGate()
+    if (picturesIn.value) openGate()
   }
 
   async function getOpenProducts(): Promise<void> {
@@ -127,8 +144,9 @@ export function openPage(page: PageContext<Query>) {
     const res = await post<ReelEntry[][]>('/BlindBox/getOpenProducts', { ids: state.ids, box_id: state.box_info.id }, '加载中')
     if (isApiError(res)) return
     const strips = Array.isArray(res.data) ? res.data.filter(Array.isArray) : []
-    state.openProducts = strips
-    state.barColours = strips.map((strip) => strip.map(() => getDynamicBottomClass()))
+    // Replaced whole, never changed in place: no reactive proxy per entry for the render to track.
+    state.openProducts = markRaw(strips)
+    state.barColours = markRaw(strips.map((strip) => strip.map(() => getDynamicBottomClass())))
     if (state.is_try === 1) {
       const entry = strips[0]?.[winIndex(strips[0].length)]
       state.products = entry
@@ -175,7 +193,7 @@ export function openPage(page: PageContext<Query>) {
     state.animationData = { transform: 'none', transition: 'none' }
     if (state.showResultTimeOut !== null) clearTimeout(state.showResultTimeOut)
     state.showResultTimeOut = null
-    state.showResult = true
+    showResults()
   }
 
   function toBox(): void {
@@ -211,9 +229,10 @@ export function openPage(page: PageContext<Query>) {
   page.onUnload(() => {
     cancelStart()
     hideReelLoading()
+    clearTimeout(releaseTimer)
   })
 
-  return { state, rows, pictureCount, getOpenProducts, imageFinish, running, jump, getDynamicBottomClass, toBox, again }
+  return { state, rows, pictureCount, resultsAhead, getOpenProducts, imageFinish, running, jump, getDynamicBottomClass, toBox, again }
 }
 
 export type OpenPageModel = ReturnType<typeof openPage>
