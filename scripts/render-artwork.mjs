@@ -1,10 +1,12 @@
-// Renders the shop's artwork (art/) to PNG and synthesises the background music.
+// Renders the shop's artwork (art/) to pictures and synthesises the background music.
 // Usage: npm run artwork [-- name-filter]   (a filter renders only outputs whose path contains it)
-import { mkdirSync, writeFileSync, readFileSync, existsSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { mkdirSync, writeFileSync, readFileSync, existsSync, readdirSync, rmSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import { allPictures, CLIENT } from '../art/index.mjs'
+import { PICTURES } from '../art/catalogue/index.mjs'
 import { toPalettePng, unpremultiply } from '../art/lib/png.mjs'
+import { toWebp } from '../art/lib/webp.mjs'
 import { synthLoop, toWav } from '../art/sound/music.mjs'
 
 const filter = process.argv[2] ?? ''
@@ -15,9 +17,24 @@ function svgWidth(svg) {
   return Number(m[1])
 }
 
-function render(svg, width) {
+function pixels(svg, width) {
   const image = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render()
-  return toPalettePng(image.width, image.height, unpremultiply(image.pixels))
+  return { width: image.width, height: image.height, rgba: unpremultiply(image.pixels) }
+}
+
+const notSmaller = []
+
+/** The file for one target, by its extension: the drawing itself, a WebP, or a palette PNG. */
+async function encode(job, target) {
+  if (job.data !== undefined) return Buffer.from(job.data)
+  // An .svg target keeps the drawing itself: for smooth, large drawings it is far smaller than any PNG.
+  if (target.out.endsWith('.svg')) return Buffer.from(`${job.svg}\n`)
+  const { width, height, rgba } = pixels(job.svg, target.width ?? svgWidth(job.svg))
+  const png = toPalettePng(width, height, rgba)
+  if (!target.out.endsWith('.webp')) return png
+  const webp = await toWebp(width, height, rgba)
+  if (webp.length >= png.length) notSmaller.push(`${target.out} (${webp.length} B, PNG ${png.length} B)`)
+  return webp
 }
 
 function write(out, bytes) {
@@ -44,8 +61,7 @@ for (const job of jobs) {
     if (outs.has(target.out)) throw new Error(`two drawings write ${target.out}`)
     outs.add(target.out)
     if (!target.out.includes(filter)) continue
-    // An .svg target keeps the drawing itself: for smooth, large drawings it is far smaller than any PNG.
-    const bytes = job.data !== undefined ? Buffer.from(job.data) : target.out.endsWith('.svg') ? Buffer.from(`${job.svg}\n`) : render(job.svg, target.width ?? svgWidth(job.svg))
+    const bytes = await encode(job, target)
     write(target.out, bytes)
     note(target.out, bytes)
   }
@@ -58,6 +74,17 @@ if (music.includes(filter)) {
   note(music, wav)
 }
 
+// The catalogue folder holds only what the drawings write: a picture that was renamed or
+// changed format leaves no stale copy behind for the server to ship.
+if (!filter) {
+  for (const name of readdirSync(PICTURES)) {
+    const file = `${PICTURES}/${name}`
+    if (outs.has(file)) continue
+    rmSync(join(PICTURES, name))
+    console.log(`removed ${file}: no drawing writes it`)
+  }
+}
+
 let files = 0
 let total = 0
 for (const [area, s] of sizes) {
@@ -66,3 +93,6 @@ for (const [area, s] of sizes) {
   console.log(`${area}: ${s.files} files, ${(s.bytes / 1024).toFixed(0)} KB (largest ${s.largest[0]}, ${(s.largest[1] / 1024).toFixed(0)} KB)`)
 }
 console.log(`artwork: ${files} files, ${(total / 1024 / 1024).toFixed(2)} MB`)
+if (notSmaller.length) {
+  console.warn(`WebP is not smaller than PNG for ${notSmaller.length} picture(s); name them .png in art/catalogue:\n  ${notSmaller.join('\n  ')}`)
+}

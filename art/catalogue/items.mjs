@@ -86,7 +86,7 @@ const pad = (n, w) => String(n).padStart(w, '0')
 export function itemJobs(dir) {
   const jobs = []
   for (let n = 1; n <= 160; n += 1) {
-    jobs.push({ out: `${dir}/item-${pad(n, 3)}.png`, svg: itemPicture(n), extra: [{ out: `${dir}/item-${pad(n, 3)}-s.png`, width: 160 }] })
+    jobs.push({ out: `${dir}/item-${pad(n, 3)}.webp`, svg: itemPicture(n), extra: [{ out: `${dir}/item-${pad(n, 3)}-s.webp`, width: 160 }] })
   }
   return jobs
 }

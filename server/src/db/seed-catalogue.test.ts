@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { makeTestApp } from '../testing.js'
+import { MEDIA_DIR, MEDIA_NAME, tagPicture } from '../domain/media.js'
 
 describe('demo catalogue', () => {
   it('publishes rates that sum to 100% and gives every tag items in stock', async () => {
@@ -16,5 +19,21 @@ describe('demo catalogue', () => {
     expect(counts.every((n) => n >= 8 && n <= 12)).toBe(true)
     expect(db.prepare('SELECT MAX(CAST(substr(image, 6, 3) AS INTEGER)) FROM products').pluck().get()).toBeLessThanOrEqual(160)
     expect(db.prepare('SELECT COUNT(*) FROM box_rates WHERE rate_bp > rate_base_bp').pluck().get()).toBeGreaterThan(0)
+  })
+
+  it('stores only names of pictures that the server has and serves', async () => {
+    const { db } = await makeTestApp({}, { seed: true })
+    const stored = db
+      .prepare(
+        `SELECT box_image FROM boxes UNION SELECT products_image FROM boxes UNION SELECT image FROM boxes
+         UNION SELECT image FROM products UNION SELECT thumb FROM products
+         UNION SELECT image FROM regret_cards UNION SELECT image FROM activities`,
+      )
+      .pluck()
+      .all() as string[]
+    const names = [...stored, ...[1, 2, 3, 4, 5].map(tagPicture)]
+    expect(names.length).toBeGreaterThan(300)
+    const broken = names.filter((n) => !MEDIA_NAME.test(n) || !existsSync(join(MEDIA_DIR, n)))
+    expect(broken).toEqual([])
   })
 })

@@ -104,9 +104,9 @@ function seedSeries(db: Db, now: number) {
     const boxId = index + 1
     const rates = RATES[s.rates]
     const levels = levelsFor(s.items.length, rates.rate.length)
-    const cover = `box-${pad(boxId, 2)}.png`
+    const cover = `box-${pad(boxId, 2)}.webp`
     // box_image is shown small (carousel, rows, popups): the 300 px cover; image stays full size.
-    const smallCover = `box-${pad(boxId, 2)}-m.png`
+    const smallCover = `box-${pad(boxId, 2)}-m.webp`
     insertBox.run(boxId, s.category, s.type ?? 1, s.name, s.remark, s.price, s.origin, 120 + ((boxId * 379) % 2400), smallCover, '', cover, index, now)
     rates.rate.forEach((rate, i) => insertRate.run(boxId, i + 1, LEVEL_NAMES[i + 1], rate, rates.base[i]))
     // Market prices scale with the series price (free series are valued as a 9.90 one).
@@ -139,18 +139,18 @@ function seedOffers(db: Db) {
   coupons.forEach((c, i) => coupon.run(...c, i))
 
   const card = db.prepare('INSERT INTO regret_cards (name, image, blind_box_id, valid_days, sort) VALUES (?, ?, ?, ?, ?)')
-  card.run('星眠兔反悔卡', 'box-01.png', 1, 30, 0)
-  card.run('机甲反悔卡', 'box-03.png', 3, 30, 1)
-  card.run('通用反悔卡', 'tag-2.png', 0, 15, 2)
+  card.run('星眠兔反悔卡', 'box-01.webp', 1, 30, 0)
+  card.run('机甲反悔卡', 'box-03.webp', 3, 30, 1)
+  card.run('通用反悔卡', 'tag-2.webp', 0, 15, 2)
 
   const activity = db.prepare('INSERT INTO activities (type, title, image, box_id, url, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  activity.run(0, '开盒季 · 玩法说明', 'banner-01.png', 0, '',
+  activity.run(0, '开盒季 · 玩法说明', 'banner-01.webp', 0, '',
     '<h3>开盒季来啦</h3><p>活动期间，传说与欧皇款概率提升，详见各盲盒的“产出概率”。</p><p>抽到不满意的款式？使用<strong>反悔卡</strong>可以重抽一次。</p><p>盒柜里的物品可以提货、寄售或回收。</p>', 0)
-  activity.run(1, '机甲小队 · 零号 新品上架', 'banner-02.png', 3, '', '', 1)
-  activity.run(2, '邀请好友 · 一起拆惊喜', 'banner-03.png', 0, '', '', 2)
-  activity.run(3, 'Mirova 官方活动页', 'banner-04.png', 0, 'https://example.com/mirova/events', '', 3)
-  activity.run(4, '免费开盒', 'free-box.png', 0, '', '', 4)
-  activity.run(5, '更多活动敬请期待', 'banner-01.png', 0, '', '', 5)
+  activity.run(1, '机甲小队 · 零号 新品上架', 'banner-02.webp', 3, '', '', 1)
+  activity.run(2, '邀请好友 · 一起拆惊喜', 'banner-03.webp', 0, '', '', 2)
+  activity.run(3, 'Mirova 官方活动页', 'banner-04.webp', 0, 'https://example.com/mirova/events', '', 3)
+  activity.run(4, '免费开盒', 'free-box.webp', 0, '', '', 4)
+  activity.run(5, '更多活动敬请期待', 'banner-01.webp', 0, '', '', 5)
 }
 
 export const seedCatalogue: SeedStep = (db) => {

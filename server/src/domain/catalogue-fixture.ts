@@ -18,7 +18,7 @@ export function insertSeries(
     db
       .prepare(
         `INSERT INTO boxes (category_id, type, name, remark, price_cents, price_origin_cents, box_image, products_image, image, enabled, sort, created_at)
-         VALUES (?, ?, ?, '', ?, 0, 'box-01.png', 'item-001.png', 'box-01.png', ?, ?, ?)`,
+         VALUES (?, ?, ?, '', ?, 0, 'box-01.webp', 'item-001.webp', 'box-01.webp', ?, ?, ?)`,
       )
       .run(opts.category ?? null, opts.type ?? 1, `测试盒${next}`, opts.price_cents ?? 1000, opts.enabled ?? 1, next, Date.now()).lastInsertRowid,
   )
@@ -31,7 +31,7 @@ export function insertSeries(
       db
         .prepare(
           `INSERT INTO products (box_id, level, name, image, thumb, price_cents, recycle_cents, stock, stock_total, sort)
-           VALUES (?, ?, ?, 'item-001.png', 'item-001-s.png', ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, 'item-001.webp', 'item-001-s.webp', ?, ?, ?, ?, ?)`,
         )
         .run(boxId, item.level, `物品${next}-${i + 1}`, item.price ?? 2000, item.recycle ?? 600, item.stock, Math.max(item.stock, 1), i).lastInsertRowid,
     ),

@@ -37,7 +37,7 @@ describe('the kept box list records', () => {
       const changes: [what: string, change: (db: Db) => void, check: (before: ReturnType<typeof mine>) => void][] = [
         ['an item’s price', (db) => db.prepare('UPDATE products SET price_cents = 12000 WHERE id = ?').run(productIds[0]), () => expect(mine().prices.max).toBe('120.00')],
         ['an item’s name', (db) => db.prepare("UPDATE products SET name = '新名字' WHERE id = ?").run(productIds[1]), () => expect(mine().products.map((p) => p.name)).toContain('新名字')],
-        ['an item added', (db) => db.prepare("INSERT INTO products (box_id, level, name, image, thumb, price_cents, recycle_cents, stock, stock_total) VALUES (?, 2, '新品', 'item-001.png', 'item-001-s.png', 500, 100, 1, 1)").run(boxId), (before) => expect(mine().products).toHaveLength(before.products.length + 1)],
+        ['an item added', (db) => db.prepare("INSERT INTO products (box_id, level, name, image, thumb, price_cents, recycle_cents, stock, stock_total) VALUES (?, 2, '新品', 'item-001.webp', 'item-001-s.webp', 500, 100, 1, 1)").run(boxId), (before) => expect(mine().products).toHaveLength(before.products.length + 1)],
         ['a published rate', (db) => db.prepare('UPDATE box_rates SET rate_bp = 300 WHERE box_id = ? AND level = 1').run(boxId), () => expect(mine().rate[0].rate).toBe('3%')],
         [
           'a list tag',

@@ -71,7 +71,7 @@ export function grantRegretCards(
      VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (let i = 0; i < n; i++) {
-    insert.run(userId, card.name ?? '通用反悔卡', card.image ?? 'tag-2.png', card.blindBoxId ?? 0, source, card.ref ?? null, now, now + (card.validDays ?? 30) * DAY_MS)
+    insert.run(userId, card.name ?? '通用反悔卡', card.image ?? 'tag-2.webp', card.blindBoxId ?? 0, source, card.ref ?? null, now, now + (card.validDays ?? 30) * DAY_MS)
   }
 }
 

@@ -42,8 +42,8 @@ describe('series lists', () => {
   it('sends series records with tags, items, value range and absolute pictures', async () => {
     const t = await makeTestApp({}, { seed: true })
     const [box] = envelope(getListsReply).parse(await t.post('/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 1 })).data.list
-    expect(box.box_image).toBe('http://shop.test/api/media/box-01-m.png')
-    expect(box.rate[0]).toMatchObject({ name: '传说', rate: '0.5%', rate_base: '0.3%', image: 'http://shop.test/api/media/tag-1.png' })
+    expect(box.box_image).toBe('http://shop.test/api/media/box-01-m.webp')
+    expect(box.rate[0]).toMatchObject({ name: '传说', rate: '0.5%', rate_base: '0.3%', image: 'http://shop.test/api/media/tag-1.webp' })
     const prices = box.products.map((p) => Number(p.price))
     expect([Number(box.prices.min), Number(box.prices.max)]).toEqual([Math.min(...prices), Math.max(...prices)])
     const categories = (await get(t, '/BlindBoxCategory/index')).data
@@ -109,7 +109,7 @@ describe('reel strips', () => {
     strips.forEach((strip, i) => {
       expect(strip[REEL_WIN_INDEX].product.id).toBe(paid.product[i].product_id)
       expect(strip[REEL_WIN_INDEX].probability_tag).toBe(paid.product[i].tag_id)
-      expect(strip.every((e) => productIds.includes(e.product.id) && e.product.image.endsWith('-s.png'))).toBe(true)
+      expect(strip.every((e) => productIds.includes(e.product.id) && e.product.image.endsWith('-s.webp'))).toBe(true)
     })
     expect(await t.post('/BlindBox/getOpenProducts', { ids, box_id: boxId }, other.token)).toMatchObject({ code: 400, msg: '物品不存在' })
     expect(await t.post('/BlindBox/getOpenProducts', { ids, box_id: boxId })).toMatchObject({ code: 401 })
@@ -129,13 +129,13 @@ describe('reel strips', () => {
 describe('media', () => {
   it('serves only names of the picture set, never a path', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'media-'))
-    writeFileSync(join(dir, 'box-01.png'), 'png-bytes')
+    writeFileSync(join(dir, 'box-01.webp'), 'webp-bytes')
     writeFileSync(join(dir, 'secret.txt'), 'nope')
-    expect((await readMedia(dir, 'box-01.png'))?.toString()).toBe('png-bytes')
-    for (const name of ['secret.txt', '../box-01.png', 'box-01.png/..', 'item-1.png', 'box-99.png']) expect(await readMedia(dir, name)).toBeUndefined()
+    expect((await readMedia(dir, 'box-01.webp'))?.toString()).toBe('webp-bytes')
+    for (const name of ['secret.txt', '../box-01.webp', 'box-01.webp/..', 'item-1.webp', 'box-99.webp']) expect(await readMedia(dir, name)).toBeUndefined()
 
     const t = await makeTestApp()
-    for (const url of ['/api/media/..%2F..%2Fpackage.json', '/api/media/settings.ts', '/api/media/box-99.png']) {
+    for (const url of ['/api/media/..%2F..%2Fpackage.json', '/api/media/settings.ts', '/api/media/box-99.webp']) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
     }
   })

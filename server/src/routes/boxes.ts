@@ -13,7 +13,7 @@ import { boxDetail, categories, listBoxes, maxDraws, requireBox } from '../domai
 import { freeTimes, grantWelcomeFreeDraw, spendFreeDraw } from '../domain/free-draws.js'
 import { freeDraw } from '../domain/draw-orders.js'
 import { openProducts } from '../domain/reel-strips.js'
-import { MEDIA_DIR, readMedia } from '../domain/media.js'
+import { MEDIA_DIR, MEDIA_TYPE, readMedia } from '../domain/media.js'
 import { z } from 'zod'
 
 /** The catalogue: series lists and detail, stock, reels, free draws, and the pictures they name. */
@@ -55,6 +55,6 @@ export const boxesRoutes: RouteArea = (app, { db, settings, auth }) => {
   app.get('/media/:name', { schema: { params: z.object({ name: z.string().max(40) }) } }, async (req, reply) => {
     const data = await readMedia(MEDIA_DIR, req.params.name)
     if (!data) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(data)
+    return reply.type(MEDIA_TYPE).header('cache-control', 'public, max-age=86400').send(data)
   })
 }
