@@ -3,7 +3,7 @@ import { openDb } from './db/connection.js'
 import { readSettings } from './settings.js'
 import { seedIfEmpty } from './db/seed.js'
 import { serve } from './serve.js'
-import { SAFETY_NET_PAGES, startCheckpointer } from './db/checkpointer.js'
+import { safetyNetPages, startCheckpointer } from './db/checkpointer.js'
 
 /** How long a stopping process waits for its requests to finish before it leaves anyway. */
 const STOP_GRACE_MS = 4000
@@ -32,7 +32,7 @@ if (cluster.isPrimary) {
 }
 
 async function serveHere(db: ReturnType<typeof openDb>, checkpointer?: { stop(): Promise<void> }) {
-  if (settings.dbPath !== ':memory:') db.pragma(`wal_autocheckpoint = ${SAFETY_NET_PAGES}`)
+  if (settings.dbPath !== ':memory:') db.pragma(`wal_autocheckpoint = ${safetyNetPages(db.pragma('page_size', { simple: true }) as number)}`)
   const app = await serve(db, settings)
   let stopping = false
   const stop = async () => {

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, type Db } from './connection.js'
+import Database from 'better-sqlite3'
+import { openDb, PAGE_SIZE, type Db } from './connection.js'
 
 const dirs: string[] = []
 function tempDbPath(): string {
@@ -120,6 +121,42 @@ describe('write transactions', () => {
       db.close()
     }
   })
+  it('let several processes write at once: every write lands, none is refused as busy', async () => {
+    const path = tempDbPath()
+    const db = openDb(path, { migrate: false })
+    db.exec('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counter VALUES (1, 0)')
+    const WRITES = 400
+    // Other writers in other threads, each with its own connection, hammering the same row.
+    const others = Array.from(
+      { length: 3 },
+      () =>
+        new Worker(
+          `const { workerData, parentPort } = require('node:worker_threads')
+           const Database = require(workerData.driver)
+           const other = new Database(workerData.path)
+           other.pragma('busy_timeout = 5000')
+           const bump = other.prepare('UPDATE counter SET n = n + 1 WHERE id = 1')
+           for (let i = 0; i < workerData.writes; i++) { other.exec('BEGIN IMMEDIATE'); bump.run(); other.exec('COMMIT') }
+           other.close()
+           parentPort.postMessage('done')`,
+          { eval: true, workerData: { path, writes: WRITES, driver: createRequire(import.meta.url).resolve('better-sqlite3') } },
+        ),
+    )
+    try {
+      const bump = db.transaction(() => {
+        const n = db.prepare('SELECT n FROM counter WHERE id = 1').pluck().get() as number
+        db.prepare('UPDATE counter SET n = ? WHERE id = 1').run(n + 1)
+      })
+      const done = Promise.all(others.map((w) => new Promise((ok, fail) => (w.once('message', ok), w.once('error', fail)))))
+      for (let i = 0; i < WRITES; i++) bump.immediate()
+      await done
+      // A read-then-write that lost an update, or a write refused as busy, shows up here.
+      expect(db.prepare('SELECT n FROM counter WHERE id = 1').pluck().get()).toBe(4 * WRITES)
+    } finally {
+      await Promise.all(others.map((w) => w.terminate()))
+      db.close()
+    }
+  })
 })
 
 describe('opening', () => {
@@ -134,5 +171,21 @@ describe('opening', () => {
     expect(first.pragma('synchronous', { simple: true })).toBe(1)
     first.close()
     second.close()
+  })
+
+  it('makes a new database with small pages and leaves an existing one at its own size', () => {
+    const fresh = openDb(tempDbPath())
+    expect(fresh.pragma('page_size', { simple: true })).toBe(PAGE_SIZE)
+    fresh.close()
+
+    const path = tempDbPath()
+    const old = new Database(path)
+    old.pragma('page_size = 4096')
+    old.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)')
+    old.close()
+    const reopened = openDb(path)
+    expect(reopened.pragma('page_size', { simple: true })).toBe(4096)
+    expect(reopened.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBeGreaterThan(0)
+    reopened.close()
   })
 })

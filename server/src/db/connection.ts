@@ -8,12 +8,24 @@ export type Db = Database.Database
 /** How long a connection waits for another process's write lock before it gives up. */
 export const BUSY_TIMEOUT_MS = 5000
 
+/**
+ * The page size of a new database. Every write transaction copies each page it changes
+ * whole into the log; a paid draw changes about thirty pages across its rows and indexes,
+ * and with 4 KB pages that was ~110 KB of log per draw: at a thousand draws a second the
+ * log's writes and syncs stalled every writer for up to hundreds of milliseconds. With 1 KB
+ * pages a draw logs ~35 KB. Rows here are short, so the trees barely deepen; an item's long
+ * rich description spills onto overflow pages, read only where it is shown.
+ */
+export const PAGE_SIZE = 1024
+
 /** Opens (creating when needed) and migrates the database. */
 export function openDb(path: string, options: { migrate?: boolean } = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   cacheStatements(db)
   takeWriteLockInShortSteps(db)
+  // Only a new, empty database takes it: an existing one keeps the size it was made with.
+  if (db.pragma('page_count', { simple: true }) === 0) db.pragma(`page_size = ${PAGE_SIZE}`)
   db.pragma('journal_mode = WAL')
   // With WAL a commit survives a crash of the process either way; NORMAL only risks the
   // last commits on a power loss, and saves an fsync on every write transaction.
@@ -59,6 +71,12 @@ const pause = (ms: number) => Atomics.wait(pauseCell, 0, 0, ms)
 
 /** Tries straight after one another before pausing: the holder is usually done within them. */
 const SPIN_STEPS = 40
+/**
+ * The longest pause between tries. A write holds the lock for a few tenths of a millisecond:
+ * a waiter asleep for longer leaves the lock idle once it is free, or loses it again and
+ * again to waiters that woke sooner, and every request queued behind it waits as well.
+ */
+const LONGEST_PAUSE_MS = 0.1
 
 const isBusy = (error: unknown) => String((error as { code?: unknown })?.code).startsWith('SQLITE_BUSY')
 
@@ -67,7 +85,7 @@ const isBusy = (error: unknown) => String((error as { code?: unknown })?.code).s
  * sharing the database never deadlock upgrading a read to a write. SQLite's own wait for a
  * held lock sleeps a whole millisecond and more while a write here takes a fraction of one,
  * which several server processes paid for dearly; instead the begin is retried after pauses
- * of tens of microseconds, growing, until the busy timeout. Only the begin is retried: the
+ * of at most a tenth of a millisecond, until the busy timeout. Only the begin is retried: the
  * work runs once, inside it; transactions it opens in turn are savepoints of it.
  */
 function takeWriteLockInShortSteps(db: Db): void {
@@ -88,7 +106,7 @@ function takeWriteLockInShortSteps(db: Db): void {
           return
         } catch (error) {
           if (!isBusy(error) || Date.now() >= deadline) throw error
-          if (step >= SPIN_STEPS) pause(Math.min(0.5, 0.05 * 2 ** Math.min(step - SPIN_STEPS, 4)))
+          if (step >= SPIN_STEPS) pause(step - SPIN_STEPS < 1 ? 0.05 : LONGEST_PAUSE_MS)
         }
       }
     } finally {

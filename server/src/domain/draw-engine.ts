@@ -50,26 +50,57 @@ export function pickItem(tags: TagWeight[], items: StockItem[], rand: RandomInt 
   return pool[rand(pool.length)]
 }
 
-/**
- * Draws `count` items of a series from its stock and takes them out of it, with a stock
- * flow row each. Call inside the caller's transaction: a draw that cannot be filled is
- * refused ("库存不足") before anything is taken, and the refusal rolls the caller back.
- */
-export function drawFromStock(db: Db, boxId: number, count: number, reason: string, ref: string, rand: RandomInt = cryptoRandom): number[] {
-  const tags = db.prepare('SELECT level, rate_bp AS weight FROM box_rates WHERE box_id = ? ORDER BY level').all(boxId) as TagWeight[]
-  const items = db.prepare('SELECT id, level, stock FROM products WHERE box_id = ? ORDER BY id').all(boxId) as StockItem[]
+const readTags = (db: Db, boxId: number) => db.prepare('SELECT level, rate_bp AS weight FROM box_rates WHERE box_id = ? ORDER BY level').all(boxId) as TagWeight[]
+const readStock = (db: Db, boxId: number) => db.prepare('SELECT id, level, stock FROM products WHERE box_id = ? ORDER BY id').all(boxId) as StockItem[]
+
+/** Picks `count` items one after another, each taken out of `items` before the next pick. */
+function pickMany(tags: TagWeight[], items: StockItem[], count: number, rand: RandomInt): number[] {
   if (items.reduce((sum, i) => sum + i.stock, 0) < count) refuse('库存不足')
-  const take = db.prepare('UPDATE products SET stock = stock - 1 WHERE id = ? AND stock > 0 RETURNING stock')
-  const flow = db.prepare('INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) VALUES (?, -1, ?, ?, ?, ?)')
-  const won: number[] = []
+  const picked: number[] = []
   for (let n = 0; n < count; n++) {
     const item = pickItem(tags, items, rand)
     if (!item) refuse('库存不足')
-    const row = take.get(item.id) as { stock: number } | undefined
-    if (!row) refuse('库存不足')
     item.stock -= 1
-    flow.run(item.id, row.stock, reason, ref, Date.now())
-    won.push(item.id)
+    picked.push(item.id)
+  }
+  return picked
+}
+
+/**
+ * Picks a draw's items from the stock as it stands now, without taking anything: the
+ * weighing is done before the write transaction, so the lock is held only for the writes.
+ * The picks are a proposal that `drawFromStock` checks against the stock inside it.
+ */
+export function planDraw(db: Db, boxId: number, count: number, rand: RandomInt = cryptoRandom): number[] {
+  return pickMany(readTags(db, boxId), readStock(db, boxId), count, rand)
+}
+
+/**
+ * Draws `count` items of a series from its stock and takes them out of it, with a stock
+ * flow row each. Call inside the caller's transaction: a draw that cannot be filled is
+ * refused ("库存不足") and the refusal rolls the caller back. `planned` picks (from
+ * `planDraw`) are taken while their stock lasts; if another draw emptied one meanwhile,
+ * the rest is picked afresh from the stock as it is inside the transaction.
+ */
+export function drawFromStock(db: Db, boxId: number, count: number, reason: string, ref: string, rand: RandomInt = cryptoRandom, planned: number[] = []): number[] {
+  const take = db.prepare('UPDATE products SET stock = stock - 1 WHERE id = ? AND stock > 0 RETURNING stock')
+  const flow = db.prepare('INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) VALUES (?, -1, ?, ?, ?, ?)')
+  const takeOne = (id: number) => {
+    const row = take.get(id) as { stock: number } | undefined
+    if (row) flow.run(id, row.stock, reason, ref, Date.now())
+    return !!row
+  }
+  const won: number[] = []
+  for (const id of planned.slice(0, count)) {
+    if (!takeOne(id)) break
+    won.push(id)
+  }
+  if (won.length < count) {
+    // What is left now is what may be drawn; the items already taken are out of it.
+    for (const id of pickMany(readTags(db, boxId), readStock(db, boxId), count - won.length, rand)) {
+      if (!takeOne(id)) refuse('库存不足')
+      won.push(id)
+    }
   }
   return won
 }

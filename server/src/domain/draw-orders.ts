@@ -7,7 +7,7 @@ import { changeAccount } from './accounts.js'
 import { maxDraws, requireBox, type BoxRow } from './catalogue.js'
 import { priceDraw, type DrawPrice } from './pricing.js'
 import { spendCoupon } from './coupons.js'
-import { drawFromStock, type RandomInt } from './draw-engine.js'
+import { drawFromStock, planDraw, type RandomInt } from './draw-engine.js'
 import { orderPrizeItems, recordItemFlow } from './prize-items.js'
 import { ITEM_STATE } from './cabinet-states.js'
 import { rewardInviter } from './regret-cards.js'
@@ -63,9 +63,13 @@ function insertOrder(db: Db, userId: number, box: BoxRow, num: number, payType: 
   return { orderId, orderSn }
 }
 
-/** Draws the order's items and puts them in its slots, held in the cabinet. Inside the caller's transaction. */
-function fillOrder(db: Db, orderId: number, orderSn: string, boxId: number, num: number, rand?: RandomInt): void {
-  const won = drawFromStock(db, boxId, num, '开盒', orderSn, rand)
+/**
+ * Draws the order's items and puts them in its slots, held in the cabinet. Inside the
+ * caller's transaction. `slots` and `planned` may come from reads before it (the slots of
+ * an order never change; planned picks are checked against the stock as they are taken).
+ */
+function fillOrder(db: Db, orderId: number, orderSn: string, boxId: number, num: number, rand?: RandomInt, plan?: { slots: number[]; picks: number[] }): void {
+  const won = drawFromStock(db, boxId, num, '开盒', orderSn, rand, plan?.picks)
   const now = Date.now()
   const fill = db.prepare(
     `UPDATE prize_items SET product_id = ?, order_state = ?, won_at = ?, state_changed_at = ?,
@@ -73,7 +77,7 @@ function fillOrder(db: Db, orderId: number, orderSn: string, boxId: number, num:
        recycle_cents = (SELECT recycle_cents FROM products WHERE id = ?)
      WHERE id = ? AND order_state IS NULL`,
   )
-  slotIds(db, orderId).forEach((itemId, i) => {
+  ;(plan?.slots ?? slotIds(db, orderId)).forEach((itemId, i) => {
     fill.run(won[i], ITEM_STATE.held, now, now, won[i], won[i], itemId)
     recordItemFlow(db, itemId, { fromState: null, toState: ITEM_STATE.held, toProduct: won[i] }, '开盒', orderSn)
   })
@@ -118,29 +122,34 @@ function refuseUnlessPending(order: DrawOrderRow): void {
  * for the user's first paid draw, rewards their inviter. Any refusal (stock, balance, coupon, a second payment) leaves everything as it was.
  */
 export function settleDrawOrder(db: Db, settings: Settings, orderSn: string, method: string, fromBalance: boolean, rand?: RandomInt): PaidDraw {
-  const order = db
-    .transaction(() => {
-      const current = findDrawOrder(db, orderSn) ?? notFound('订单')
-      refuseUnlessPending(current)
-      const marked = db.prepare("UPDATE draw_orders SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'").run(Date.now(), current.id)
-      if (marked.changes !== 1) refuse('订单已支付')
-      requireBox(db, current.box_id)
-      if (current.user_coupon_id) spendCoupon(db, current.user_coupon_id, orderSn)
-      fillOrder(db, current.id, orderSn, current.box_id, current.num, rand)
-      if (fromBalance && current.amount_cents > 0) changeAccount(db, current.user_id, 'money', -current.amount_cents, '开盒', orderSn)
-      db.prepare("INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at) VALUES ('draw', ?, ?, ?, ?, ?)").run(
-        orderSn,
-        current.user_id,
-        method,
-        current.amount_cents,
-        Date.now(),
-      )
-      // Only the user's first paid draw earns their inviter anything; later ones are no-ops.
-      rewardInviter(db, current.user_id, 'first_order', orderSn)
-      return current
-    })
-    .immediate()
-  return paidDrawOf(db, settings, order)
+  // What the settlement decides on is read before the write lock, so the lock is held for
+  // the writes alone; inside it each write re-checks what it depends on (the order still
+  // pending, the stock still there, the balance still enough) and refuses otherwise.
+  const pending = findDrawOrder(db, orderSn) ?? notFound('订单')
+  refuseUnlessPending(pending)
+  requireBox(db, pending.box_id)
+  const plan = { slots: slotIds(db, pending.id), picks: planDraw(db, pending.box_id, pending.num, rand) }
+  db.transaction(() => {
+    const marked = db.prepare("UPDATE draw_orders SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'").run(Date.now(), pending.id)
+    if (marked.changes !== 1) {
+      // Paid or cancelled by another request since the read above.
+      refuseUnlessPending(findDrawOrder(db, orderSn) ?? notFound('订单'))
+      refuse('订单已支付')
+    }
+    if (pending.user_coupon_id) spendCoupon(db, pending.user_coupon_id, orderSn)
+    fillOrder(db, pending.id, orderSn, pending.box_id, pending.num, rand, plan)
+    if (fromBalance && pending.amount_cents > 0) changeAccount(db, pending.user_id, 'money', -pending.amount_cents, '开盒', orderSn)
+    db.prepare("INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at) VALUES ('draw', ?, ?, ?, ?, ?)").run(
+      orderSn,
+      pending.user_id,
+      method,
+      pending.amount_cents,
+      Date.now(),
+    )
+    // Only the user's first paid draw earns their inviter anything; later ones are no-ops.
+    rewardInviter(db, pending.user_id, 'first_order', orderSn)
+  }).immediate()
+  return paidDrawOf(db, settings, pending)
 }
 
 export function paidDrawOf(db: Db, settings: Settings, order: DrawOrderRow): PaidDraw {
