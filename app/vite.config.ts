@@ -78,8 +78,8 @@ function preloadFirstPage(entryRoute: string, pages: FirstPage[]): Plugin {
             c.imports.forEach(visit)
           }
           visit(chunk.fileName)
-          // The page's stylesheets are left to the page's import: fetched early they only share the
-          // slow link with the entry script, which the first paint waits for anyway.
+          // The page's stylesheets are left to the page's import: on a phone's few connections,
+          // fetched this early they hold back the entry script, which the first paint waits for.
           table[page.route] = [...scripts, ...(page.images ?? [])].map(fileIndex)
         }
         // The same reading of the address as the shell's: "#/pages/…" names a page, anything else opens the entry page.
