@@ -14,6 +14,7 @@ import { createWebKit } from './kit/web'
 import { loadVantUi } from './kit/web/ui'
 import { createSandboxSignIn } from './kit/sandbox/sign-in'
 import { createShell } from './shell'
+import { installFirstScreenComponents } from './first-screens'
 import { launchQuery } from './shell/launch'
 
 const sandbox = window.MIROVA_SANDBOX === true
@@ -25,6 +26,7 @@ const shell = createShell({
   sandbox,
   onShow: () => App.onShow({ query }),
   onHide: () => App.onHide(),
+  install: installFirstScreenComponents,
 })
 installKit(createWebKit({ nav: shell.stack.nav, sandbox, ...(sandbox ? { auth: createSandboxSignIn() } : {}) }))
 

@@ -1,7 +1,7 @@
 /**
  * The shell: the page stack bound to the browser (history, visibility) and drawn by Shell.vue.
  */
-import { createApp } from 'vue'
+import { createApp, type App } from 'vue'
 import { findPage, ENTRY_PAGE, screenLoader } from '@/pages'
 import { parsePageUrl } from '@/kit/page'
 import type { Kit } from '@/kit/types'
@@ -15,6 +15,8 @@ export interface ShellOptions {
   /** Called when the app goes to the background and comes back. */
   onHide?: () => void
   onShow?: () => void
+  /** Installs what every screen may use (components registered app-wide). */
+  install?: (app: App) => void
 }
 
 export function createShell(options: ShellOptions) {
@@ -31,7 +33,9 @@ export function createShell(options: ShellOptions) {
       const first = screenLoader(findPage(route) ? route : ENTRY_PAGE)
       // A screen that fails to arrive is retried and reported by its page host.
       await first?.().catch(() => undefined)
-      createApp(Shell, { stack, sandbox: options.sandbox }).mount(selector)
+      const app = createApp(Shell, { stack, sandbox: options.sandbox })
+      options.install?.(app)
+      app.mount(selector)
       syncHistory(stack, window)
       stack.launch(url)
       document.addEventListener('visibilitychange', () => {
