@@ -12,6 +12,12 @@ import type { Figure } from './report'
 
 const CONNECTIONS = 100
 const SECONDS = 8
+/**
+ * The same load first, not counted: the server's four processes start cold (their code not
+ * yet compiled, caches empty) and a hundred connections arriving at once queue behind that.
+ * The books check covers the warm-up's draws as well.
+ */
+const WARMUP_SECONDS = 3
 /** Draws one user can afford: bounds the run's count as the duration bounds its time. */
 const DRAWS_PER_USER = 2000
 /** Stock per item of the busy series, far above what one run can draw. */
@@ -38,7 +44,7 @@ function snapshot(db: Db): Snapshot {
 }
 
 /** Every way the books can be wrong, counted; 0 everywhere is the only pass. */
-function checkBooks(db: Db, before: Snapshot, users: BenchUser[], paidSeen: number) {
+function checkBooks(db: Db, before: Snapshot, users: BenchUser[], paidSeen: number, loads: number) {
   const after = snapshot(db)
   const problems: string[] = []
   const negative = [...after.stock.values()].filter((s) => s < 0).length
@@ -75,8 +81,8 @@ function checkBooks(db: Db, before: Snapshot, users: BenchUser[], paidSeen: numb
   if (badBalance) problems.push(`${badBalance} balances that differ from their flows or their paid orders`)
 
   const paidOrders = db.prepare(`SELECT COUNT(*) FROM draw_orders WHERE state = 'paid' AND user_id ${inBench}`).pluck().get(ids) as number
-  // Replies still in flight when the load stops are answered by the server but never read: at most one per connection.
-  if (paidOrders < paidSeen || paidOrders > paidSeen + CONNECTIONS) problems.push(`${paidOrders} paid orders in the books, ${paidSeen} paid replies`)
+  // Replies still in flight when a load stops are answered by the server but never read: at most one per connection.
+  if (paidOrders < paidSeen || paidOrders > paidSeen + CONNECTIONS * loads) problems.push(`${paidOrders} paid orders in the books, ${paidSeen} paid replies`)
   const unpaidPayments = db
     .prepare(`SELECT COUNT(*) FROM draw_orders o WHERE o.user_id ${inBench} AND (o.state = 'paid') != EXISTS (SELECT 1 FROM payments p WHERE p.order_kind = 'draw' AND p.order_sn = o.order_sn)`)
     .pluck()
@@ -109,8 +115,9 @@ export async function drawThroughput(): Promise<Figure[]> {
       db.prepare('UPDATE products SET stock = ?, stock_total = ? WHERE box_id = ?').run(DEEP_STOCK, DEEP_STOCK, busy.id)
       db.prepare('UPDATE products SET stock = ?, stock_total = ? WHERE box_id = ?').run(SCARCE_STOCK, SCARCE_STOCK, scarce.id)
       const price = Math.max(busy.price_cents, scarce.price_cents)
-      // Twice as many users as connections: a connection that starts over takes a fresh one.
-      const users = addUsers(db, CONNECTIONS * 2, price * DRAWS_PER_USER)
+      // A user per connection for the warm-up and for the run, and as many again for
+      // connections that start over (each then takes a fresh one).
+      const users = addUsers(db, CONNECTIONS * 4, price * DRAWS_PER_USER)
       const scarceStock = db.prepare('SELECT SUM(stock) FROM products WHERE box_id = ?').pluck().get(scarce.id) as number
       return { busy: busy.id, scarce: scarce.id, users, scarceStock, before: snapshot(db) }
     })
@@ -156,21 +163,35 @@ export async function drawThroughput(): Promise<Figure[]> {
     ]
     // Long sequences, so a connection keeps its user for the whole run.
     const requests = Array.from({ length: 400 }, () => pair).flat()
+    const run = async (duration: number) => {
+      const result = await load({ url: `${shop.origin}/api/createOrder/confirmMulti`, connections: CONNECTIONS, duration, requests: requests as never, maxOverallRequests: CONNECTIONS * DRAWS_PER_USER })
+      if (result.errors || result.non2xx) throw new Error(`the draw load had ${result.errors} errors and ${result.non2xx} non-2xx replies`)
+      return result
+    }
+    await run(WARMUP_SECONDS)
+    const paidInWarmup = paid
     const started = performance.now()
-    const result = await load({ url: `${shop.origin}/api/createOrder/confirmMulti`, connections: CONNECTIONS, duration: SECONDS, requests: requests as never, maxOverallRequests: CONNECTIONS * DRAWS_PER_USER })
+    const result = await run(SECONDS)
     const seconds = (performance.now() - started) / 1000
-    if (result.errors || result.non2xx) throw new Error(`the draw load had ${result.errors} errors and ${result.non2xx} non-2xx replies`)
+    const paidMeasured = paid - paidInWarmup
 
     // Requests cut off when the load stops may still be settling: let the server drain, then
     // read the books in one transaction so every figure is of the same moment.
     await new Promise((ok) => setTimeout(ok, 500))
     await fetch(`${shop.origin}/h5/config.js`)
-    const problems = withDb(shop.dbPath, (db) => db.transaction(() => checkBooks(db, setup.before, setup.users, paid))())
+    const problems = withDb(shop.dbPath, (db) => db.transaction(() => checkBooks(db, setup.before, setup.users, paid, 2))())
     const soldOut = withDb(shop.dbPath, (db) => db.prepare('SELECT SUM(stock) FROM products WHERE box_id = ?').pluck().get(setup.scarce) as number)
     const refused = [...refusals].map(([msg, n]) => `${msg} ×${n}`).join(', ')
     return [
-      { name: 'draws: paid draws per second', value: paid / seconds, unit: '/s', kind: 'min', budget: 1000, note: `${paid} paid in ${seconds.toFixed(1)} s, ${CONNECTIONS} users at once` },
-      { name: 'draws: p99 (100 conn)', value: result.p99, unit: 'ms', kind: 'max', budget: 50, note: `${result.rps.toFixed(0)} req/s (order + payment)` },
+      {
+        name: 'draws: paid draws per second',
+        value: paidMeasured / seconds,
+        unit: '/s',
+        kind: 'min',
+        budget: 1000,
+        note: `${paidMeasured} paid in ${seconds.toFixed(1)} s after ${WARMUP_SECONDS} s warm-up, ${CONNECTIONS} users at once`,
+      },
+      { name: 'draws: p99 (100 conn)', value: result.p99, unit: 'ms', kind: 'max', budget: 50, note: `${result.rps.toFixed(0)} req/s (order + payment), after ${WARMUP_SECONDS} s warm-up` },
       {
         name: 'draws: book errors afterwards',
         value: problems.length,

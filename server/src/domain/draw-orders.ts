@@ -13,6 +13,7 @@ import { ITEM_STATE } from './cabinet-states.js'
 import { rewardInviter } from './regret-cards.js'
 import { freshNumber, newOrderSn } from './order-sn.js'
 import { cashierUrl, requireExternalPayment } from './payments.js'
+import { runBatched } from '../db/write-batch.js'
 
 export interface DrawOrderRow {
   id: number
@@ -91,14 +92,17 @@ export interface CreateDrawInput {
   pay_type: PayType
 }
 
-/** "/createOrder/confirmMulti": a pending order at the server's own price. */
-export function createDrawOrder(db: Db, settings: Settings, userId: number, input: CreateDrawInput): DrawOrder {
+/**
+ * "/createOrder/confirmMulti": a pending order at the server's own price. Checked and priced
+ * before any lock; its insert shares a transaction with other requests' writes (`runBatched`).
+ */
+export async function createDrawOrder(db: Db, settings: Settings, userId: number, input: CreateDrawInput): Promise<DrawOrder> {
   if (input.pay_type !== 'money') requireExternalPayment(settings)
   const box = requireBox(db, input.box_id)
   if (box.type !== 1) refuse('该盲盒只能免费开启')
   const price = priceDraw(db, userId, box, input.num, input.bonus_id || undefined)
   if (maxDraws(db, box.id) < input.num) refuse('库存不足')
-  const { orderId, orderSn } = db.transaction(() => insertOrder(db, userId, box, input.num, input.pay_type, price, 'pending', 'D')).immediate()
+  const { orderId, orderSn } = await runBatched(db, () => insertOrder(db, userId, box, input.num, input.pay_type, price, 'pending', 'D'))
   return {
     order_sn: orderSn,
     ids: slotIds(db, orderId).join(','),
@@ -122,6 +126,19 @@ function refuseUnlessPending(order: DrawOrderRow): void {
  * for the user's first paid draw, rewards their inviter. Any refusal (stock, balance, coupon, a second payment) leaves everything as it was.
  */
 export function settleDrawOrder(db: Db, settings: Settings, orderSn: string, method: string, fromBalance: boolean, rand?: RandomInt): PaidDraw {
+  const settlement = planSettlement(db, orderSn, method, fromBalance, rand)
+  db.transaction(settlement.write).immediate()
+  return paidDrawOf(db, settings, settlement.pending)
+}
+
+/** The same, its writes sharing a transaction with other requests' (see `runBatched`). */
+export async function settleDrawOrderBatched(db: Db, settings: Settings, orderSn: string, method: string, fromBalance: boolean, rand?: RandomInt): Promise<PaidDraw> {
+  const settlement = planSettlement(db, orderSn, method, fromBalance, rand)
+  await runBatched(db, settlement.write)
+  return paidDrawOf(db, settings, settlement.pending)
+}
+
+function planSettlement(db: Db, orderSn: string, method: string, fromBalance: boolean, rand?: RandomInt) {
   // What the settlement decides on is read before the write lock, so the lock is held for
   // the writes alone; inside it each write re-checks what it depends on (the order still
   // pending, the stock still there, the balance still enough) and refuses otherwise.
@@ -129,7 +146,7 @@ export function settleDrawOrder(db: Db, settings: Settings, orderSn: string, met
   refuseUnlessPending(pending)
   requireBox(db, pending.box_id)
   const plan = { slots: slotIds(db, pending.id), picks: planDraw(db, pending.box_id, pending.num, rand) }
-  db.transaction(() => {
+  const write = () => {
     const marked = db.prepare("UPDATE draw_orders SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'").run(Date.now(), pending.id)
     if (marked.changes !== 1) {
       // Paid or cancelled by another request since the read above.
@@ -148,8 +165,8 @@ export function settleDrawOrder(db: Db, settings: Settings, orderSn: string, met
     )
     // Only the user's first paid draw earns their inviter anything; later ones are no-ops.
     rewardInviter(db, pending.user_id, 'first_order', orderSn)
-  }).immediate()
-  return paidDrawOf(db, settings, pending)
+  }
+  return { pending, write }
 }
 
 export function paidDrawOf(db: Db, settings: Settings, order: DrawOrderRow): PaidDraw {

@@ -1,7 +1,7 @@
 import type { RouteArea } from '../http/context.js'
 import { ok, refuse } from '../http/envelope.js'
 import { confirmMultiBody, orderSnBody, payMultiBody, regretConfirmBody, retrieveBody } from '../../../contract/draw.js'
-import { createDrawOrder, ownDrawOrder, paidDrawOf, settleDrawOrder } from '../domain/draw-orders.js'
+import { createDrawOrder, ownDrawOrder, paidDrawOf, settleDrawOrderBatched } from '../domain/draw-orders.js'
 import { centsToText } from '../domain/money.js'
 import { regretRedraw } from '../domain/regret-redraw.js'
 import { recycleItems, recycleQuote } from '../domain/recycling.js'
@@ -10,13 +10,13 @@ import { recycleItems, recycleQuote } from '../domain/recycling.js'
 export const drawOrdersRoutes: RouteArea = (app, { db, settings, auth }) => {
   app.post('/createOrder/confirmMulti', { preValidation: auth, schema: { body: confirmMultiBody } }, async (req) =>
     // The client's own price, if it sends one, is not read: the server prices every draw.
-    ok(createDrawOrder(db, settings, req.user.id, req.body)),
+    ok(await createDrawOrder(db, settings, req.user.id, req.body)),
   )
 
   app.post('/createOrder/payMulti', { preValidation: auth, schema: { body: payMultiBody } }, async (req) => {
     if (req.body.use_user_money !== undefined && req.body.use_user_money !== 1) refuse('暂不支持该支付方式')
     const order = ownDrawOrder(db, req.user.id, req.body.order_sn)
-    return ok(settleDrawOrder(db, settings, order.order_sn, 'money', true))
+    return ok(await settleDrawOrderBatched(db, settings, order.order_sn, 'money', true))
   })
 
   app.post('/createOrder/payResult', { preValidation: auth, schema: { body: orderSnBody } }, async (req) => {
