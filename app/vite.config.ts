@@ -52,8 +52,9 @@ interface FirstPage {
 /**
  * A page's chunk is imported only once the shell has started, a round trip after the entry
  * script. For the pages an address commonly opens first, index.html has the browser fetch the
- * chunk of the page the address names (with what it imports, and the pictures its first paint
- * needs) alongside the entry script. Any other address fetches nothing in vain.
+ * chunk of the page the address names (with what it imports, its stylesheets without blocking
+ * the paint, and the pictures its first paint needs) alongside the entry script. Any other
+ * address fetches nothing in vain.
  */
 function preloadFirstPage(entryRoute: string, pages: FirstPage[]): Plugin {
   return {
@@ -71,19 +72,20 @@ function preloadFirstPage(entryRoute: string, pages: FirstPage[]): Plugin {
           const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(page.module))
           if (!chunk) throw new Error(`the build has no chunk for ${page.module}`)
           const scripts = new Set<string>()
+          const styles = new Set<string>()
           const visit = (fileName: string) => {
             const c = bundle[fileName]
             if (!c || c.type !== 'chunk' || c.isEntry || scripts.has(fileName)) return
             scripts.add(fileName)
+            for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
             c.imports.forEach(visit)
           }
           visit(chunk.fileName)
-          // The page's stylesheets are left to the page's import: on a phone's few connections,
-          // fetched this early they hold back the entry script, which the first paint waits for.
-          table[page.route] = [...scripts, ...(page.images ?? [])].map(fileIndex)
+          // The kind of preload is told by the name: .js a module, .css a style, anything else a picture.
+          table[page.route] = [...scripts, ...styles, ...(page.images ?? [])].map(fileIndex)
         }
         // The same reading of the address as the shell's: "#/pages/…" names a page, anything else opens the entry page.
-        const code = `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},h=location.hash.replace(/^#\\/?/,''),r=/^pages\\//.test(h)?h.split(/[?#]/)[0]:${JSON.stringify(entryRoute)};(t[r]||[]).forEach(function(i){var n=f[i],l=document.createElement('link');if(/\\.js$/.test(n)){l.rel='modulepreload';l.crossOrigin=''}else{l.rel='preload';l.as='image'}l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)})})()`
+        const code = `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},h=location.hash.replace(/^#\\/?/,''),r=/^pages\\//.test(h)?h.split(/[?#]/)[0]:${JSON.stringify(entryRoute)};(t[r]||[]).forEach(function(i){var n=f[i],l=document.createElement('link');if(/\\.js$/.test(n)){l.rel='modulepreload';l.crossOrigin=''}else if(/\\.css$/.test(n)){l.rel='preload';l.as='style';l.crossOrigin=''}else{l.rel='preload';l.as='image'}l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)})})()`
         return [{ tag: 'script', children: code, injectTo: 'head' as const }]
       },
     },
