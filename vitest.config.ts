@@ -18,8 +18,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        // Vant is run through Vite so that the stylesheets its components import load as in the app.
-        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
+        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom' },
       },
     ],
   },

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -92,6 +93,21 @@ function preloadFirstPage(entryRoute: string, pages: FirstPage[]): Plugin {
   }
 }
 
+/**
+ * The page icon written into index.html: the browser asks for an icon as the page loads, and on
+ * a phone's few connections that request holds back the app's own files.
+ */
+function iconInHtml(file: string): Plugin {
+  return {
+    name: 'mirova-icon-in-html',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const svg = readFileSync(here(`./public/${file}`), 'utf8').trim()
+      return html.replace(`href="./${file}"`, `href="data:image/svg+xml,${encodeURIComponent(svg)}"`)
+    },
+  }
+}
+
 /** After the build: .gz and .br copies beside every text file, for the server to send as they are. */
 function precompressed(): Plugin {
   // The folder the build really wrote (a command line --outDir included).
@@ -126,6 +142,7 @@ export default defineConfig({
     // Vant components are imported per component as the templates use them.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     fontsOutOfStylesheets(),
+    iconInHtml('static/logo.svg'),
     preloadFirstPage('pages/index/index', [
       { route: 'pages/index/index', module: '/src/pages/index/index/index.vue', images: ['static/imgs/index/blindBoxBG.svg'] },
       { route: 'pages/box/list', module: '/src/pages/box/list/index.vue' },

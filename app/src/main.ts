@@ -3,6 +3,10 @@
  * sandbox), the shell with the page table, and the application object's launch, show and hide.
  */
 import 'vant/es/style/base.css'
+// Styles of the Vant calls the web kit makes (toasts, dialogs); templates get theirs per component.
+// Every first screen shows a loading indicator at once, so these come with the entry.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import './styles/tokens.css'
 import './styles/base.css'
 import './styles/vant-theme.css'
@@ -11,7 +15,6 @@ import './styles/actions.css'
 import { App } from './App'
 import { installKit, kit } from './kit/current'
 import { createWebKit } from './kit/web'
-import { loadVantUi } from './kit/web/ui'
 import { createSandboxSignIn } from './kit/sandbox/sign-in'
 import { createShell } from './shell'
 import { installFirstScreenComponents } from './first-screens'
@@ -34,7 +37,4 @@ App.onLaunch({ query })
 App.onShow({ query })
 // The first screen is drawn in a task of its own: evaluating the scripts and the first render
 // are then two shorter tasks instead of one long one, and the browser may answer in between.
-setTimeout(() => {
-  // Toasts and dialogs arrive once the first screen is drawn, before anything is likely to need them.
-  void shell.start('#app').then(() => (window.requestIdleCallback ?? setTimeout)(() => void loadVantUi()))
-}, 0)
+setTimeout(() => void shell.start('#app'), 0)

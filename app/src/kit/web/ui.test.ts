@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
-import { createWebUi, loadVantUi } from './ui'
+import { createWebUi } from './ui'
 
-// Vant arrives on first use, then opens and closes with transitions; wait them out.
+// Vant opens and closes with transitions; wait them out.
 const settle = async (ms = 0) => {
-  await loadVantUi()
   await nextTick()
   await new Promise((ok) => setTimeout(ok, ms))
 }
@@ -46,7 +45,6 @@ describe('web dialogs', () => {
 })
 
 describe('web toasts and loading', () => {
-
   it('keeps a toast when the loading indicator is hidden, and the other way round', async () => {
     const ui = createWebUi()
     ui.showLoading({ title: '加载中' })
@@ -77,20 +75,5 @@ describe('web toasts and loading', () => {
     const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')!
     expect(shown.querySelector('img.van-icon__image')?.getAttribute('src') ?? undefined).toBe(picture && `/${picture}`)
     expect(shown.querySelector('[class*="van-icon-"]')).toBeNull()
-  })
-})
-
-// Last: it loads a second copy of the module, whose toasts the hooks above do not close.
-describe('web ui before Vant has arrived', () => {
-  it('runs the calls made before Vant arrived in their order: a loading hidden at once never stays', async () => {
-    vi.resetModules()
-    const fresh = await import('./ui')
-    const ui = fresh.createWebUi()
-    ui.showLoading({ title: '加载中' })
-    ui.showToast({ title: '已复制', icon: 'none' })
-    ui.hideLoading()
-    await fresh.loadVantUi()
-    await settle(400)
-    expect(visibleToastTexts()).toEqual(['已复制'])
   })
 })
