@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -108,6 +108,35 @@ function iconInHtml(file: string): Plugin {
   }
 }
 
+/**
+ * The chunk of the code the screens an address commonly opens first share: every app module
+ * outside those pages' own folders that one of them imports, with what it needs in turn (Vue and
+ * Vant come along). A first load then fetches the entry, this chunk and the page's own chunk side
+ * by side, instead of the entry and a dozen small shared chunks one after another.
+ */
+function firstScreensChunk(pageModules: string[]) {
+  const isFirstPage = (id: string) => pageModules.some((m) => id.replaceAll('\\', '/').endsWith(m))
+  const ownFolders = pageModules.map((m) => m.slice(0, m.lastIndexOf('/') + 1))
+  const reaches = new Map<string, boolean>()
+  /** Whether a first page imports the module, directly or through other modules. */
+  const reachedFromFirstPage = (id: string, ctx: Rolldown.ChunkingContext, path = new Set<string>()): boolean => {
+    const known = reaches.get(id)
+    if (known !== undefined) return known
+    if (path.has(id)) return false
+    path.add(id)
+    const found = (ctx.getModuleInfo(id)?.importers ?? []).some((by) => isFirstPage(by) || reachedFromFirstPage(by, ctx, path))
+    path.delete(id)
+    if (found || !path.size) reaches.set(id, found)
+    return found
+  }
+  return (id: string, ctx: Rolldown.ChunkingContext): string | null => {
+    const file = id.replaceAll('\\', '/')
+    if (!file.includes('/app/src/') || file.includes('/node_modules/') || isFirstPage(file)) return null
+    if (ownFolders.some((folder) => file.includes(folder))) return null
+    return reachedFromFirstPage(id, ctx) ? 'first-screens' : null
+  }
+}
+
 /** After the build: .gz and .br copies beside every text file, for the server to send as they are. */
 function precompressed(): Plugin {
   // The folder the build really wrote (a command line --outDir included).
@@ -128,6 +157,13 @@ function precompressed(): Plugin {
 }
 
 const outDir = here('../dist/h5')
+
+/** The pages an address commonly opens first: home, the box list tab and a box's detail. */
+const FIRST_PAGES: FirstPage[] = [
+  { route: 'pages/index/index', module: '/src/pages/index/index/index.vue', images: ['static/imgs/index/blindBoxBG.svg'] },
+  { route: 'pages/box/list', module: '/src/pages/box/list/index.vue' },
+  { route: 'pages/box/detail', module: '/src/pages/box/detail/index.vue' },
+]
 const base = '/h5/'
 
 // The API server the dev server forwards /api (and the runtime config.js) to; scripts/dev.mjs sets it.
@@ -143,11 +179,7 @@ export default defineConfig({
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     fontsOutOfStylesheets(),
     iconInHtml('static/logo.svg'),
-    preloadFirstPage('pages/index/index', [
-      { route: 'pages/index/index', module: '/src/pages/index/index/index.vue', images: ['static/imgs/index/blindBoxBG.svg'] },
-      { route: 'pages/box/list', module: '/src/pages/box/list/index.vue' },
-      { route: 'pages/box/detail', module: '/src/pages/box/detail/index.vue' },
-    ]),
+    preloadFirstPage('pages/index/index', FIRST_PAGES),
     precompressed(),
   ],
   resolve: { alias: { '@': here('./src') } },
@@ -161,6 +193,11 @@ export default defineConfig({
     // Pictures stay files: scripts carry no inlined artwork.
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: firstScreensChunk(FIRST_PAGES.map((p) => p.module)) }] },
+      },
+    },
   },
   server: {
     proxy: {
