@@ -1,21 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openDb } from '../server/src/db/connection'
-import { callShop, createShopUserWithItems, openApp, readAppStorage, screenshot as saveShot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
+import { callShop, createShopUserWithItems, openApp, readAppStorage, screenshot as saveShot, waitForPage, type OpenedApp, type Shop } from './harness'
+import { useJourneyShop } from './journey'
 
 let shop: Shop
 let app: OpenedApp | undefined
-
-beforeAll(async () => {
-  shop = await startShop()
-})
-afterAll(async () => {
-  await shop?.stop()
-})
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
+useJourneyShop((started) => (shop = started))
 
 const api = <T = any>(path: string, body: unknown, token: string) => callShop<T>(shop, path, body, token)
 const userWithItems = (num: number) => createShopUserWithItems(shop, num)

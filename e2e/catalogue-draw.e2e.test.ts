@@ -1,20 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BoxCategory, BoxDetail, BoxRecord } from '../contract/boxes'
-import { createShopUser, openApp, readAppStorage, screenshot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
+import { createShopUser, openApp, readAppStorage, screenshot, waitForPage, type OpenedApp, type Shop } from './harness'
+import { useJourneyShop } from './journey'
 
 let shop: Shop
 let app: OpenedApp | undefined
-
-beforeAll(async () => {
-  shop = await startShop()
-})
-afterAll(async () => {
-  await shop?.stop()
-})
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
+useJourneyShop((started) => (shop = started))
 
 /** One call of the shop's API, as the app makes it; gives the envelope's data. */
 async function api<T>(path: string, body: unknown, token?: string): Promise<T> {

@@ -1,20 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createShopUser, openApp, readAppStorage, screenshot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
+import { createShopUser, openApp, readAppStorage, screenshot, waitForPage, type OpenedApp, type Shop } from './harness'
+import { useJourneyShop } from './journey'
 
 let shop: Shop
 let app: OpenedApp | undefined
-
-beforeAll(async () => {
-  shop = await startShop()
-})
-afterAll(async () => {
-  await shop?.stop()
-})
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
+useJourneyShop((started) => (shop = started))
 
 /** Opens the app signed in as a fresh user, at a page address (the home tab beneath it). */
 async function openSignedIn(hash: string, user: { money_cents?: number } = {}): Promise<OpenedApp> {

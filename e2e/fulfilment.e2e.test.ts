@@ -1,23 +1,14 @@
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openDb } from '../server/src/db/connection'
 import { grantRegretCards } from '../server/src/domain/regret-cards'
-import { callShop, createShopUserWithItems, openApp, screenshot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
+import { callShop, createShopUserWithItems, openApp, screenshot, waitForPage, type OpenedApp, type Shop } from './harness'
+import { useJourneyShop } from './journey'
 
 let shop: Shop
 let app: OpenedApp | undefined
-
-beforeAll(async () => {
-  shop = await startShop()
-})
-afterAll(async () => {
-  await shop?.stop()
-})
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
+useJourneyShop((started) => (shop = started))
 
 const api = <T = any>(path: string, body: unknown, token: string) => callShop<T>(shop, path, body, token)
 

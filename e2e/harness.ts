@@ -185,6 +185,9 @@ export interface OpenedApp {
   close(): Promise<void>
 }
 
+/** Apps opened and not closed yet: a journey file's hooks close them after each journey. */
+export const openedApps = new Set<OpenedApp>()
+
 /**
  * Opens the built app at a phone's size (375 × 812, touch), optionally at a page address
  * ("/pages/box/list"); with `token` the app starts signed in (see createShopUser).
@@ -225,7 +228,19 @@ export async function openApp(shop: Shop, hash?: string, options: { token?: stri
     await browser.close()
     throw new Error(`the app did not show a page: ${String(error)}\napp errors:\n${[...errors, ...consoleErrors].join('\n')}`)
   }
-  return { browser, context, page, errors, consoleErrors, close: () => browser.close() }
+  const opened: OpenedApp = {
+    browser,
+    context,
+    page,
+    errors,
+    consoleErrors,
+    close: async () => {
+      openedApps.delete(opened)
+      await browser.close()
+    },
+  }
+  openedApps.add(opened)
+  return opened
 }
 
 /** The page section of a route, once it is the one shown (the newest, when the route is on the stack twice). */

@@ -1,23 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createShopUser, openApp, readAppStorage, screenshot, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
+import { createShopUser, openApp, readAppStorage, screenshot, waitForPage, type OpenedApp, type Shop } from './harness'
+import { useJourneyShop } from './journey'
 import { STORAGE_PREFIX } from '../app/src/kit/web/storage'
 
 let shop: Shop
 let app: OpenedApp | undefined
 let series: { id: number; name: string; price: string }
 
-beforeAll(async () => {
-  shop = await startShop()
+useJourneyShop(async (started) => {
+  shop = started
   const res = await fetch(`${shop.origin}/api/BlindBox/getLists`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
   series = ((await res.json()) as { data: { list: Array<typeof series> } }).data.list.find((box) => Number(box.price) > 0)!
-})
-afterAll(async () => {
-  await shop?.stop()
-})
-afterEach(async () => {
-  await app?.close()
-  app = undefined
 })
 
 /** Signed in, the series handed over as the home screen does, and the app started at `hash`. */

@@ -1,22 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createShopUser, openApp, screenshot, setShopConfig, startShop, waitForPage, type OpenedApp, type Shop } from './harness'
+import { createShopUser, openApp, screenshot, setShopConfig, waitForPage, type OpenedApp, type Shop } from './harness'
+import { useJourneyShop } from './journey'
 
 let shop: Shop
 let token: string
 let app: OpenedApp | undefined
 
-beforeAll(async () => {
-  shop = await startShop()
-  // Signed in, so that no screen's first request leads to the sign-in flow over the shell.
-  token = createShopUser(shop).token
-})
-afterEach(async () => {
-  if (app) expect(app.errors).toEqual([])
-  await app?.close()
-  app = undefined
-})
-afterAll(() => shop?.stop())
+useJourneyShop(
+  (started) => {
+    shop = started
+    // Signed in, so that no screen's first request leads to the sign-in flow over the shell.
+    token = createShopUser(shop).token
+  },
+  { afterEach: () => app && expect(app.errors).toEqual([]) },
+)
 
 const shownRoute = (page: Page) => page.locator('section.mv-page:visible').getAttribute('data-route')
 const hash = (page: Page) => page.evaluate(() => location.hash)

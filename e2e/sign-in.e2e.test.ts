@@ -1,19 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { createShopUser, openApp, readAppStorage, readSmsCode, screenshot, setShopUserPassword, startShop, type OpenedApp, type Shop } from './harness'
+import { describe, expect, it } from 'vitest'
+import { createShopUser, openApp, readAppStorage, readSmsCode, screenshot, setShopUserPassword, type OpenedApp, type Shop } from './harness'
+import { useJourneyShop } from './journey'
 
 let shop: Shop
 let app: OpenedApp | undefined
-
-beforeAll(async () => {
-  shop = await startShop()
-})
-afterAll(async () => {
-  await shop?.stop()
-})
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
+useJourneyShop((started) => (shop = started))
 
 const toast = (text: string) => app!.page.locator('.van-toast').getByText(text, { exact: true })
 const oneClickPage = () => app!.page.locator('.mv-sandbox-one-click .one-click')
