@@ -92,3 +92,30 @@ export function createPager<T>(options: PagerOptions<T>) {
 
   return { state, refresh, more, reset }
 }
+
+export type Pager<T> = ReturnType<typeof createPager<T>>
+
+/**
+ * Paging for screens that show the next page to ask for as `page` (1 while page 1 is asked
+ * again): more, refresh and a start over (a new tab: the old list goes at once) that keep it in
+ * step with what arrived. Whether a page has arrived since the last start over is
+ * `pager.state.answered`.
+ */
+export function followNextPage<T>(pager: Pager<T>, state: { page: number }) {
+  const step = (applied: boolean) => {
+    if (applied) state.page = pager.state.page + 1
+    return applied
+  }
+  async function refresh(): Promise<boolean> {
+    state.page = 1
+    return step(await pager.refresh())
+  }
+  return {
+    more: async (): Promise<boolean> => (pager.state.loadingStatus === 'noMore' ? false : step(await pager.more())),
+    refresh,
+    startOver(): Promise<boolean> {
+      pager.reset()
+      return refresh()
+    },
+  }
+}

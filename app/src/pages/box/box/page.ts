@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
-import { createPager } from '@/common/paging'
+import { createPager, followNextPage } from '@/common/paging'
 import { isApiError, type ApiResult } from '@/common/request'
 import { globals } from '@/common/settings'
 import type { ConfigMap, UserRecord } from '@/common/types'
@@ -43,7 +43,7 @@ export function boxPage(page: PageContext<Record<string, never>>) {
     limit: pager.state.limit,
     isOver: computed(() => pager.state.loadingStatus === 'noMore'),
     /** A page has arrived since the last restart (the empty picture waits for it). */
-    loaded: false,
+    loaded: computed(() => pager.state.answered),
     showModal: false,
     title: '',
     content: '',
@@ -52,6 +52,8 @@ export function boxPage(page: PageContext<Record<string, never>>) {
     user: {} as Partial<UserRecord>,
     config: {} as ConfigMap,
   })
+
+  const paging = followNextPage(pager, state)
 
   async function getConfig(): Promise<void> {
     const config = await getConfigKeys(CABINET_CONFIG_KEYS, { store: true })
@@ -62,24 +64,14 @@ export function boxPage(page: PageContext<Record<string, never>>) {
 
   /** Asks for the next page unless paging ended; the pull-down animation stops once the reply is handled. */
   async function getList(): Promise<void> {
-    if (state.isOver) return
-    const applied = await pager.more()
-    if (applied) {
-      state.page = pager.state.page + 1
-      state.loaded = true
-    }
+    await paging.more()
     page.stopPullDownRefresh()
   }
 
   /** Page 1 of the current tab again, and the user record. A reply for an earlier tab is dropped. */
-  async function refresh(): Promise<void> {
-    state.page = 1
+  async function refresh(startOver = false): Promise<void> {
     void getMine()
-    const applied = await pager.refresh()
-    if (applied) {
-      state.page = pager.state.page + 1
-      state.loaded = true
-    }
+    await (startOver ? paging.startOver() : paging.refresh())
     page.stopPullDownRefresh()
   }
 
@@ -87,9 +79,7 @@ export function boxPage(page: PageContext<Record<string, never>>) {
     if (index < 0 || index >= state.tabs.length) return
     state.current = index
     // The old tab's items must not stand under the new tab while its page is on the way.
-    pager.reset()
-    state.loaded = false
-    void refresh()
+    void refresh(true)
   }
 
   async function regret(item: CabinetItem): Promise<void> {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
-import { createPager } from '@/common/paging'
+import { createPager, followNextPage } from '@/common/paging'
 import { isApiError, type ApiResult } from '@/common/request'
 import { globals } from '@/common/settings'
 import { rpxToPx } from '@/common/util'
@@ -43,7 +43,8 @@ export function orderPage(page: PageContext<{ current?: string }>) {
     page: 1,
     limit: pager.state.limit,
     isOver: computed(() => pager.state.loadingStatus === 'noMore'),
-    loaded: false,
+    /** A page has arrived since the last restart (the empty picture waits for it). */
+    loaded: computed(() => pager.state.answered),
     safe_top: 0,
     listTop: 0,
   })
@@ -55,21 +56,9 @@ export function orderPage(page: PageContext<{ current?: string }>) {
     if (!isApiError(res) && res.data) state.calc = res.data
   }
 
-  async function getList(): Promise<void> {
-    if (state.isOver) return
-    if (await pager.more()) {
-      state.page = pager.state.page + 1
-      state.loaded = true
-    }
-  }
-
-  async function refresh(): Promise<void> {
-    state.page = 1
-    if (await pager.refresh()) {
-      state.page = pager.state.page + 1
-      state.loaded = true
-    }
-  }
+  const paging = followNextPage(pager, state)
+  const getList = () => paging.more()
+  const refresh = () => paging.refresh()
 
   function init(): void {
     void getCalc()
@@ -80,9 +69,7 @@ export function orderPage(page: PageContext<{ current?: string }>) {
     if (index < 0 || index >= state.tabs.length) return
     state.current = index
     // The previous tab's orders must not stand under the new tab while its page is on the way.
-    pager.reset()
-    state.loaded = false
-    void refresh()
+    void paging.startOver()
   }
 
   async function receive(order: BoxOrderCard): Promise<void> {
