@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { useFakeKit } from '@/kit/testing'
-import { fullAddress, hasAddress, pickStoredAddress, syncPickedAddress, type DeliveryAddress } from './addressPick'
+import { fullAddress, hasAddress, pickStoredAddress, syncPickedAddress } from './addressPick'
+import { SAMPLE_ADDRESS } from './address-fixture'
 
-const HOME: DeliveryAddress = {
-  id: 4,
-  userName: '林夕',
-  telNumber: '13800001111',
-  provinceName: '浙江省',
-  cityName: '杭州市',
-  countyName: '西湖区',
-  detailInfo: '文三路 1 号',
-  is_default: 1,
-}
+const HOME = SAMPLE_ADDRESS
 
 describe('address pick-up', () => {
   it.each([

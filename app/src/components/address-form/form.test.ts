@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { SAMPLE_ADDRESS } from '@/common/address-fixture'
 import { areaCodeOf, checkAddress, draftOf, fieldsOf, regionOf, type AddressDraft } from './form'
 
-const GOOD: AddressDraft = {
-  userName: '林夕',
-  telNumber: '13800001111',
-  provinceName: '浙江省',
-  cityName: '杭州市',
-  countyName: '西湖区',
-  detailInfo: '文三路 1 号',
-  is_default: false,
-}
+const { id: _id, ...fields } = SAMPLE_ADDRESS
+const GOOD: AddressDraft = { ...fields, is_default: false }
 
 describe('address form checks', () => {
   it.each([

@@ -2,17 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import type { HttpResponse } from '@/kit/types'
 import { sendPage, splitIds } from './page'
+import { SAMPLE_ADDRESS } from '@/common/address-fixture'
 
-const HOME = {
-  id: 4,
-  userName: '林夕',
-  telNumber: '13800001111',
-  provinceName: '浙江省',
-  cityName: '杭州市',
-  countyName: '西湖区',
-  detailInfo: '文三路 1 号',
-  is_default: 1,
-}
+const HOME = SAMPLE_ADDRESS
 const PREVIEW = [{ order_blind_box_id: 1, product_name: '星夜兔', product_image: 'https://shop.test/1.png', blind_box_price: '9.90' }]
 
 function serveSend(kit: FakeKit) {
