@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js'
-import { notFound, refuse } from '../http/envelope.js'
+import { notFound, refuse } from './errors.js'
 import type { CouponOffer, UserCoupon } from '../../../contract/coupons.js'
 import { centsToText } from './money.js'
 import { chinaTime, unixSeconds } from './dates.js'

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import { notFound, refuse } from '../http/envelope.js'
+import { notFound, refuse } from './errors.js'
 import type { CardOffer } from '../../../contract/cards.js'
 import { mediaUrl } from './media.js'
 import { readConfig, type ConfigValue } from './config.js'
