@@ -24,4 +24,11 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // The rules know nothing of HTTP: the HTTP layer reads the domain's refusals, never the other way.
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/http', '**/http/*'], message: 'The domain does not import from the HTTP layer.' }] }],
+    },
+  },
 )

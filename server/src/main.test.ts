@@ -37,7 +37,7 @@ describe('several server processes on one database', () => {
     origin = `http://127.0.0.1:${port}`
     child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MIROVA_DB: dbPath, MIROVA_SANDBOX: '1', MIROVA_WORKERS: '2', MIROVA_UPLOADS: join(dir, 'uploads'), MIROVA_CLIENT_DIR: join(dir, 'no-client'), LOG_LEVEL: 'info' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MIROVA_DB: dbPath, MIROVA_SANDBOX: '1', MIROVA_WORKERS: '2', MIROVA_UPLOADS: join(dir, 'uploads'), MIROVA_CLIENT_DIR: join(dir, 'no-client'), LOG_LEVEL: 'info', LOG_FORMAT: 'json' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child.stdout!.on('data', (chunk) => (log += chunk))

@@ -58,7 +58,8 @@ async function serveHere(db: ReturnType<typeof openDb>, checkpointer?: { stop():
 function superviseWorkers(count: number) {
   let stopping = false
   const deaths: number[] = []
-  const start = () => cluster.fork()
+  // Every process writes its log the way the first one chose, terminal or not.
+  const start = () => cluster.fork({ LOG_FORMAT: settings.logFormat })
   cluster.on('exit', (worker: Worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit()

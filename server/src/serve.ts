@@ -4,13 +4,14 @@ import fastifyStatic from '@fastify/static'
 import type { Db } from './db/connection.js'
 import { buildApp } from './app.js'
 import type { Settings } from './settings.js'
+import { loggerOptions } from './logging.js'
 
 /** The API plus the client build at /h5/, listening on the configured port. */
 export async function serve(db: Db, settings: Settings) {
   const app = await buildApp({
     db,
     settings,
-    logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers.token', 'req.headers.authorization'] },
+    logger: loggerOptions(settings),
   })
 
   // Runtime settings for the client: loaded by index.html before the app starts.

@@ -15,6 +15,22 @@ export interface Settings {
   clientDir: string
   /** Server processes sharing the database; 1 serves from the starting process itself. */
   workers: number
+  /** JSON lines for log collectors, or a readable form for a developer's terminal. */
+  logFormat: LogFormat
+  logLevel: string
+}
+
+export type LogFormat = 'json' | 'pretty'
+
+/**
+ * LOG_FORMAT decides when set; otherwise a developer's terminal gets the readable form and
+ * everything else (production, a pipe, a log collector) gets JSON.
+ */
+export function chooseLogFormat(env: NodeJS.ProcessEnv, terminal: boolean): LogFormat {
+  const asked = env.LOG_FORMAT?.trim().toLowerCase()
+  if (asked === 'json' || asked === 'pretty') return asked
+  if (asked) throw new Error(`LOG_FORMAT must be "pretty" or "json", not "${env.LOG_FORMAT}"`)
+  return terminal && env.NODE_ENV !== 'production' ? 'pretty' : 'json'
 }
 
 /** The default number of server processes: one per core, at most this many. */
@@ -28,7 +44,7 @@ function readWorkers(text: string | undefined): number {
   return n
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Boolean(process.stdout.isTTY)): Settings {
   const port = Number(env.PORT ?? 8080)
   const sandbox = /^(1|true|on|yes)$/i.test(env.MIROVA_SANDBOX ?? '')
   const secret = env.MIROVA_SECRET ?? ''
@@ -45,6 +61,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shareKeySecret: secret || 'mirova-sandbox-only-secret',
     clientDir: env.MIROVA_CLIENT_DIR ?? 'dist/h5',
     workers: readWorkers(env.MIROVA_WORKERS),
+    logFormat: chooseLogFormat(env, terminal),
+    logLevel: env.LOG_LEVEL ?? 'info',
   }
 }
 
@@ -58,6 +76,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     shareKeySecret: 'test-secret',
     clientDir: 'dist/h5',
     workers: 1,
+    logFormat: 'json',
+    logLevel: 'info',
     ...over,
   }
 }

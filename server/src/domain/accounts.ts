@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js'
-import { refuse } from '../http/envelope.js'
+import { refuse } from './errors.js'
 
 export type Account = 'money' | 'stone' | 'points'
 

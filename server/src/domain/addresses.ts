@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js'
-import { notFound } from '../http/envelope.js'
+import { notFound } from './errors.js'
 import type { AddressInput, DeliveryAddress } from '../../../contract/addresses.js'
 
 export interface AddressRow {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import { notFound } from '../http/envelope.js'
+import { notFound } from './errors.js'
 import type { PrizeItem } from '../../../contract/draw.js'
 import type { BoxOrder, BoxOrderDetail } from '../../../contract/box-orders.js'
 import type { GoodsInfo } from '../../../contract/cabinet.js'

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js'
-import { notFound, refuse } from '../http/envelope.js'
+import { notFound, refuse } from './errors.js'
 import { recordItemFlow } from './prize-items.js'
 
 /** `order_state` of a won item. */

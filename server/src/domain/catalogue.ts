@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import { notFound } from '../http/envelope.js'
+import { notFound } from './errors.js'
 import { centsToText } from './money.js'
 import { mediaUrl, tagPicture } from './media.js'
 import { rateText } from './rates.js'

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js'
-import { refuse } from '../http/envelope.js'
+import { refuse } from './errors.js'
 import type { ConsignQuote } from '../../../contract/cabinet.js'
 import { centsToText } from './money.js'
 import { changeAccount } from './accounts.js'

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.js'
-import { notFound, refuse } from '../http/envelope.js'
+import { refuse } from './errors.js'
+import { receiveOffers, type OfferKind } from './offers.js'
 import type { CouponOffer, UserCoupon } from '../../../contract/coupons.js'
 import { centsToText } from './money.js'
 import { chinaTime, unixSeconds } from './dates.js'
@@ -52,21 +53,20 @@ export function couponOffers(db: Db, userId: number): CouponOffer[] {
   }))
 }
 
+function couponOffer(db: Db): OfferKind<OfferRow> {
+  return {
+    what: '优惠券',
+    find: (id) => db.prepare('SELECT * FROM coupons WHERE id = ? AND enabled = 1').get(id) as OfferRow | undefined,
+    give: (userId, offer, id, now) =>
+      db
+        .prepare('INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, received_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(userId, id, now, now + offer.valid_hours * 3600_000).changes > 0,
+  }
+}
+
 /** Receives the given offers once each; offers already held are left as they are. Returns how many were new. */
 export function receiveCoupons(db: Db, userId: number, couponIds: number[], alreadyHeldRefuses: boolean): number {
-  return db.transaction(() => {
-    const now = Date.now()
-    let added = 0
-    for (const id of new Set(couponIds)) {
-      const offer = (db.prepare('SELECT * FROM coupons WHERE id = ? AND enabled = 1').get(id) as OfferRow | undefined) ?? notFound('优惠券')
-      const res = db
-        .prepare('INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, received_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(userId, id, now, now + offer.valid_hours * 3600_000)
-      if (res.changes === 0 && alreadyHeldRefuses) refuse('已领取过该优惠券')
-      added += res.changes
-    }
-    return added
-  }).immediate()
+  return receiveOffers(db, couponOffer(db), userId, couponIds, alreadyHeldRefuses)
 }
 
 function heldRecord(c: HeldCouponRow, now: number): UserCoupon {

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/connection.js'
-import { refuse } from '../http/envelope.js'
+import { refuse } from './errors.js'
 
 /** A uniform whole number in [0, max); crypto.randomInt unless a test passes its own. */
 export type RandomInt = (max: number) => number

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import { notFound, refuse } from '../http/envelope.js'
+import { notFound, refuse } from './errors.js'
 import type { DrawOrder, PaidDraw, PayType } from '../../../contract/draw.js'
 import { centsToText } from './money.js'
 import { changeAccount } from './accounts.js'

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js'
-import { refuse } from '../http/envelope.js'
+import { refuse } from './errors.js'
 
 /** Free draws every new user starts with, and what each invited user's sign-up gives the inviter. */
 export const NEW_USER_FREE_DRAWS = 1

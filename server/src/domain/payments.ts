@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import { notFound, refuse } from '../http/envelope.js'
+import { notFound, refuse } from './errors.js'
 import { changeAccount } from './accounts.js'
 import { freshNumber, newOrderSn } from './order-sn.js'
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js'
-import { notFound, refuse } from '../http/envelope.js'
+import { notFound, refuse } from './errors.js'
 import { couponUnusableReason, heldCoupon } from './coupons.js'
 
 export interface DrawPrice {

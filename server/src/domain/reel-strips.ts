@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import { notFound, refuse } from '../http/envelope.js'
+import { notFound, refuse } from './errors.js'
 import { REEL_LENGTH, REEL_WIN_INDEX, type ReelEntry } from '../../../contract/boxes.js'
 import { mediaUrl } from './media.js'
 import { CODE } from '../../../contract/envelope.js'

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import { notFound, refuse } from '../http/envelope.js'
+import { refuse } from './errors.js'
+import { receiveOffers, type OfferKind } from './offers.js'
 import type { CardOffer } from '../../../contract/cards.js'
 import { mediaUrl } from './media.js'
 import { readConfig, type ConfigValue } from './config.js'
@@ -34,24 +35,23 @@ export function cardOffers(db: Db, settings: Settings, userId: number, page: num
   }))
 }
 
-/** Receives offered cards once each; offers already received are skipped, or refused when asked for one by one. */
-export function receiveCards(db: Db, userId: number, cardIds: number[], alreadyHeldRefuses: boolean): number {
-  return db.transaction(() => {
-    const now = Date.now()
-    let added = 0
-    for (const id of new Set(cardIds)) {
-      const offer = (db.prepare('SELECT * FROM regret_cards WHERE id = ? AND enabled = 1').get(id) as CardOfferRow | undefined) ?? notFound('反悔卡')
-      const res = db
+function cardOffer(db: Db): OfferKind<CardOfferRow> {
+  return {
+    what: '反悔卡',
+    find: (id) => db.prepare('SELECT * FROM regret_cards WHERE id = ? AND enabled = 1').get(id) as CardOfferRow | undefined,
+    give: (userId, offer, id, now) =>
+      db
         .prepare(
           `INSERT OR IGNORE INTO user_regret_cards (user_id, card_id, name, image, blind_box_id, source, received_at, expires_at)
            VALUES (?, ?, ?, ?, ?, 'offer', ?, ?)`,
         )
-        .run(userId, id, offer.name, offer.image, offer.blind_box_id, now, now + offer.valid_days * DAY_MS)
-      if (res.changes === 0 && alreadyHeldRefuses) refuse('已领取过该反悔卡')
-      added += res.changes
-    }
-    return added
-  }).immediate()
+        .run(userId, id, offer.name, offer.image, offer.blind_box_id, now, now + offer.valid_days * DAY_MS).changes > 0,
+  }
+}
+
+/** Receives offered cards once each; offers already received are skipped, or refused when asked for one by one. */
+export function receiveCards(db: Db, userId: number, cardIds: number[], alreadyHeldRefuses: boolean): number {
+  return receiveOffers(db, cardOffer(db), userId, cardIds, alreadyHeldRefuses)
 }
 
 /**

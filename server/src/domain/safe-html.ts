@@ -1,85 +1,103 @@
+import sanitize from 'sanitize-html'
+import { escapeHtml } from '#contract/html'
+
+export { escapeHtml }
+
 /**
- * A conservative allow-list cleaner for operator HTML shown on the server's own pages.
- * Every tag is rebuilt from scratch: only the tags below survive, with only the attributes
- * below, and every other "<" in the input ends up as text. Script-like elements are dropped
- * together with their content.
+ * The cleaner for operator HTML shown on the server's own pages (the agreements). The parsing
+ * and rebuilding is sanitize-html's; what we add is the allow-list below, a stricter link rule
+ * and the handling of dropped elements left open.
  */
-const ALLOWED_TAGS = new Set([
+const ALLOWED_TAGS = [
   'p', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'strong', 'b', 'em', 'i', 'u', 's',
   'span', 'div', 'section', 'article', 'blockquote', 'small', 'sub', 'sup', 'a', 'img',
   'table', 'thead', 'tbody', 'tr', 'th', 'td',
-])
-const VOID_TAGS = new Set(['br', 'hr', 'img'])
-const DROPPED_WITH_CONTENT = new Set(['script', 'style', 'iframe', 'object', 'embed', 'template', 'noscript', 'textarea', 'title', 'xmp', 'svg', 'math', 'select'])
-const URL_ATTRIBUTES: Record<string, string> = { a: 'href', img: 'src' }
+]
+/** Elements that go together with everything inside them. */
+const DROPPED_WITH_CONTENT = ['script', 'style', 'iframe', 'object', 'template', 'noscript', 'textarea', 'title', 'xmp', 'svg', 'math', 'select']
+/** Of those, the ones whose content the parser reads as plain text up to their own closing tag. */
+const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp'])
+/** And the ones that `<name/>` closes at once. */
+const FOREIGN = new Set(['svg', 'math'])
 
-const TAG = /<!--[\s\S]*?(?:-->|$)|<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g
-const ATTRIBUTE = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g
-
-const escapeText = (text: string) =>
-  text
-    .replace(/&(?!(?:#\d{1,7}|#x[0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});)/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-
-export const escapeHtml = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
-
-const decodeEntities = (text: string) =>
-  text
-    .replace(/&#x([0-9a-f]+);?/gi, (_m, hex) => String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff)))
-    .replace(/&#(\d+);?/g, (_m, dec) => String.fromCodePoint(Math.min(Number(dec), 0x10ffff)))
-    .replace(/&colon;/gi, ':')
-    .replace(/&tab;|&newline;/gi, '')
-
-/** Only plain web addresses (or page-relative ones) may be linked or shown. */
-function safeUrl(value: string): string | null {
-  // Browsers ignore control characters and spaces inside a scheme ("java\tscript:").
-  const plain = [...decodeEntities(value)].filter((c) => c.charCodeAt(0) > 0x20 && (c.charCodeAt(0) < 0x7f || c.charCodeAt(0) > 0x9f)).join('')
-  if (/^https?:\/\//i.test(plain)) return value.trim()
-  if (/^[a-z][a-z0-9+.-]*:/i.test(plain)) return null
-  return plain.startsWith('//') ? null : value.trim()
+/**
+ * Only plain web addresses (or page-relative ones) may be linked or shown. The check reads the
+ * address with every blank, control and format character taken out, so that no such character
+ * hides a scheme from it ("\u2028javascript:", "java\tscript:"); the address itself is kept as written.
+ */
+function safeUrl(value: string | undefined): string | undefined {
+  const bare = (value ?? '').replace(/[\p{White_Space}\p{Cc}\p{Cf}]/gu, '')
+  if (!bare) return undefined
+  if (/^https?:\/\//i.test(bare)) return value
+  if (/^[a-z][a-z0-9+.-]*:/i.test(bare) || /^[/\\]{2}/.test(bare)) return undefined
+  return value
 }
 
-function rebuildTag(name: string, attributes: string): string {
-  const urlAttribute = URL_ATTRIBUTES[name]
-  let kept = ''
-  if (urlAttribute) {
-    for (const m of attributes.matchAll(ATTRIBUTE)) {
-      if (m[1].toLowerCase() !== urlAttribute) continue
-      const url = safeUrl(m[2] ?? m[3] ?? m[4] ?? '')
-      if (url) kept = ` ${urlAttribute}="${escapeHtml(url)}"`
-      break
+const MARKUP = /<!--[\s\S]*?(?:-->|$)|<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g
+
+/**
+ * Where a dropped element opens without its own closing tag. Left as it is, the parser would
+ * drop everything after it, the rest of the text with it; its opening tag is shown as text instead.
+ */
+function unclosedOpenings(html: string): number[] {
+  const unclosed: number[] = []
+  const open: { name: string; at: number }[] = []
+  const markup = new RegExp(MARKUP.source, 'g')
+  for (let m = markup.exec(html); m; m = markup.exec(html)) {
+    const name = (m[2] ?? '').toLowerCase()
+    if (!DROPPED_WITH_CONTENT.includes(name)) continue
+    if (m[1] === '/') {
+      // A closing tag closes its element and whatever opened inside it.
+      const i = open.map((o) => o.name).lastIndexOf(name)
+      if (i >= 0) open.length = i
+    } else if (RAW_TEXT.has(name)) {
+      const closing = new RegExp(`</${name}(?=[\\s/>]|$)`, 'gi')
+      closing.lastIndex = markup.lastIndex
+      if (closing.exec(html)) markup.lastIndex = closing.lastIndex
+      else unclosed.push(m.index)
+    } else if (!(FOREIGN.has(name) && m[3].trimEnd().endsWith('/'))) {
+      open.push({ name, at: m.index })
     }
-    if (name === 'a' && kept) kept += ' rel="noopener noreferrer" target="_blank"'
-    if (name === 'img' && !kept) return ''
   }
-  return `<${name}${kept}>`
+  return [...unclosed, ...open.map((o) => o.at)].sort((a, b) => a - b)
+}
+
+function showUnclosedAsText(html: string): string {
+  let out = ''
+  let last = 0
+  for (const at of unclosedOpenings(html)) {
+    out += `${html.slice(last, at)}&lt;`
+    last = at + 1
+  }
+  return out + html.slice(last)
+}
+
+const OPTIONS: sanitize.IOptions = {
+  allowedTags: ALLOWED_TAGS,
+  allowedAttributes: { a: ['href', 'rel', 'target'], img: ['src'] },
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesByTag: {},
+  allowedSchemesAppliedToAttributes: ['href', 'src'],
+  allowProtocolRelative: false,
+  nonTextTags: DROPPED_WITH_CONTENT,
+  disallowedTagsMode: 'discard',
+  // Every attribute written by the operator goes, but a safe address; links open outside the page.
+  transformTags: {
+    a: (tagName, attribs) => {
+      const href = safeUrl(attribs.href)
+      const kept: sanitize.Attributes = href ? { href, rel: 'noopener noreferrer', target: '_blank' } : {}
+      return { tagName, attribs: kept }
+    },
+    img: (tagName, attribs) => {
+      const src = safeUrl(attribs.src)
+      const kept: sanitize.Attributes = src ? { src } : {}
+      return { tagName, attribs: kept }
+    },
+  },
+  // A picture without a safe address shows nothing at all.
+  exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
 }
 
 export function sanitizeHtml(html: string): string {
-  let out = ''
-  let last = 0
-  let droppingUntil: string | null = null
-  for (const m of html.matchAll(TAG)) {
-    const index = m.index ?? 0
-    if (!droppingUntil) out += escapeText(html.slice(last, index))
-    last = index + m[0].length
-    const closing = m[1] === '/'
-    const name = (m[2] ?? '').toLowerCase()
-    if (!name) continue // a comment
-    if (droppingUntil) {
-      if (closing && name === droppingUntil) droppingUntil = null
-      continue
-    }
-    if (DROPPED_WITH_CONTENT.has(name)) {
-      if (!closing && !/\/\s*$/.test(m[3])) droppingUntil = name
-      continue
-    }
-    if (!ALLOWED_TAGS.has(name)) continue
-    if (closing) out += VOID_TAGS.has(name) ? '' : `</${name}>`
-    else out += rebuildTag(name, m[3])
-  }
-  if (!droppingUntil) out += escapeText(html.slice(last))
-  return out
+  return sanitize(showUnclosedAsText(html), OPTIONS)
 }

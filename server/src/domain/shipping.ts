@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import { notFound, refuse } from '../http/envelope.js'
+import { notFound, refuse } from './errors.js'
 import type { PrizeItem } from '../../../contract/draw.js'
 import { PRIZE_ITEM_SELECT, prizeItemRecord, type PrizeItemRow } from './prize-items.js'
 import { itemsFor, moveItems, ITEM_STATE, type ItemAction } from './cabinet-states.js'

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/connection.js'
-import { refuse } from '../http/envelope.js'
+import { refuse } from './errors.js'
 import type { SmsType } from '../../../contract/sign-in.js'
 
 export const CODE_TTL_MS = 5 * 60_000

@@ -1,13 +1,31 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/connection.js'
-import type { UserRow } from '../http/auth.js'
-import { issueToken } from '../http/auth.js'
-import { refuse } from '../http/envelope.js'
+import { issueToken } from './tokens.js'
+import { refuse } from './errors.js'
 import { centsToText } from './money.js'
 import { rewardSignUp } from './free-draws.js'
 import { rewardInviter } from './regret-cards.js'
 import { CODE } from '../../../contract/envelope.js'
 import type { SignedInRecord, UserRecordReply } from '../../../contract/user.js'
+
+/** A row of the users table, as the rules and the sign-in gate read it. */
+export interface UserRow {
+  id: number
+  code: string
+  invite_code: string
+  mobile: string | null
+  openid: string | null
+  nick_name: string
+  avatar_url: string
+  password_hash: string | null
+  money_cents: number
+  stone_cents: number
+  points_cents: number
+  inviter_id: number | null
+  disabled: number
+  closed: number
+  created_at: number
+}
 
 /** The record every screen reads: built in this one place from a user row. */
 export function userRecord(row: UserRow): UserRecordReply {

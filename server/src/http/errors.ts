@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { CODE } from '../../../contract/envelope.js'
-import { Refusal } from './envelope.js'
+import { Refusal } from '../domain/errors.js'
 
 const hasChinese = (text: string) => /[\u4e00-\u9fa5]/.test(text)
 

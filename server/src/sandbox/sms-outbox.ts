@@ -7,8 +7,11 @@ const outbox = new Map<string, string>()
 
 const keyOf = (mobile: string, type: string) => `${mobile}|${type}`
 
+/** How every sandbox code line starts: demos and tests read codes by it, the readable log marks it out. */
+export const SANDBOX_SMS_TAG = '[sandbox sms]'
+
 export function sandboxSmsLine(mobile: string, type: string, code: string): string {
-  return `[sandbox sms] ${mobile} ${type} ${code}`
+  return `${SANDBOX_SMS_TAG} ${mobile} ${type} ${code}`
 }
 
 export function deliverToOutbox(mobile: string, type: string, code: string): void {
