@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { startShop } from '../e2e/harness'
 import { load } from './load'
-import { freePort } from './ports'
+import { freePort } from '../scripts/free-port'
 import type { Figure } from './report'
 
 const ROOT = resolve(import.meta.dirname, '..')

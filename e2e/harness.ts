@@ -5,10 +5,10 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { STORAGE_PREFIX } from '../app/src/kit/web/storage'
+import { freePort } from '../scripts/free-port'
 import { openDb } from '../server/src/db/connection'
 import { createUser } from '../server/src/testing'
 import { hashPassword } from '../server/src/domain/passwords'
@@ -24,17 +24,6 @@ export interface Shop {
   /** Everything the server has written to stdout and stderr so far. */
   log(): string
   stop(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => ok(port))
-    })
-  })
 }
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms))

@@ -26,7 +26,7 @@ function step(name, ok) {
   }
 }
 
-step('type check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']))
+step('type check', run('node', ['scripts/typecheck.mjs']))
 step('lint', run('npx', ['eslint', '.']))
 
 const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/unit.json'])

@@ -1,25 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freePort } from '../../scripts/free-port.js'
 import { openDb } from './db/connection.js'
 import { createUser } from './testing.js'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => ok(port))
-    })
-  })
-}
 
 /** The server as `npm start` runs it, with two processes sharing one database file. */
 describe('several server processes on one database', () => {
