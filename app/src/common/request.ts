@@ -1,4 +1,4 @@
-import type { ApiError, ApiResponse } from '../../../contract/envelope'
+import type { ApiError, ApiResponse } from '#contract/envelope'
 import { kit } from '@/kit/current'
 import { removeStore, STORE, storedToken } from './store'
 import { settings } from './settings'

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import { MOBILE_RULE } from '../../../../contract/rules'
+import { MOBILE_RULE } from '#contract/rules'
 
 /** What the address form edits; the switch is a boolean while editing. */
 export interface AddressDraft {

@@ -9,7 +9,7 @@ import type { ConfigMap, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { useDrawBlock } from '@/composables/useDrawBlock'
 import { useErrorMsgBox, type ErrorMsgButton } from '@/components/ErrorMsgBox/error-msg-box'
-import type { BoxDetail, DetailProduct, FreeOpenReply, RateTag } from '../../../../../contract/boxes'
+import type { BoxDetail, DetailProduct, FreeOpenReply, RateTag } from '#contract/boxes'
 import { detailLayout, TOP_BG_AFTER } from './layout'
 import { useDrawResult } from '@/components/show-result/host'
 

@@ -5,7 +5,7 @@ import { createPager, type LoadingStatus } from '@/common/paging'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
 import { boxDetailUrl } from '@/common/links'
-import type { BoxCategory, BoxRecord } from '../../../../../contract/boxes'
+import type { BoxCategory, BoxRecord } from '#contract/boxes'
 
 export const PAGE_NUM = 10
 

@@ -4,7 +4,7 @@ import { post } from '@/common/api'
 import { createPager } from '@/common/paging'
 import { boxDetailUrl } from '@/common/links'
 import { cardImageWidth, splitColumns } from '@/components/box-card/card'
-import type { BoxRecord } from '../../../../../contract/boxes'
+import type { BoxRecord } from '#contract/boxes'
 
 export const SERIES_PAGE_SIZE = 10
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import type { DrawOrder, PaidDraw } from '../../../../../contract/draw'
+import type { DrawOrder, PaidDraw } from '#contract/draw'
 import { post } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
 import { isApiError, SERVER_FAILED, type ApiError } from '@/common/request'
