@@ -7,7 +7,9 @@ import { isApiError, type ApiResult } from '@/common/request'
 import { globals } from '@/common/settings'
 import type { ConfigMap, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
-import { isHeld, showsPriceLine, unboxingPrice, type CabinetItem } from './items'
+import { SHIP_TYPE } from '@/features/cabinet/hand-over'
+import { isHeld, showsPriceLine, unboxingPrice, type CabinetItem } from '@/features/cabinet/items'
+import { pageUrl } from '@/common/page-url'
 
 /** The keys the cabinet refreshes the stored configuration with (the selection reads two of them). */
 export const CABINET_CONFIG_KEYS = [
@@ -16,9 +18,7 @@ export const CABINET_CONFIG_KEYS = [
   'play_rules', 'service_url', 'purchase_agreement', 'app_down_url', 'recycling_notice', 'service_rich_text',
 ]
 
-export const SHIP_TYPE = 3
-export const CONSIGN_TYPE = 2
-const HOME_TAB = '/pages/index/index'
+const HOME_TAB = pageUrl('index/index')
 
 interface RegretPreview {
   regret_card_number?: number | string
@@ -94,7 +94,7 @@ export function boxPage(page: PageContext<Record<string, never>>) {
   function confirmModal(): void {
     if (!state.showModal) return
     state.showModal = false
-    void kit.nav.navigateTo(`/pages/box/open?order_blind_box_id=${encodeURIComponent(String(state.order_blind_box_id))}`)
+    void kit.nav.navigateTo(pageUrl('box/open', { order_blind_box_id: state.order_blind_box_id }))
   }
 
   function cancelModal(): void {
@@ -107,7 +107,7 @@ export function boxPage(page: PageContext<Record<string, never>>) {
   }
 
   function selectGoods(type: number): void {
-    void kit.nav.navigateTo(`/pages/box/select_box?type=${type}`)
+    void kit.nav.navigateTo(pageUrl('box/select_box', { type }))
   }
 
   page.onLoad(() => {

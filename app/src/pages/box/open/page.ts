@@ -18,8 +18,9 @@ import {
   runDistance,
   winIndex,
 } from './reel'
+import { pageUrl } from '@/common/page-url'
 
-export const CABINET_TAB = '/pages/box/box'
+export const CABINET_TAB = pageUrl('box/box')
 
 type Query = { is_try?: string; order_blind_box_id?: string }
 

@@ -5,14 +5,10 @@ import { createPager, followNextPage } from '@/common/paging'
 import { isApiError, type ApiResult } from '@/common/request'
 import { globals } from '@/common/settings'
 import { rpxToPx } from '@/common/util'
-import type { CabinetItem } from '../box/items'
+import type { BoxOrderCard } from '@/features/cabinet/order-card'
 import { orderTotal, paymentName, SHIPPED_STATE, stateLabel } from './texts'
+import { pageUrl } from '@/common/page-url'
 
-export type BoxOrderCard = CabinetItem & {
-  order_code?: string
-  payment_type?: string
-  pay_money?: string | number
-}
 
 interface Totals {
   totalBoxAmount: string | number
@@ -88,7 +84,7 @@ export function orderPage(page: PageContext<{ current?: string }>) {
   }
 
   function detail(order: BoxOrderCard): void {
-    void kit.nav.navigateTo(`/pages/box/order_detail?order_id=${encodeURIComponent(String(order.order_blind_box_id))}`)
+    void kit.nav.navigateTo(pageUrl('box/order_detail', { order_id: order.order_blind_box_id }))
   }
 
   page.onLoad((query) => {

@@ -6,9 +6,10 @@ import { isApiError } from '@/common/request'
 import { storedConfig } from '@/common/store'
 import { getConfigKeys } from '@/common/config'
 import type { ConfigMap } from '@/common/types'
-import { percentOf } from '../box/money'
-import { CONSIGN_TYPE, SHIP_TYPE } from '../box/page'
-import { HELD_STATE, type CabinetItem } from '../box/items'
+import { percentOf } from '@/features/cabinet/money'
+import { CONSIGN_TYPE, SHIP_TYPE } from '@/features/cabinet/hand-over'
+import { HELD_STATE, type CabinetItem } from '@/features/cabinet/items'
+import { pageUrl } from '@/common/page-url'
 
 /** The consignment quote and the consignment itself. */
 export const CONSIGN_PREVIEW = '/order/consignPreview'
@@ -90,7 +91,7 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
     if (state.type === SHIP_TYPE) {
       if (leaving) return
       leaving = true
-      await kit.nav.navigateTo(`/pages/box/send?order_blind_box_ids=${encodeURIComponent(ids.join(','))}`)
+      await kit.nav.navigateTo(pageUrl('box/send', { order_blind_box_ids: ids.join(',') }))
       return
     }
     if (state.busy) return

@@ -3,7 +3,7 @@ import { flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import { globals } from '@/common/settings'
 import { HOME_CONFIG_KEYS, indexPage } from './page'
 import { activityAction } from './activity-route'
-import { isRaised } from '@/composables/useDrawBlock'
+import { isRaised } from '@/features/draw/rates'
 import { badgeText, couponRule } from './texts'
 import type { BoxRecord } from './types'
 

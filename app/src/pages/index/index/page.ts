@@ -11,12 +11,13 @@ import type { ConfigMap, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { rpxToPx } from '@/common/util'
 import { boxDetailUrl } from '@/common/links'
-import { useDrawBlock } from '@/composables/useDrawBlock'
+import { useDrawBlock } from '@/features/draw/draw-block'
 import { useMusic } from '@/composables/useMusic'
 import { activityAction } from './activity-route'
 import { useOffers } from './offers'
 import { useRecommendDrawer } from './recommend-drawer'
 import type { ActivityRecord, BoxRecord, OfferedCoupon, RegretCard } from './types'
+import { pageUrl } from '@/common/page-url'
 
 export const HOME_CONFIG_KEYS = [
   'box_blind_rules', 'play_info', 'bonus_rules', 'boss_email', 'sec_kill_rule', 'novice_tutorial', 'fuli_url',
@@ -200,9 +201,9 @@ export function indexPage(page: PageContext<Query>) {
   const openActivityPopup = () => void (state.popup = 'activity')
   const closePopup = () => void (state.popup = '')
 
-  const daily = () => void kit.nav.navigateTo('/pages/index/daily')
-  const monthRank = () => void kit.nav.navigateTo('/pages/index/rank')
-  const novice_tutorial = () => void kit.nav.navigateTo('/pages/common/article?key=novice_tutorial&name=新手教程')
+  const daily = () => void kit.nav.navigateTo(pageUrl('index/daily'))
+  const monthRank = () => void kit.nav.navigateTo(pageUrl('index/rank'))
+  const novice_tutorial = () => void kit.nav.navigateTo(pageUrl('common/article', { key: 'novice_tutorial', name: '新手教程' }))
 
   function activityDetail(activity: ActivityRecord): void {
     const action = activityAction(activity)

@@ -1,4 +1,4 @@
-import { leadingNumber } from '@/composables/useDrawBlock'
+import { leadingNumber } from '@/features/draw/rates'
 import type { OfferedCoupon } from './types'
 
 /** Count badge text: nothing at 0 (or below), the count up to 99, then "99+". */

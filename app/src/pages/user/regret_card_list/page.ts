@@ -3,6 +3,7 @@ import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
 import { isApiError } from '@/common/request'
 import { boxDetailUrl } from '@/common/links'
+import { pageUrl } from '@/common/page-url'
 
 export interface RegretCard {
   id?: number | string
@@ -37,7 +38,7 @@ export function regretCardListPage(page: PageContext<Record<string, never>>) {
   function use(card: RegretCard): void {
     const boxId = Number(card.blind_box_id ?? 0)
     if (boxId) void kit.nav.navigateTo(boxDetailUrl(card.blind_box_id))
-    else void kit.nav.switchTab('/pages/index/index')
+    else void kit.nav.switchTab(pageUrl('index/index'))
   }
 
   page.onLoad(() => void getList())

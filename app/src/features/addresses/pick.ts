@@ -1,4 +1,4 @@
-import { readStore, STORE, writeStore } from './store'
+import { readStore, STORE, writeStore } from '@/common/store'
 
 /** A delivery address as the server holds it and as `selected_user_address` keeps it. */
 export interface DeliveryAddress {

@@ -1,5 +1,5 @@
 import { post } from '@/common/api'
-import type { DeliveryAddress } from '@/common/addressPick'
+import type { DeliveryAddress } from '@/features/addresses/pick'
 import type { AddressFields } from '@/components/address-form/form'
 
 /** The address book's server calls, in one place for the list, the add and the edit screens. */
