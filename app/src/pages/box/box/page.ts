@@ -8,6 +8,7 @@ import { globals } from '@/common/settings'
 import type { ConfigMap, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { SHIP_TYPE } from '@/features/cabinet/hand-over'
+import type { RegretPreview } from '@/features/cabinet/replies'
 import { isHeld, showsPriceLine, unboxingPrice, type CabinetItem } from '@/features/cabinet/items'
 import { pageUrl } from '@/common/page-url'
 
@@ -19,11 +20,6 @@ export const CABINET_CONFIG_KEYS = [
 ]
 
 const HOME_TAB = pageUrl('index/index')
-
-interface RegretPreview {
-  regret_card_number?: number | string
-  order_blind_box_id?: number | string
-}
 
 /** The box cabinet tab: won items by state, with redraw, shipping and consignment for held ones. */
 export function boxPage(page: PageContext<Record<string, never>>) {

@@ -6,14 +6,10 @@ import { isApiError, type ApiResult } from '@/common/request'
 import { globals } from '@/common/settings'
 import { rpxToPx } from '@/common/util'
 import type { BoxOrderCard } from '@/features/cabinet/order-card'
+import type { OrderTotals } from '@/features/cabinet/replies'
 import { orderTotal, paymentName, SHIPPED_STATE, stateLabel } from './texts'
 import { pageUrl } from '@/common/page-url'
 
-
-interface Totals {
-  totalBoxAmount: string | number
-  totalPAmount: string | number
-}
 
 /** The tab index the query asks for; anything that names no tab opens the first. */
 export function tabIndexOf(query: string | undefined, tabs: number): number {
@@ -30,7 +26,7 @@ export function orderPage(page: PageContext<{ current?: string }>) {
   })
 
   const state = reactive({
-    calc: { totalBoxAmount: '0.00', totalPAmount: '0.00' } as Totals,
+    calc: { totalBoxAmount: '0.00', totalPAmount: '0.00' } as OrderTotals,
     tabs: ['全部', '待发货', '待收货', '已收货', '已回收'],
     status: [0, 1, 2, 3, 7],
     current: 0,
@@ -48,7 +44,7 @@ export function orderPage(page: PageContext<{ current?: string }>) {
   const receiving = new Set<string>()
 
   async function getCalc(): Promise<void> {
-    const res = await post<Totals>('/order/calc', undefined, false)
+    const res = await post<OrderTotals>('/order/calc', undefined, false)
     if (!isApiError(res) && res.data) state.calc = res.data
   }
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
-import type { DeliveryAddress } from '@/features/addresses/pick'
+import type { DeliveryAddress } from '#contract/addresses'
 import { isApiError } from '@/common/request'
 import type { BoxOrderCard } from '@/features/cabinet/order-card'
 

@@ -6,6 +6,7 @@ import { isApiError } from '@/common/request'
 import { storedConfig } from '@/common/store'
 import { getConfigKeys } from '@/common/config'
 import type { ConfigMap } from '@/common/types'
+import type { ConsignQuote } from '#contract/cabinet'
 import { percentOf } from '@/features/cabinet/money'
 import { CONSIGN_TYPE, SHIP_TYPE } from '@/features/cabinet/hand-over'
 import { HELD_STATE, type CabinetItem } from '@/features/cabinet/items'
@@ -44,7 +45,7 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
     loaded: false,
     actionText: ACTION_TEXT[SHIP_TYPE],
     config: { purchase_rate: '', recycling_notice: [], box_gift_notice: [] } as ConfigMap,
-    returnInfo: { retrieve_amount: '0.00' } as { retrieve_amount: string | number },
+    returnInfo: { retrieve_amount: '0.00' } as Pick<ConsignQuote, 'retrieve_amount'>,
     actionShow: false,
     returnShow: false,
     /** A quote or a consignment is on its way: further taps send nothing. */
@@ -96,7 +97,7 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
     }
     if (state.busy) return
     state.busy = true
-    const res = await post<{ retrieve_amount: string | number }>(CONSIGN_PREVIEW, { order_blind_box_ids: ids }, '加载中')
+    const res = await post<ConsignQuote>(CONSIGN_PREVIEW, { order_blind_box_ids: ids }, '加载中')
     state.busy = false
     if (isApiError(res)) return
     quoted = ids
@@ -107,7 +108,7 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
   async function doReturn(): Promise<void> {
     if (state.busy || !quoted.length) return
     state.busy = true
-    const res = await post<{ retrieve_amount?: string | number }>(CONSIGN_CONFIRM, { order_blind_box_ids: quoted }, '寄售中')
+    const res = await post<Partial<ConsignQuote>>(CONSIGN_CONFIRM, { order_blind_box_ids: quoted }, '寄售中')
     if (isApiError(res)) {
       state.busy = false
       return

@@ -1,6 +1,7 @@
 import { boxDetailUrl } from '@/common/links'
-import type { ActivityRecord } from './types'
+import type { ActivityRecord } from '#contract/activity'
 import { pageUrl } from '@/common/page-url'
+import type { Lenient } from '@/common/types'
 
 /** What tapping an activity does, by its type. */
 export type ActivityAction =
@@ -8,7 +9,7 @@ export type ActivityAction =
   | { kind: 'browser'; url: string }
   | { kind: 'none' }
 
-export function activityAction(activity: ActivityRecord): ActivityAction {
+export function activityAction(activity: Lenient<ActivityRecord>): ActivityAction {
   switch (Number(activity.type)) {
     case 0:
       // The detail screen reads the whole record from the store.

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { storePickedAddress, type DeliveryAddress } from '@/features/addresses/pick'
+import type { DeliveryAddress } from '#contract/addresses'
+import { storePickedAddress } from '@/features/addresses/pick'
 import { isApiError } from '@/common/request'
 import { listAddresses } from '@/features/addresses/address-api'
 import { pageUrl } from '@/common/page-url'

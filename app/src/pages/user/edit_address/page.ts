@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { syncPickedAddress, type DeliveryAddress } from '@/features/addresses/pick'
+import type { DeliveryAddress } from '#contract/addresses'
+import { syncPickedAddress } from '@/features/addresses/pick'
 import { isApiError } from '@/common/request'
 import { checkAddress, draftOf, emptyDraft, fieldsOf, type AddressDraft } from '@/components/address-form/form'
 import { addressInfo, deleteAddress, editAddress } from '@/features/addresses/address-api'
@@ -46,7 +47,7 @@ export function editAddressPage(page: PageContext<{ id?: string }>) {
       state.saving = false
       return
     }
-    const stored: DeliveryAddress = res.data && typeof res.data === 'object' ? res.data : { id: state.id, ...fields }
+    const stored: DeliveryAddress = res.data && typeof res.data === 'object' ? res.data : { id: Number(state.id), ...fields }
     syncPickedAddress(state.id, { edited: stored })
     doneThenBack('保存成功')
   }
