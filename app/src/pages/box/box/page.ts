@@ -1,8 +1,8 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
-import { createPager, followNextPage } from '@/common/paging'
+import { createPager, followNextPage, pagerFields } from '@/common/paging'
 import { isApiError, type ApiResult } from '@/common/request'
 import { globals } from '@/common/settings'
 import type { ConfigMap, UserRecord } from '@/common/types'
@@ -33,13 +33,10 @@ export function boxPage(page: PageContext<Record<string, never>>) {
     tabs: ['全部', '已兑换', '已寄售'],
     status: [-1, 6, 5],
     current: 0,
-    lists: computed(() => pager.state.list),
+    // `loaded`: a page has arrived since the last restart (the empty picture waits for it).
+    ...pagerFields(pager, { list: 'lists', limit: 'limit', over: 'isOver', answered: 'loaded' }),
     /** The next page to ask for. */
     page: 1,
-    limit: pager.state.limit,
-    isOver: computed(() => pager.state.loadingStatus === 'noMore'),
-    /** A page has arrived since the last restart (the empty picture waits for it). */
-    loaded: computed(() => pager.state.answered),
     showModal: false,
     title: '',
     content: '',

@@ -1,7 +1,7 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
-import { createPager, followNextPage } from '@/common/paging'
+import { createPager, followNextPage, pagerFields } from '@/common/paging'
 import { isApiError, type ApiResult } from '@/common/request'
 import { globals } from '@/common/settings'
 import { rpxToPx } from '@/common/util'
@@ -30,13 +30,10 @@ export function orderPage(page: PageContext<{ current?: string }>) {
     tabs: ['全部', '待发货', '待收货', '已收货', '已回收'],
     status: [0, 1, 2, 3, 7],
     current: 0,
-    lists: computed(() => pager.state.list),
+    // `loaded`: a page has arrived since the last restart (the empty picture waits for it).
+    ...pagerFields(pager, { list: 'lists', limit: 'limit', over: 'isOver', answered: 'loaded' }),
     /** The next page to ask for. */
     page: 1,
-    limit: pager.state.limit,
-    isOver: computed(() => pager.state.loadingStatus === 'noMore'),
-    /** A page has arrived since the last restart (the empty picture waits for it). */
-    loaded: computed(() => pager.state.answered),
     safe_top: 0,
     listTop: 0,
   })

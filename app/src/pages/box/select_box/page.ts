@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
-import { createPager, pickList } from '@/common/paging'
+import { createPager, pagerFields, pickList } from '@/common/paging'
 import { isApiError } from '@/common/request'
 import { storedConfig } from '@/common/store'
 import { getConfigKeys } from '@/common/config'
@@ -40,9 +40,7 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
 
   const state = reactive({
     type: SHIP_TYPE,
-    lists: computed(() => pager.state.list),
-    isOver: computed(() => pager.state.loadingStatus === 'noMore'),
-    loaded: false,
+    ...pagerFields(pager, { list: 'lists', over: 'isOver', answered: 'loaded' }),
     actionText: ACTION_TEXT[SHIP_TYPE],
     config: { purchase_rate: '', recycling_notice: [], box_gift_notice: [] } as ConfigMap,
     returnInfo: { retrieve_amount: '0.00' } as Pick<ConsignQuote, 'retrieve_amount'>,
@@ -64,7 +62,6 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
   async function refresh(): Promise<void> {
     const applied = await pager.refresh()
     if (applied) {
-      state.loaded = true
       const present = new Set(state.lists.map(keyOf))
       for (const key of [...ticked]) if (!present.has(key)) ticked.delete(key)
     }
@@ -73,7 +70,7 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
 
   async function getList(): Promise<void> {
     if (state.isOver) return
-    if (await pager.more()) state.loaded = true
+    await pager.more()
   }
 
   function selectedProduct(item: SelectableItem): void {
