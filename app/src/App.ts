@@ -9,6 +9,7 @@ import { loginFast } from '@/common/loginFast'
 import { isApiError, onUnauthorised } from '@/common/request'
 import { globals } from '@/common/settings'
 import { STORE, writeStoreInBackground } from '@/common/store'
+import { pageUrl } from '@/common/page-url'
 
 export interface LaunchOptions {
   query: Record<string, string>
@@ -39,7 +40,7 @@ export const App = {
     onUnauthorised(loginFast)
     App.getNavH()
     const k = kit()
-    k.nav.onMidButtonTap(() => void k.nav.navigateTo('/pages/box/list'))
+    k.nav.onMidButtonTap(() => void k.nav.navigateTo(pageUrl('box/list')))
     k.auth.oneClick.preLogin().catch(() => undefined)
     k.attribution.init()
     k.attribution.getInstallParams(INSTALL_PARAMS_TIMEOUT, (result) => {

@@ -36,14 +36,14 @@ export const ENTRY_PAGE = 'pages/index/index'
 /** The brand word shown as the title of pages/common/forbidden. */
 export const BRAND_WORD = 'Mirova'
 
-const p = (path: string, title: string, flags: PageFlags = {}): PageDef => ({ path, title, ...flags })
+const p = <P extends string>(path: P, title: string, flags: PageFlags = {}): PageDef & { path: P } => ({ path, title, ...flags })
 const tab = true
 const ownTopBar = true
 const noTitleBar = true
 const refresh = true
 const noBounce = true
 
-export const PAGES: readonly PageDef[] = [
+const TABLE = [
   p('pages/index/index', '首页', { tab, ownTopBar }),
   p('pages/mall/index', '商城', { tab, ownTopBar, refresh, noBounce }),
   p('pages/box/open', '开盒', { ownTopBar, noBounce }),
@@ -124,7 +124,14 @@ export const PAGES: readonly PageDef[] = [
   p('pages/user/collect', '收藏商品'),
   p('pages/user/coupon', '我的优惠券'),
   p('pages/box/list', '魔盒', { tab, ownTopBar, refresh, noBounce }),
-]
+] as const
+
+export const PAGES: readonly PageDef[] = TABLE
+
+/** Every page path of the table ("pages/box/detail"). */
+export type PagePath = (typeof TABLE)[number]['path']
+/** A page named as the page table names it, without the "pages/" folder ("box/detail"). */
+export type PageName = PagePath extends `pages/${infer Name}` ? Name : never
 
 export interface TabBarItem {
   pagePath: string

@@ -6,10 +6,11 @@ import { staticUrl } from './static'
 import { readStore, STORE } from './store'
 import type { UserRecord } from './types'
 import { storeSignIn } from './user'
+import { pageRoute, pageUrl } from './page-url'
 
-const SMS_SIGN_IN = '/pages/common/login'
+const SMS_SIGN_IN = pageUrl('common/login')
 /** While one of these is on top the user is already signing in: a 401 starts nothing more. */
-const SIGN_IN_ROUTES = ['pages/common/login', 'pages/common/login_mobile', 'pages/common/register', 'pages/common/forget_pwd']
+const SIGN_IN_ROUTES: string[] = [pageRoute('common/login'), pageRoute('common/login_mobile'), pageRoute('common/register'), pageRoute('common/forget_pwd')]
 
 export const WX_MISSING = '未检测到微信程序，请先安装登陆微信！'
 export const WX_REFUSED_TITLE = '登陆失败3：'

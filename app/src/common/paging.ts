@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive, type ComputedRef } from 'vue'
 import { isApiError, type ApiResult } from './request'
 
 export type LoadingStatus = 'more' | 'loading' | 'noMore'
@@ -118,4 +118,37 @@ export function followNextPage<T>(pager: Pager<T>, state: { page: number }) {
       return refresh()
     },
   }
+}
+
+/** The names a screen shows the pager's fields under (each one optional). */
+export interface PagerFieldNames {
+  /** The rows so far. */
+  list?: string
+  /** The last page has come. */
+  over?: string
+  /** A page has arrived since the last reset. */
+  answered?: string
+  /** The page size. */
+  limit?: string
+}
+
+type Named<K, V> = { [P in K & string]: V }
+
+export type PagerFields<T, N extends PagerFieldNames> = Named<N['list'], ComputedRef<T[]>> &
+  Named<N['over'], ComputedRef<boolean>> &
+  Named<N['answered'], ComputedRef<boolean>> &
+  Named<N['limit'], number>
+
+/**
+ * The pager's fields under the screen's own names, to spread into its reactive state once:
+ * `reactive({ ...pagerFields(pager, { list: 'lists', over: 'isOver' }), current: 0 })`.
+ * They follow the pager; the screen never copies them by hand.
+ */
+export function pagerFields<T, const N extends PagerFieldNames>(pager: Pager<T>, names: N): PagerFields<T, N> {
+  const fields: Record<string, unknown> = {}
+  if (names.list) fields[names.list] = computed(() => pager.state.list)
+  if (names.over) fields[names.over] = computed(() => pager.state.loadingStatus === 'noMore')
+  if (names.answered) fields[names.answered] = computed(() => pager.state.answered)
+  if (names.limit) fields[names.limit] = pager.state.limit
+  return fields as PagerFields<T, N>
 }

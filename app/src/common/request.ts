@@ -1,7 +1,8 @@
-import type { ApiError, ApiResponse } from '../../../contract/envelope'
+import type { ApiError, ApiResponse } from '#contract/envelope'
 import { kit } from '@/kit/current'
 import { removeStore, STORE, storedToken } from './store'
 import { settings } from './settings'
+import { pageRoute } from './page-url'
 
 export type { ApiError, ApiResponse }
 export type Loading = boolean | string | undefined
@@ -10,7 +11,7 @@ export type RequestPost = <T = any>(url: string, body?: Record<string, unknown>,
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const SERVER_FAILED = '获取服务器数据失败'
-const SIGN_IN_ROUTE = 'pages/common/login'
+const SIGN_IN_ROUTE = pageRoute('common/login')
 
 /** Quick sign-in, registered at launch; started on every 401 with requestPost. */
 let unauthorisedHandler: ((send: RequestPost) => void) | undefined

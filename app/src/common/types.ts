@@ -2,6 +2,12 @@
 
 export type Decimal = string | number
 
+/**
+ * A reply record as another operator's server may send it: a field may be missing, or be a
+ * text where ours sends a number (and the reverse). Helpers that read such records take this.
+ */
+export type Lenient<T> = { [K in keyof T]?: T[K] | Decimal | null }
+
 export interface UserRecord {
   id: number
   nickName: string

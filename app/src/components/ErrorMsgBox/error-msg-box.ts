@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { Kit } from '@/kit/types'
+import { pageUrl } from '@/common/page-url'
 
-export const HOME_TAB = '/pages/index/index'
+export const HOME_TAB = pageUrl('index/index')
 export const DEFAULT_TITLE = '错误信息'
 
 /** Vant's button looks: "primary" and the like. */

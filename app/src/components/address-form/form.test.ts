@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SAMPLE_ADDRESS } from '@/common/address-fixture'
+import { SAMPLE_ADDRESS } from '@/features/addresses/fixture'
 import { areaCodeOf, checkAddress, draftOf, fieldsOf, regionOf, type AddressDraft } from './form'
 
 const { id: _id, ...fields } = SAMPLE_ADDRESS

@@ -1,5 +1,6 @@
 import { areaList } from '@vant/area-data'
-import { MOBILE_RULE } from '../../../../contract/rules'
+import type { AddressInput } from '#contract/addresses'
+import { MOBILE_RULE } from '#contract/rules'
 
 /** What the address form edits; the switch is a boolean while editing. */
 export interface AddressDraft {
@@ -12,8 +13,6 @@ export interface AddressDraft {
   is_default: boolean
 }
 
-/** What the server is sent: trimmed texts and the default flag as 0 or 1. */
-export type AddressFields = Omit<AddressDraft, 'is_default'> & { is_default: 0 | 1 }
 
 export const emptyDraft = (): AddressDraft => ({
   userName: '',
@@ -41,7 +40,8 @@ export function draftOf(address: object | null | undefined): AddressDraft {
   }
 }
 
-export const fieldsOf = (d: AddressDraft): AddressFields => ({
+/** What the server is sent: trimmed texts and the default flag as 0 or 1. */
+export const fieldsOf = (d: AddressDraft): AddressInput => ({
   userName: d.userName.trim(),
   telNumber: d.telNumber.trim(),
   provinceName: d.provinceName.trim(),

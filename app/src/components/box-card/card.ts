@@ -1,4 +1,4 @@
-import type { BoxRecord } from '../../../../contract/boxes'
+import type { BoxRecord } from '#contract/boxes'
 
 /** The fields of a series that a box card shows. */
 export type SeriesCard = Pick<BoxRecord, 'id' | 'name' | 'image' | 'price' | 'sale_num' | 'prices' | 'products'>

@@ -3,8 +3,9 @@ import type { Kit } from '@/kit/types'
 import { post } from '@/common/api'
 import { isApiError } from '@/common/request'
 import { createShowResult, type ResultItem } from './show-result'
+import { pageUrl } from '@/common/page-url'
 
-export const CABINET_TAB = '/pages/box/box'
+export const CABINET_TAB = pageUrl('box/box')
 /** From the recycled message to the sheet closing. */
 export const RETURN_CLOSE_MS = 1000
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import type { HttpResponse } from '@/kit/types'
 import { CABINET_CONFIG_KEYS, boxPage } from './page'
-import { showsPriceLine, unboxingPrice, type CabinetItem } from './items'
+import { showsPriceLine, unboxingPrice, type CabinetItem } from '@/features/cabinet/items'
 
 const item = (id: number, extra: Partial<CabinetItem> = {}): CabinetItem => ({
   order_blind_box_id: id,

@@ -1,13 +1,16 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
-import { createPager, followNextPage } from '@/common/paging'
+import { createPager, followNextPage, pagerFields } from '@/common/paging'
 import { isApiError, type ApiResult } from '@/common/request'
 import { globals } from '@/common/settings'
 import type { ConfigMap, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
-import { isHeld, showsPriceLine, unboxingPrice, type CabinetItem } from './items'
+import { SHIP_TYPE } from '@/features/cabinet/hand-over'
+import type { RegretPreview } from '@/features/cabinet/replies'
+import { isHeld, showsPriceLine, unboxingPrice, type CabinetItem } from '@/features/cabinet/items'
+import { pageUrl } from '@/common/page-url'
 
 /** The keys the cabinet refreshes the stored configuration with (the selection reads two of them). */
 export const CABINET_CONFIG_KEYS = [
@@ -16,14 +19,7 @@ export const CABINET_CONFIG_KEYS = [
   'play_rules', 'service_url', 'purchase_agreement', 'app_down_url', 'recycling_notice', 'service_rich_text',
 ]
 
-export const SHIP_TYPE = 3
-export const CONSIGN_TYPE = 2
-const HOME_TAB = '/pages/index/index'
-
-interface RegretPreview {
-  regret_card_number?: number | string
-  order_blind_box_id?: number | string
-}
+const HOME_TAB = pageUrl('index/index')
 
 /** The box cabinet tab: won items by state, with redraw, shipping and consignment for held ones. */
 export function boxPage(page: PageContext<Record<string, never>>) {
@@ -37,13 +33,10 @@ export function boxPage(page: PageContext<Record<string, never>>) {
     tabs: ['全部', '已兑换', '已寄售'],
     status: [-1, 6, 5],
     current: 0,
-    lists: computed(() => pager.state.list),
+    // `loaded`: a page has arrived since the last restart (the empty picture waits for it).
+    ...pagerFields(pager, { list: 'lists', limit: 'limit', over: 'isOver', answered: 'loaded' }),
     /** The next page to ask for. */
     page: 1,
-    limit: pager.state.limit,
-    isOver: computed(() => pager.state.loadingStatus === 'noMore'),
-    /** A page has arrived since the last restart (the empty picture waits for it). */
-    loaded: computed(() => pager.state.answered),
     showModal: false,
     title: '',
     content: '',
@@ -94,7 +87,7 @@ export function boxPage(page: PageContext<Record<string, never>>) {
   function confirmModal(): void {
     if (!state.showModal) return
     state.showModal = false
-    void kit.nav.navigateTo(`/pages/box/open?order_blind_box_id=${encodeURIComponent(String(state.order_blind_box_id))}`)
+    void kit.nav.navigateTo(pageUrl('box/open', { order_blind_box_id: state.order_blind_box_id }))
   }
 
   function cancelModal(): void {
@@ -107,7 +100,7 @@ export function boxPage(page: PageContext<Record<string, never>>) {
   }
 
   function selectGoods(type: number): void {
-    void kit.nav.navigateTo(`/pages/box/select_box?type=${type}`)
+    void kit.nav.navigateTo(pageUrl('box/select_box', { type }))
   }
 
   page.onLoad(() => {

@@ -8,6 +8,7 @@ import type { UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { useErrorMsgBox } from '@/components/ErrorMsgBox/error-msg-box'
 import { allowedCount, calcAmount, lowerNum } from './rules'
+import { pageUrl } from '@/common/page-url'
 
 export const SELECT_COUPON_EVENT = 'select_coupon'
 export const STOCK_EMPTY_TITLE = '库存不足'
@@ -67,15 +68,15 @@ export function confirmOrderPage(page: PageContext<{ num?: string }>) {
   }
 
   function selectCoupon(): void {
-    const id = encodeURIComponent(String(state.box.id ?? ''))
+    const id = String(state.box.id ?? '')
     const money = calcAmount(state.box.price, state.num)
-    void kit.nav.navigateTo(`/pages/user/coupon?blind_box_id=${id}&type=use&money=${money}`)
+    void kit.nav.navigateTo(pageUrl('user/coupon', { blind_box_id: id, type: 'use', money }))
   }
 
   function confirm(): void {
-    const id = encodeURIComponent(String(state.box.id ?? ''))
-    const bonus = encodeURIComponent(String(state.coupon?.user_coupon_id ?? 0))
-    void kit.nav.navigateTo(`/pages/order/buy_box?box_id=${id}&num=${state.num}&price=${calcPrice()}&bonus_id=${bonus}`)
+    const id = String(state.box.id ?? '')
+    const bonus = String(state.coupon?.user_coupon_id ?? 0)
+    void kit.nav.navigateTo(pageUrl('order/buy_box', { box_id: id, num: state.num, price: calcPrice(), bonus_id: bonus }))
   }
 
   // The coupon screen raises the pick while this screen lies hidden under it.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import { globals } from '@/common/settings'
-import { hasFormerPrice, isRaised } from '@/composables/useDrawBlock'
+import { hasFormerPrice, isRaised } from '@/features/draw/rates'
 import { columnsOf } from '@/components/ErrorMsgBox/error-msg-box'
 import { detailPage, DETAIL_CONFIG_KEYS } from './page'
 import { balanceText, hasFreeDrawBar, helpLink, openButtonPulses } from './texts'

@@ -7,16 +7,17 @@ import { globals } from '@/common/settings'
 import { storedConfig, storedUser } from '@/common/store'
 import type { ConfigMap, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
-import { useDrawBlock } from '@/composables/useDrawBlock'
+import { useDrawBlock } from '@/features/draw/draw-block'
 import { useErrorMsgBox, type ErrorMsgButton } from '@/components/ErrorMsgBox/error-msg-box'
-import type { BoxDetail, DetailProduct, FreeOpenReply, RateTag } from '../../../../../contract/boxes'
+import type { BoxDetail, DetailProduct, FreeOpenReply, RateTag } from '#contract/boxes'
 import { detailLayout, TOP_BG_AFTER } from './layout'
 import { useDrawResult } from '@/components/show-result/host'
+import { pageUrl } from '@/common/page-url'
 
 /** Configuration the screen shows: the tips, the recycling notice and the free-box rules. */
 export const DETAIL_CONFIG_KEYS = ['box_blind_rules', 'recycling_notice', 'free_box_rules']
-export const POSTER_URL = '/pages/user/poster'
-export const CHARGE_URL = '/pages/user/charge'
+export const POSTER_URL = pageUrl('user/poster')
+export const CHARGE_URL = pageUrl('user/charge')
 export const FREE_RULES_TITLE = '免费开盒规则'
 
 export interface DrawConfirm {

@@ -1,4 +1,4 @@
-import { leadingNumber } from '@/composables/useDrawBlock'
+import { leadingNumber } from '@/features/draw/rates'
 
 /** The balance line of the payment popup: the stored balance when above 0, else "余额不足". */
 export function balanceText(userMoney: string | number | undefined): string {

@@ -6,7 +6,9 @@ import { globals } from '@/common/settings'
 import type { UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { safeHtml } from '@/common/safe-html'
-import { HELD_STATE } from '../box/items'
+import { HELD_STATE } from '@/features/cabinet/items'
+import { toastThenLeave } from '@/common/toast-then-leave'
+import { pageUrl } from '@/common/page-url'
 
 export interface ExchangeGoods {
   image?: string
@@ -80,16 +82,15 @@ export function exchangePage(page: PageContext<ExchangeQuery>) {
       state.exchanging = false
       return
     }
-    kit.ui.showToast({ title: '兑换成功', icon: 'success' })
-    setTimeout(() => void kit.nav.navigateBack(1), 500)
+    toastThenLeave(kit, { title: '兑换成功', icon: 'success' }, { back: 1 }, 500)
   }
 
   function send(): void {
-    void kit.nav.navigateTo(`/pages/box/send?order_blind_box_ids=${encodeURIComponent(state.order_blind_box_id)}`)
+    void kit.nav.navigateTo(pageUrl('box/send', { order_blind_box_ids: String(state.order_blind_box_id) }))
   }
 
   const leftBack = () => void kit.nav.navigateBack(1)
-  const goFeedback = () => void kit.nav.navigateTo('/pages/common/feedback')
+  const goFeedback = () => void kit.nav.navigateTo(pageUrl('common/feedback'))
   const closeReturn = () => void (state.returnShow = false)
 
   page.onLoad((query) => {

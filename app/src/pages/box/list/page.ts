@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { get } from '@/common/api'
-import { createPager, type LoadingStatus } from '@/common/paging'
+import { createPager, pagerFields, type LoadingStatus } from '@/common/paging'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
 import { boxDetailUrl } from '@/common/links'
-import type { BoxCategory, BoxRecord } from '../../../../../contract/boxes'
+import type { BoxCategory, BoxRecord } from '#contract/boxes'
 
 export const PAGE_NUM = 10
 
@@ -32,13 +32,12 @@ export function listPage(page: PageContext<Record<string, never>>) {
     safe_top: 0,
     categorys: [] as BoxCategory[],
     categoryIndex: null as number | null,
-    boxList: computed(() => pager.state.list),
+    // `answered`: the current category's first page has arrived (until then the screen shows no footer and no "none").
+    ...pagerFields(pager, { list: 'boxList', answered: 'answered' }),
     /** The page asked for last. */
     page: 1,
     page_num: PAGE_NUM,
     loadingStatus: computed<ListStatus>(() => STATUS[pager.state.loadingStatus]),
-    /** The current category's first page has arrived (until then the screen shows no footer and no "none"). */
-    answered: computed(() => pager.state.answered),
     /** The categories could not be fetched: the screen says so and a pull-down asks again. */
     categoriesFailed: false,
   })

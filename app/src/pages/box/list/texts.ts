@@ -1,4 +1,4 @@
-import type { BoxRecord } from '../../../../../contract/boxes'
+import type { BoxRecord } from '#contract/boxes'
 
 /** The whole-number part of a value as the server sends it ("12.50" → 12). */
 const wholePart = (value: string | number | undefined): number => Math.trunc(Number(value)) || 0

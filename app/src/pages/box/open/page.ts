@@ -1,8 +1,8 @@
 import { computed, markRaw, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import type { AnimationStyle, StepAnimation } from '@/kit/types'
-import type { ReelEntry } from '../../../../../contract/boxes'
-import type { DrawOrder, PaidDraw, PrizeItem } from '../../../../../contract/draw'
+import type { ReelEntry } from '#contract/boxes'
+import type { DrawOrder, PaidDraw, PrizeItem } from '#contract/draw'
 import { post } from '@/common/api'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
@@ -18,8 +18,9 @@ import {
   runDistance,
   winIndex,
 } from './reel'
+import { pageUrl } from '@/common/page-url'
 
-export const CABINET_TAB = '/pages/box/box'
+export const CABINET_TAB = pageUrl('box/box')
 
 type Query = { is_try?: string; order_blind_box_id?: string }
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import { globals } from '@/common/settings'
-import { orderPage, tabIndexOf, type BoxOrderCard } from './page'
+import type { BoxOrderCard } from '@/features/cabinet/order-card'
+import { orderPage, tabIndexOf } from './page'
 import { orderTotal, paymentName, stateLabel } from './texts'
 
 const order = (id: number, extra: Partial<BoxOrderCard> = {}): BoxOrderCard => ({

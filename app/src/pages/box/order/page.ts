@@ -1,23 +1,15 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
-import { createPager, followNextPage } from '@/common/paging'
+import { createPager, followNextPage, pagerFields } from '@/common/paging'
 import { isApiError, type ApiResult } from '@/common/request'
 import { globals } from '@/common/settings'
 import { rpxToPx } from '@/common/util'
-import type { CabinetItem } from '../box/items'
+import type { BoxOrderCard } from '@/features/cabinet/order-card'
+import type { OrderTotals } from '@/features/cabinet/replies'
 import { orderTotal, paymentName, SHIPPED_STATE, stateLabel } from './texts'
+import { pageUrl } from '@/common/page-url'
 
-export type BoxOrderCard = CabinetItem & {
-  order_code?: string
-  payment_type?: string
-  pay_money?: string | number
-}
-
-interface Totals {
-  totalBoxAmount: string | number
-  totalPAmount: string | number
-}
 
 /** The tab index the query asks for; anything that names no tab opens the first. */
 export function tabIndexOf(query: string | undefined, tabs: number): number {
@@ -34,17 +26,14 @@ export function orderPage(page: PageContext<{ current?: string }>) {
   })
 
   const state = reactive({
-    calc: { totalBoxAmount: '0.00', totalPAmount: '0.00' } as Totals,
+    calc: { totalBoxAmount: '0.00', totalPAmount: '0.00' } as OrderTotals,
     tabs: ['全部', '待发货', '待收货', '已收货', '已回收'],
     status: [0, 1, 2, 3, 7],
     current: 0,
-    lists: computed(() => pager.state.list),
+    // `loaded`: a page has arrived since the last restart (the empty picture waits for it).
+    ...pagerFields(pager, { list: 'lists', limit: 'limit', over: 'isOver', answered: 'loaded' }),
     /** The next page to ask for. */
     page: 1,
-    limit: pager.state.limit,
-    isOver: computed(() => pager.state.loadingStatus === 'noMore'),
-    /** A page has arrived since the last restart (the empty picture waits for it). */
-    loaded: computed(() => pager.state.answered),
     safe_top: 0,
     listTop: 0,
   })
@@ -52,7 +41,7 @@ export function orderPage(page: PageContext<{ current?: string }>) {
   const receiving = new Set<string>()
 
   async function getCalc(): Promise<void> {
-    const res = await post<Totals>('/order/calc', undefined, false)
+    const res = await post<OrderTotals>('/order/calc', undefined, false)
     if (!isApiError(res) && res.data) state.calc = res.data
   }
 
@@ -88,7 +77,7 @@ export function orderPage(page: PageContext<{ current?: string }>) {
   }
 
   function detail(order: BoxOrderCard): void {
-    void kit.nav.navigateTo(`/pages/box/order_detail?order_id=${encodeURIComponent(String(order.order_blind_box_id))}`)
+    void kit.nav.navigateTo(pageUrl('box/order_detail', { order_id: order.order_blind_box_id }))
   }
 
   page.onLoad((query) => {

@@ -1,4 +1,4 @@
-import { sumMoney } from '../box/money'
+import { sumMoney } from '@/features/cabinet/money'
 
 /** Labels of the order states shown on a card; other states show none. */
 const STATE_LABEL: Record<number, string> = { 1: '待发货', 2: '待收货', 3: '已完成', 4: '已取消' }

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
-import type { DeliveryAddress } from '@/common/addressPick'
+import type { DeliveryAddress } from '#contract/addresses'
 import { isApiError } from '@/common/request'
-import type { BoxOrderCard } from '../order/page'
+import type { BoxOrderCard } from '@/features/cabinet/order-card'
 
 export type BoxOrderDetail = BoxOrderCard & {
   address?: DeliveryAddress | null

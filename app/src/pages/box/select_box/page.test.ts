@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import type { HttpResponse } from '@/kit/types'
-import type { CabinetItem } from '../box/items'
+import type { CabinetItem } from '@/features/cabinet/items'
 import { CONSIGN_CONFIRM, CONSIGN_PREVIEW, selectBoxPage } from './page'
 
 const item = (id: number, product_price: string | number = '59.00'): CabinetItem => ({

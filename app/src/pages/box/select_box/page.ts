@@ -1,14 +1,16 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
-import { createPager, pickList } from '@/common/paging'
+import { createPager, pagerFields, pickList } from '@/common/paging'
 import { isApiError } from '@/common/request'
 import { storedConfig } from '@/common/store'
 import { getConfigKeys } from '@/common/config'
 import type { ConfigMap } from '@/common/types'
-import { percentOf } from '../box/money'
-import { CONSIGN_TYPE, SHIP_TYPE } from '../box/page'
-import { HELD_STATE, type CabinetItem } from '../box/items'
+import type { ConsignQuote } from '#contract/cabinet'
+import { percentOf } from '@/features/cabinet/money'
+import { CONSIGN_TYPE, SHIP_TYPE } from '@/features/cabinet/hand-over'
+import { HELD_STATE, type CabinetItem } from '@/features/cabinet/items'
+import { pageUrl } from '@/common/page-url'
 
 /** The consignment quote and the consignment itself. */
 export const CONSIGN_PREVIEW = '/order/consignPreview'
@@ -38,12 +40,10 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
 
   const state = reactive({
     type: SHIP_TYPE,
-    lists: computed(() => pager.state.list),
-    isOver: computed(() => pager.state.loadingStatus === 'noMore'),
-    loaded: false,
+    ...pagerFields(pager, { list: 'lists', over: 'isOver', answered: 'loaded' }),
     actionText: ACTION_TEXT[SHIP_TYPE],
     config: { purchase_rate: '', recycling_notice: [], box_gift_notice: [] } as ConfigMap,
-    returnInfo: { retrieve_amount: '0.00' } as { retrieve_amount: string | number },
+    returnInfo: { retrieve_amount: '0.00' } as Pick<ConsignQuote, 'retrieve_amount'>,
     actionShow: false,
     returnShow: false,
     /** A quote or a consignment is on its way: further taps send nothing. */
@@ -62,7 +62,6 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
   async function refresh(): Promise<void> {
     const applied = await pager.refresh()
     if (applied) {
-      state.loaded = true
       const present = new Set(state.lists.map(keyOf))
       for (const key of [...ticked]) if (!present.has(key)) ticked.delete(key)
     }
@@ -71,7 +70,7 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
 
   async function getList(): Promise<void> {
     if (state.isOver) return
-    if (await pager.more()) state.loaded = true
+    await pager.more()
   }
 
   function selectedProduct(item: SelectableItem): void {
@@ -90,12 +89,12 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
     if (state.type === SHIP_TYPE) {
       if (leaving) return
       leaving = true
-      await kit.nav.navigateTo(`/pages/box/send?order_blind_box_ids=${encodeURIComponent(ids.join(','))}`)
+      await kit.nav.navigateTo(pageUrl('box/send', { order_blind_box_ids: ids.join(',') }))
       return
     }
     if (state.busy) return
     state.busy = true
-    const res = await post<{ retrieve_amount: string | number }>(CONSIGN_PREVIEW, { order_blind_box_ids: ids }, '加载中')
+    const res = await post<ConsignQuote>(CONSIGN_PREVIEW, { order_blind_box_ids: ids }, '加载中')
     state.busy = false
     if (isApiError(res)) return
     quoted = ids
@@ -106,7 +105,7 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
   async function doReturn(): Promise<void> {
     if (state.busy || !quoted.length) return
     state.busy = true
-    const res = await post<{ retrieve_amount?: string | number }>(CONSIGN_CONFIRM, { order_blind_box_ids: quoted }, '寄售中')
+    const res = await post<Partial<ConsignQuote>>(CONSIGN_CONFIRM, { order_blind_box_ids: quoted }, '寄售中')
     if (isApiError(res)) {
       state.busy = false
       return

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import type { HttpResponse } from '@/kit/types'
 import { sendPage, splitIds } from './page'
-import { SAMPLE_ADDRESS } from '@/common/address-fixture'
+import { SAMPLE_ADDRESS } from '@/features/addresses/fixture'
 
 const HOME = SAMPLE_ADDRESS
 const PREVIEW = [{ order_blind_box_id: 1, product_name: '星夜兔', product_image: 'https://shop.test/1.png', blind_box_price: '9.90' }]

@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
-import { hasAddress, pickStoredAddress, type DeliveryAddress } from '@/common/addressPick'
+import type { DeliveryAddress } from '#contract/addresses'
+import { hasAddress, pickStoredAddress } from '@/features/addresses/pick'
 import { isApiError } from '@/common/request'
-import type { CabinetItem } from '../box/items'
+import type { CabinetItem } from '@/features/cabinet/items'
+import { toastThenLeave } from '@/common/toast-then-leave'
+import { pageUrl } from '@/common/page-url'
 
 export const NO_ADDRESS = '请选择收货地址'
 
@@ -33,7 +36,7 @@ export function sendPage(page: PageContext<{ order_blind_box_ids?: string }>) {
   }
 
   function goAddress(): void {
-    void kit.nav.navigateTo('/pages/user/address?is_select=1')
+    void kit.nav.navigateTo(pageUrl('user/address', { is_select: 1 }))
   }
 
   async function send(): Promise<void> {
@@ -49,8 +52,7 @@ export function sendPage(page: PageContext<{ order_blind_box_ids?: string }>) {
       state.sending = false
       return
     }
-    kit.ui.showToast({ title: '发货成功', icon: 'success' })
-    setTimeout(() => void kit.nav.navigateBack(1), 1000)
+    toastThenLeave(kit, { title: '发货成功', icon: 'success' }, { back: 1 }, 1000)
   }
 
   page.onLoad((query) => {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
-import { createCodeSender } from '@/common/countdown'
-import { mobileProblem } from '@/common/phone'
+import { createCodeSender } from '@/features/sign-in/code-sender'
+import { mobileProblem } from '@/features/sign-in/phone'
 import { isApiError } from '@/common/request'
+import { toastThenLeave } from '@/common/toast-then-leave'
 
 /** Password reset by SMS code. */
 export function forgetPwdPage(page: PageContext) {
@@ -49,8 +50,7 @@ export function forgetPwdPage(page: PageContext) {
       '提交中',
     )
     if (isApiError(res)) return
-    notice('修改成功')
-    setTimeout(() => void kit.nav.navigateBack(), 1000)
+    toastThenLeave(kit, { title: '修改成功', icon: 'none' }, { back: 1 }, 1000)
   }
 
   /** Back to the sign-in page this one was opened from. */

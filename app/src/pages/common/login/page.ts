@@ -2,14 +2,14 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
 import { getConfigKeys, SIGN_IN_CONFIG_KEYS } from '@/common/config'
-import { createCodeSender } from '@/common/countdown'
-import { mobileProblem } from '@/common/phone'
+import { createCodeSender } from '@/features/sign-in/code-sender'
+import { mobileProblem } from '@/features/sign-in/phone'
 import { isApiError } from '@/common/request'
 import { readStore, STORE } from '@/common/store'
 import type { UserRecord } from '@/common/types'
-import { storeSignIn } from '@/common/user'
+import { welcomeIn } from '@/features/sign-in/signed-in'
+import { pageUrl } from '@/common/page-url'
 
-export const HOME_TAB = '/pages/index/index'
 
 /** Sign-in by phone number and SMS code. */
 export function loginPage(page: PageContext) {
@@ -48,14 +48,12 @@ export function loginPage(page: PageContext) {
       '登录中',
     )
     if (isApiError(res)) return
-    notice('登录成功')
-    storeSignIn(res.data)
-    setTimeout(() => void kit.nav.switchTab(HOME_TAB), 1000)
+    welcomeIn(kit, res.data)
   }
 
   /** Password sign-in and registration live on the full sign-in page. */
   function openMobileLogin() {
-    void kit.nav.navigateTo('/pages/common/login_mobile')
+    void kit.nav.navigateTo(pageUrl('common/login_mobile'))
   }
 
   /** The page has no title bar: its own back arrow. */

@@ -3,7 +3,8 @@ import { mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import { SIGN_IN_CONFIG_KEYS } from '@/common/config'
 import { WX_MISSING } from '@/common/loginFast'
 import { parsePageUrl } from '@/kit/page'
-import { loginMobilePage, NEED_CONSENT, type SignInForm } from './page'
+import type { SignInForm } from '@/features/sign-in/forms'
+import { loginMobilePage, NEED_CONSENT } from './page'
 
 let kit: FakeKit
 const GOOD = '13800138000'

@@ -2,23 +2,22 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
 import { getConfigKeys, SIGN_IN_CONFIG_KEYS } from '@/common/config'
-import { createCodeSender } from '@/common/countdown'
+import { createCodeSender } from '@/features/sign-in/code-sender'
 import { weixinCode } from '@/common/loginFast'
-import { mobileProblem } from '@/common/phone'
+import { mobileProblem } from '@/features/sign-in/phone'
 import { isApiError } from '@/common/request'
 import type { UserRecord } from '@/common/types'
-import { storeSignIn } from '@/common/user'
-import { HOME_TAB } from '../login/page'
+import { formFromQuery, type SignInForm } from '@/features/sign-in/forms'
+import { welcomeIn } from '@/features/sign-in/signed-in'
+import { pageUrl } from '@/common/page-url'
+import { toastThenLeave } from '@/common/toast-then-leave'
 
-export type SignInForm = 0 | 1 | 'register'
 export const NEED_CONSENT = '请先阅读并同意用户协议、隐私政策'
 
 const AGREEMENTS = {
-  user: '/pages/common/article?key=user_agreement&name=' + encodeURIComponent('用户协议'),
-  privacy: '/pages/common/article?key=service_rich_text&name=' + encodeURIComponent('隐私协议'),
+  user: pageUrl('common/article', { key: 'user_agreement', name: '用户协议' }),
+  privacy: pageUrl('common/article', { key: 'service_rich_text', name: '隐私协议' }),
 } as const
-
-const formFromQuery = (value: string | undefined): SignInForm => (value === 'register' ? 'register' : value === '1' ? 1 : 0)
 
 /** The full sign-in page: password, SMS code, registration and WeChat, behind one consent box. */
 export function loginMobilePage(page: PageContext<{ current?: string }>) {
@@ -79,9 +78,7 @@ export function loginMobilePage(page: PageContext<{ current?: string }>) {
   }
 
   function signedIn(user: UserRecord) {
-    notice('登录成功')
-    storeSignIn(user)
-    setTimeout(() => void kit.nav.switchTab(HOME_TAB), 1000)
+    welcomeIn(kit, user)
   }
 
   async function login() {
@@ -105,8 +102,7 @@ export function loginMobilePage(page: PageContext<{ current?: string }>) {
     if (!ok) return
     const res = await post('/Login/register', { mobile: state.mobile, code: state.yzm, password: state.password, password_confirm: state.re_password }, '注册中')
     if (isApiError(res)) return
-    notice('注册成功')
-    setTimeout(() => void kit.nav.navigateTo('/pages/common/login'), 1000)
+    toastThenLeave(kit, { title: '注册成功', icon: 'none' }, { navigateTo: pageUrl('common/login') }, 1000)
   }
 
   /** A WeChat sign-in request; the reply holds the user under `userinfo`. */
@@ -122,7 +118,7 @@ export function loginMobilePage(page: PageContext<{ current?: string }>) {
   }
 
   function forgetPwd() {
-    void kit.nav.navigateTo('/pages/common/forget_pwd')
+    void kit.nav.navigateTo(pageUrl('common/forget_pwd'))
   }
 
   function openAgreement(which: keyof typeof AGREEMENTS) {

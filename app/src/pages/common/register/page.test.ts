@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { mountPage, useFakeKit } from '@/kit/testing'
-import { loginMobilePage } from '../login_mobile/page'
+import { formFromQuery } from '@/features/sign-in/forms'
 import { registerPage } from './page'
 import { parsePageUrl } from '@/kit/page'
 
@@ -12,5 +12,5 @@ it('opens the registration form of the full sign-in page in its place', () => {
   expect(type).toBe('redirectTo')
   const { route, query } = parsePageUrl(url!)
   expect(route).toBe('pages/common/login_mobile')
-  expect(mountPage(loginMobilePage, kit, route).open(query).model.state.current).toBe('register')
+  expect(formFromQuery(query.current)).toBe('register')
 })

@@ -1,6 +1,7 @@
 import type { PageContext } from '@/kit/page'
+import { pageUrl } from '@/common/page-url'
 
-export const REGISTER_FORM = '/pages/common/login_mobile?current=register'
+export const REGISTER_FORM = pageUrl('common/login_mobile', { current: 'register' })
 
 /** Registration lives on the full sign-in page; this address opens its registration form. */
 export function registerPage(page: PageContext) {

@@ -1,5 +1,5 @@
 import type { PageContext } from '@/kit/page'
-import { useSeriesPages } from './series-pages'
+import { useSeriesPages } from '@/features/series/series-pages'
 
 /** All ordinary series (type 1) in two columns, paged at the bottom. */
 export function categoryPage(page: PageContext<Record<string, never>>) {

@@ -1,7 +1,8 @@
 import type { PageContext } from '@/kit/page'
-import { useSeriesPages } from '../category/series-pages'
+import { useSeriesPages } from '@/features/series/series-pages'
+import { pageUrl } from '@/common/page-url'
 
-export const POSTER_URL = '/pages/user/poster'
+export const POSTER_URL = pageUrl('user/poster')
 
 /** The free series (type 2), drawn with free draws, and the way to invite friends for more. */
 export function freeBoxPage(page: PageContext<Record<string, never>>) {

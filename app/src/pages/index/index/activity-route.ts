@@ -1,5 +1,7 @@
 import { boxDetailUrl } from '@/common/links'
-import type { ActivityRecord } from './types'
+import type { ActivityRecord } from '#contract/activity'
+import { pageUrl } from '@/common/page-url'
+import type { Lenient } from '@/common/types'
 
 /** What tapping an activity does, by its type. */
 export type ActivityAction =
@@ -7,19 +9,19 @@ export type ActivityAction =
   | { kind: 'browser'; url: string }
   | { kind: 'none' }
 
-export function activityAction(activity: ActivityRecord): ActivityAction {
+export function activityAction(activity: Lenient<ActivityRecord>): ActivityAction {
   switch (Number(activity.type)) {
     case 0:
       // The detail screen reads the whole record from the store.
-      return { kind: 'page', url: '/pages/common/activity_detail', handOff: true }
+      return { kind: 'page', url: pageUrl('common/activity_detail'), handOff: true }
     case 1:
       return { kind: 'page', url: boxDetailUrl(activity.box_id) }
     case 2:
-      return { kind: 'page', url: '/pages/user/poster' }
+      return { kind: 'page', url: pageUrl('user/poster') }
     case 3:
       return { kind: 'browser', url: String(activity.url ?? '') }
     case 4:
-      return { kind: 'page', url: '/pages/index/free_box' }
+      return { kind: 'page', url: pageUrl('index/free_box') }
     default:
       return { kind: 'none' }
   }

@@ -1,9 +1,8 @@
 // @vitest-environment node
-// The home screen and the coupon screen against the real shop server (seeded demo shop).
+// The home screen against the real shop server (seeded demo shop).
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
 import { createUser, makeTestApp } from '../../../../../server/src/testing'
-import { couponPage } from '@/pages/user/coupon/page'
 import { indexPage } from './page'
 
 let kit: FakeKit
@@ -34,21 +33,5 @@ describe('home screen on the shop server', () => {
     p.model.doOpenMulti(5)
     expect(JSON.parse(kit.storageData.get('cur_order_box_info')!).id).toBe(first.id)
     expect(kit.navigations.at(-1)).toEqual({ type: 'navigateTo', url: '/pages/box/confirm_order?num=5' })
-  })
-
-  it('receives every coupon on offer at once, after which the coupon screen lists them as usable', async () => {
-    const p = mountPage(indexPage, kit, 'pages/index/index').open()
-    await settle()
-    const offered = p.model.state.noReceiveNum
-    expect(offered).toBeGreaterThan(0)
-    await p.model.receiveCouponAll()
-    await settle()
-    expect(kit.toasts).toContainEqual({ title: '领取成功', icon: 'none' })
-    expect(p.model.state.noReceiveNum).toBe(0)
-
-    const coupons = mountPage(couponPage, kit, 'pages/user/coupon').open()
-    await settle()
-    expect(coupons.model.state.lists).toHaveLength(offered)
-    expect(coupons.model.state.lists.every((c) => coupons.model.couponLook(c).end === 'use')).toBe(true)
   })
 })

@@ -3,9 +3,9 @@ import { flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import { globals } from '@/common/settings'
 import { HOME_CONFIG_KEYS, indexPage } from './page'
 import { activityAction } from './activity-route'
-import { isRaised } from '@/composables/useDrawBlock'
+import { isRaised } from '@/features/draw/rates'
 import { badgeText, couponRule } from './texts'
-import type { BoxRecord } from './types'
+import type { BoxRecord } from '#contract/boxes'
 
 const box = (id: number, price: string, extra: Partial<BoxRecord> = {}): BoxRecord => ({
   id,
@@ -14,9 +14,9 @@ const box = (id: number, price: string, extra: Partial<BoxRecord> = {}): BoxReco
   products_image: `https://shop.test/goods-${id}.png`,
   price,
   price_origin: '99.00',
-  rate: [{ name: '隐藏', image: 'https://shop.test/tag-1.png', rate: '15%', rate_base: '10%' }],
+  rate: [{ tag_id: 1, name: '隐藏', image: 'https://shop.test/tag-1.png', rate: '15%', rate_base: '10%' }],
   ...extra,
-})
+}) as BoxRecord
 
 const bodyOf = (kit: FakeKit, path: string) => kit.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
 const countOf = (kit: FakeKit, path: string) => bodyOf(kit, path).length

@@ -7,16 +7,20 @@ import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
 import { staticUrl } from '@/common/static'
 import { STORE, writeStore } from '@/common/store'
-import type { ConfigMap, UserRecord } from '@/common/types'
+import type { ConfigMap, Lenient, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { rpxToPx } from '@/common/util'
 import { boxDetailUrl } from '@/common/links'
-import { useDrawBlock } from '@/composables/useDrawBlock'
+import { useDrawBlock } from '@/features/draw/draw-block'
 import { useMusic } from '@/composables/useMusic'
 import { activityAction } from './activity-route'
 import { useOffers } from './offers'
 import { useRecommendDrawer } from './recommend-drawer'
-import type { ActivityRecord, BoxRecord, OfferedCoupon, RegretCard } from './types'
+import type { ActivityRecord } from '#contract/activity'
+import type { BoxRecord } from '#contract/boxes'
+import type { CardOffer as RegretCard } from '#contract/cards'
+import type { CouponOffer as OfferedCoupon } from '#contract/coupons'
+import { pageUrl } from '@/common/page-url'
 
 export const HOME_CONFIG_KEYS = [
   'box_blind_rules', 'play_info', 'bonus_rules', 'boss_email', 'sec_kill_rule', 'novice_tutorial', 'fuli_url',
@@ -161,11 +165,11 @@ export function indexPage(page: PageContext<Query>) {
   const getCoupon = coupons.getList
   const receiveCoupon = coupons.receive
   const receiveCouponAll = () => coupons.receiveAll(state.couponLists)
-  const useCoupon = (coupon: OfferedCoupon) => void kit.nav.navigateTo(boxDetailUrl(coupon.blind_box_id))
+  const useCoupon = (coupon: Lenient<OfferedCoupon>) => void kit.nav.navigateTo(boxDetailUrl(coupon.blind_box_id))
   const getRegretList = cards.getList
   const receiveCard = cards.receive
   const receiveCardAll = () => cards.receiveAll(state.regretLists)
-  const useCard = (card: RegretCard) => void kit.nav.navigateTo(boxDetailUrl(card.blind_box_id))
+  const useCard = (card: Lenient<RegretCard>) => void kit.nav.navigateTo(boxDetailUrl(card.blind_box_id))
 
   // ---- the draw -----------------------------------------------------------------------------
 
@@ -200,11 +204,11 @@ export function indexPage(page: PageContext<Query>) {
   const openActivityPopup = () => void (state.popup = 'activity')
   const closePopup = () => void (state.popup = '')
 
-  const daily = () => void kit.nav.navigateTo('/pages/index/daily')
-  const monthRank = () => void kit.nav.navigateTo('/pages/index/rank')
-  const novice_tutorial = () => void kit.nav.navigateTo('/pages/common/article?key=novice_tutorial&name=新手教程')
+  const daily = () => void kit.nav.navigateTo(pageUrl('index/daily'))
+  const monthRank = () => void kit.nav.navigateTo(pageUrl('index/rank'))
+  const novice_tutorial = () => void kit.nav.navigateTo(pageUrl('common/article', { key: 'novice_tutorial', name: '新手教程' }))
 
-  function activityDetail(activity: ActivityRecord): void {
+  function activityDetail(activity: Lenient<ActivityRecord>): void {
     const action = activityAction(activity)
     if (action.kind === 'page') {
       if (action.handOff) writeStore(STORE.activity_info, activity)

@@ -1,5 +1,6 @@
-import { leadingNumber } from '@/composables/useDrawBlock'
-import type { OfferedCoupon } from './types'
+import { leadingNumber } from '@/features/draw/rates'
+import type { CouponOffer as OfferedCoupon } from '#contract/coupons'
+import type { Lenient } from '@/common/types'
 
 /** Count badge text: nothing at 0 (or below), the count up to 99, then "99+". */
 export function badgeText(count: number): string {
@@ -8,7 +9,7 @@ export function badgeText(count: number): string {
 }
 
 /** The coupon's rule line: "满20减5元", or only "减5元" without a minimum amount. */
-export function couponRule(coupon: Pick<OfferedCoupon, 'price' | 'full_price'>): string {
+export function couponRule(coupon: Lenient<Pick<OfferedCoupon, 'price' | 'full_price'>>): string {
   const minimum = leadingNumber(coupon.full_price) > 0 ? `满${coupon.full_price}` : ''
   return `${minimum}减${coupon.price}元`
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import type { DrawOrder, PaidDraw } from '../../../../../contract/draw'
+import type { DrawOrder, PaidDraw } from '#contract/draw'
 import { post } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
 import { isApiError, SERVER_FAILED, type ApiError } from '@/common/request'
@@ -8,10 +8,11 @@ import { readStore, STORE, writeStore, writeStoreInBackground } from '@/common/s
 import type { UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { HOME_TAB, useErrorMsgBox } from '@/components/ErrorMsgBox/error-msg-box'
+import { pageUrl } from '@/common/page-url'
 
 export type PayType = 'alipay' | 'wechat' | 'money'
 
-export const REEL_PAGE = '/pages/box/open'
+export const REEL_PAGE = pageUrl('box/open')
 export const POLL_INTERVAL_MS = 2000
 /** From the balance's "支付成功" to the reel. */
 export const BALANCE_OPEN_DELAY_MS = 500

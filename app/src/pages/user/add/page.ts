@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { isApiError } from '@/common/request'
 import { checkAddress, emptyDraft, fieldsOf, type AddressDraft } from '@/components/address-form/form'
-import { addAddress } from '../address/address-api'
+import { addAddress } from '@/features/addresses/address-api'
+import { toastThenLeave } from '@/common/toast-then-leave'
 
 /** A new delivery address; back to the list once it is stored. */
 export function addPage(page: PageContext<Record<string, never>>) {
@@ -19,8 +20,7 @@ export function addPage(page: PageContext<Record<string, never>>) {
       state.saving = false
       return
     }
-    kit.ui.showToast({ title: '添加成功', icon: 'success' })
-    setTimeout(() => void kit.nav.navigateBack(1), 500)
+    toastThenLeave(kit, { title: '添加成功', icon: 'success' }, { back: 1 }, 500)
   }
 
   return { state, save }

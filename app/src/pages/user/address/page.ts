@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { storePickedAddress, type DeliveryAddress } from '@/common/addressPick'
+import type { DeliveryAddress } from '#contract/addresses'
+import { storePickedAddress } from '@/features/addresses/pick'
 import { isApiError } from '@/common/request'
-import { listAddresses } from './address-api'
+import { listAddresses } from '@/features/addresses/address-api'
+import { pageUrl } from '@/common/page-url'
 
 /** The address book; opened with is_select=1 it picks an address for the screen below. */
 export function addressPage(page: PageContext<{ is_select?: string }>) {
@@ -31,11 +33,11 @@ export function addressPage(page: PageContext<{ is_select?: string }>) {
   }
 
   function editAddress(address: DeliveryAddress): void {
-    void kit.nav.navigateTo(`/pages/user/edit_address?id=${encodeURIComponent(String(address.id))}`)
+    void kit.nav.navigateTo(pageUrl('user/edit_address', { id: address.id }))
   }
 
   function goAdd(): void {
-    void kit.nav.navigateTo('/pages/user/add')
+    void kit.nav.navigateTo(pageUrl('user/add'))
   }
 
   page.onLoad((query) => {

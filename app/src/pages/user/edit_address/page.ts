@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { syncPickedAddress, type DeliveryAddress } from '@/common/addressPick'
+import type { DeliveryAddress } from '#contract/addresses'
+import { syncPickedAddress } from '@/features/addresses/pick'
 import { isApiError } from '@/common/request'
 import { checkAddress, draftOf, emptyDraft, fieldsOf, type AddressDraft } from '@/components/address-form/form'
-import { addressInfo, deleteAddress, editAddress } from '../address/address-api'
+import { addressInfo, deleteAddress, editAddress } from '@/features/addresses/address-api'
+import { toastThenLeave } from '@/common/toast-then-leave'
 
 /** Editing or deleting one address; the picked address follows either change. */
 export function editAddressPage(page: PageContext<{ id?: string }>) {
@@ -32,7 +34,7 @@ export function editAddressPage(page: PageContext<{ id?: string }>) {
     state.loaded = true
   }
 
-  const leaveSoon = () => setTimeout(() => void kit.nav.navigateBack(1), 500)
+  const doneThenBack = (title: string) => toastThenLeave(kit, { title, icon: 'success' }, { back: 1 }, 500)
 
   async function save(draft: AddressDraft): Promise<void> {
     if (state.saving || !state.loaded) return
@@ -45,10 +47,9 @@ export function editAddressPage(page: PageContext<{ id?: string }>) {
       state.saving = false
       return
     }
-    const stored: DeliveryAddress = res.data && typeof res.data === 'object' ? res.data : { id: state.id, ...fields }
+    const stored: DeliveryAddress = res.data && typeof res.data === 'object' ? res.data : { id: Number(state.id), ...fields }
     syncPickedAddress(state.id, { edited: stored })
-    kit.ui.showToast({ title: '保存成功', icon: 'success' })
-    leaveSoon()
+    doneThenBack('保存成功')
   }
 
   async function remove(): Promise<void> {
@@ -62,8 +63,7 @@ export function editAddressPage(page: PageContext<{ id?: string }>) {
       return
     }
     syncPickedAddress(state.id, { deleted: true })
-    kit.ui.showToast({ title: '删除成功', icon: 'success' })
-    leaveSoon()
+    doneThenBack('删除成功')
   }
 
   page.onLoad((query) => {

@@ -6,6 +6,7 @@ import { isApiError } from '@/common/request'
 import { settings } from '@/common/settings'
 import { storedUser } from '@/common/store'
 import { shareLink, shareTextOf } from './share-link'
+import { pageUrl } from '@/common/page-url'
 
 export interface RegretOverview {
   regret_card_count?: number
@@ -70,8 +71,8 @@ export function regretCardPage(page: PageContext<Record<string, never>>) {
     else kit.ui.showToast({ title: COPY_FAILED, icon: 'none', duration: 3000 })
   }
 
-  const goList = () => void kit.nav.navigateTo('/pages/user/regret_card_list')
-  const goFocus = () => void kit.nav.navigateTo('/pages/user/focus')
+  const goList = () => void kit.nav.navigateTo(pageUrl('user/regret_card_list'))
+  const goFocus = () => void kit.nav.navigateTo(pageUrl('user/focus'))
 
   page.onLoad(() => void init())
 

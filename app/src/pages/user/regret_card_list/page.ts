@@ -3,15 +3,11 @@ import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
 import { isApiError } from '@/common/request'
 import { boxDetailUrl } from '@/common/links'
+import { pageUrl } from '@/common/page-url'
+import type { RegretCardRecord } from '#contract/regret-cards'
 
-export interface RegretCard {
-  id?: number | string
-  image?: string
-  name?: string
-  end_time?: string
-  blind_box_id?: number | string
-  [more: string]: unknown
-}
+/** A card as the list reads it: other servers may leave fields out or send ids as texts. */
+export type RegretCard = Partial<Omit<RegretCardRecord, 'id' | 'blind_box_id'>> & { id?: number | string; blind_box_id?: number | string }
 
 /** The user's regret cards: unspent, or spent and expired; a card leads to its series. */
 export function regretCardListPage(page: PageContext<Record<string, never>>) {
@@ -37,7 +33,7 @@ export function regretCardListPage(page: PageContext<Record<string, never>>) {
   function use(card: RegretCard): void {
     const boxId = Number(card.blind_box_id ?? 0)
     if (boxId) void kit.nav.navigateTo(boxDetailUrl(card.blind_box_id))
-    else void kit.nav.switchTab('/pages/index/index')
+    else void kit.nav.switchTab(pageUrl('index/index'))
   }
 
   page.onLoad(() => void getList())

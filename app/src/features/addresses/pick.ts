@@ -1,17 +1,5 @@
-import { readStore, STORE, writeStore } from './store'
-
-/** A delivery address as the server holds it and as `selected_user_address` keeps it. */
-export interface DeliveryAddress {
-  id: number | string
-  userName: string
-  telNumber: string
-  provinceName: string
-  cityName: string
-  countyName: string
-  detailInfo: string
-  is_default: number | string
-  [more: string]: unknown
-}
+import type { DeliveryAddress } from '#contract/addresses'
+import { readStore, STORE, writeStore } from '@/common/store'
 
 const hasId = (value: unknown): boolean => {
   if (!value || typeof value !== 'object') return false

@@ -1,4 +1,4 @@
-import type { DeliveryAddress } from './addressPick'
+import type { DeliveryAddress } from '#contract/addresses'
 
 /** A complete delivery address, for tests of the screens and helpers that handle one. */
 export const SAMPLE_ADDRESS: DeliveryAddress = {

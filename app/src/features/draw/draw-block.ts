@@ -1,6 +1,7 @@
 import type { Kit } from '@/kit/types'
 import { STORE, writeStore } from '@/common/store'
 import { returnFloat } from '@/common/util'
+import { pageUrl } from '@/common/page-url'
 
 /** What the draw block needs of a box series. */
 export interface DrawableBox {
@@ -9,20 +10,9 @@ export interface DrawableBox {
   [more: string]: unknown
 }
 
-/** The number a text starts with ("15%" → 15, "0.00" → 0); NaN when it starts with none. */
-export const leadingNumber = (value: string | number | undefined | null): number => parseFloat(String(value ?? ''))
-
-/** A rate tag is shown as raised when its rate starts with a larger number than its base rate. */
-export function isRaised(tag: { rate: string; rate_base: string }): boolean {
-  return leadingNumber(tag.rate) > leadingNumber(tag.rate_base)
-}
-
-/** A former price is worth showing only when it is above 0. */
-export const hasFormerPrice = (priceOrigin: string | number | undefined | null): boolean => leadingNumber(priceOrigin) > 0
-
-export const AGREEMENT_URL = '/pages/common/article?key=purchase_agreement&name=用户购买协议'
-export const TRY_REEL_URL = '/pages/box/open?is_try=1'
-export const BOX_LIST_TAB = '/pages/box/list'
+export const AGREEMENT_URL = pageUrl('common/article', { key: 'purchase_agreement', name: '用户购买协议' })
+export const TRY_REEL_URL = pageUrl('box/open', { is_try: 1 })
+export const BOX_LIST_TAB = pageUrl('box/list')
 
 /**
  * The draw block shared by the screens that start a draw: prices of one, three or five draws,
@@ -48,7 +38,7 @@ export function useDrawBlock(kit: Kit, currentBox: () => DrawableBox | undefined
 
   /** A paid draw of `count` boxes: the series goes to the confirmation screen. */
   function doOpenMulti(count: 1 | 3 | 5): void {
-    if (handOff()) void kit.nav.navigateTo(`/pages/box/confirm_order?num=${count}`)
+    if (handOff()) void kit.nav.navigateTo(pageUrl('box/confirm_order', { num: count }))
   }
 
   /** A free trial on the reel: nothing is won. */

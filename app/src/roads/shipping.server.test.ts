@@ -2,16 +2,16 @@
 // The cabinet's ways out against the real shop server: address book, shipping, orders, consignment.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
-import { makeTestApp } from '../../../../../server/src/testing'
-import { userWithItems } from '../../../../../server/src/routes/cabinet-fixture'
-import { writeConfig } from '../../../../../server/src/domain/config'
-import { addPage } from '../../user/add/page'
-import { addressPage } from '../../user/address/page'
-import { boxPage } from '../box/page'
-import { orderPage } from '../order/page'
-import { orderDetailPage } from '../order_detail/page'
-import { selectBoxPage } from '../select_box/page'
-import { sendPage } from './page'
+import { makeTestApp } from '../../../server/src/testing'
+import { userWithItems } from '../../../server/src/routes/cabinet-fixture'
+import { writeConfig } from '../../../server/src/domain/config'
+import { addPage } from '@/pages/user/add/page'
+import { addressPage } from '@/pages/user/address/page'
+import { boxPage } from '@/pages/box/box/page'
+import { orderPage } from '@/pages/box/order/page'
+import { orderDetailPage } from '@/pages/box/order_detail/page'
+import { selectBoxPage } from '@/pages/box/select_box/page'
+import { sendPage } from '@/pages/box/send/page'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
 let kit: FakeKit

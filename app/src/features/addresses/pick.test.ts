@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useFakeKit } from '@/kit/testing'
-import { fullAddress, hasAddress, pickStoredAddress, syncPickedAddress } from './addressPick'
-import { SAMPLE_ADDRESS } from './address-fixture'
+import { fullAddress, hasAddress, pickStoredAddress, syncPickedAddress } from './pick'
+import { SAMPLE_ADDRESS } from './fixture'
 
 const HOME = SAMPLE_ADDRESS
 

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import { post } from '@/common/api'
-import { createPager } from '@/common/paging'
+import { createPager, pagerFields } from '@/common/paging'
 import { boxDetailUrl } from '@/common/links'
 import { cardImageWidth, splitColumns } from '@/components/box-card/card'
-import type { BoxRecord } from '../../../../../contract/boxes'
+import type { BoxRecord } from '#contract/boxes'
 
 export const SERIES_PAGE_SIZE = 10
 
@@ -19,24 +19,18 @@ export function useSeriesPages(page: PageContext<any>, type: 1 | 2) {
   })
 
   const state = reactive({
-    lists: computed(() => pager.state.list),
+    // `loaded`: true once the first page has arrived; until then no empty state is shown.
+    ...pagerFields(pager, { list: 'lists', limit: 'limit', over: 'is_over', answered: 'loaded' }),
     /** The next page to ask for. */
     page: 1,
-    limit: SERIES_PAGE_SIZE,
-    is_over: computed(() => pager.state.loadingStatus === 'noMore'),
     imageWidth: 0,
     columns: computed(() => splitColumns(pager.state.list)),
-    /** True once the first page has arrived: until then no empty state is shown. */
-    loaded: false,
   })
 
   /** Asks for the next page unless paging is over; a second call while one is on its way waits for it. */
   async function getLists(): Promise<void> {
     if (state.is_over) return
-    if (await pager.more()) {
-      state.page = pager.state.page + 1
-      state.loaded = true
-    }
+    if (await pager.more()) state.page = pager.state.page + 1
   }
 
   const detail = (box: Pick<BoxRecord, 'id'>) => void page.kit.nav.navigateTo(boxDetailUrl(box.id))

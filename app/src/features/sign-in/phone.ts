@@ -1,4 +1,4 @@
-import { MOBILE_RULE } from '../../../contract/rules'
+import { MOBILE_RULE } from '#contract/rules'
 
 export const MOBILE_EMPTY = '请输入手机号'
 export const MOBILE_WRONG = '请输入正确手机号'

@@ -4,11 +4,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
 import { parsePageUrl } from '@/kit/page'
-import { createUser, makeTestApp } from '../../../../../server/src/testing'
+import { createUser, makeTestApp } from '../../../server/src/testing'
 import { useDrawResult } from '@/components/show-result/host'
-import { confirmOrderPage } from '../../box/confirm_order/page'
-import { openPage } from '../../box/open/page'
-import { buyBoxPage, type StoredPaidDraw } from './page'
+import { confirmOrderPage } from '@/pages/box/confirm_order/page'
+import { openPage } from '@/pages/box/open/page'
+import { buyBoxPage, type StoredPaidDraw } from '@/pages/order/buy_box/page'
 
 let kit: FakeKit
 let t: Awaited<ReturnType<typeof makeTestApp>>

@@ -1,4 +1,4 @@
-import type { PrizeItem } from '../../../../../contract/draw'
+import type { PrizeItem } from '#contract/draw'
 import { decimalOf, sumMoney } from './money'
 
 /** A won item as the cabinet lists read it; servers may send numbers where ours sends texts. */

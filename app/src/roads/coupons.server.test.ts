@@ -1,0 +1,40 @@
+// @vitest-environment node
+// Coupons from the home screen's offer to the coupon screen, against the real shop server (seeded demo shop).
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
+import { createUser, makeTestApp } from '../../../server/src/testing'
+import { couponPage } from '@/pages/user/coupon/page'
+import { indexPage } from '@/pages/index/index/page'
+
+let kit: FakeKit
+let t: Awaited<ReturnType<typeof makeTestApp>>
+
+/** Replies arrive through inject: let a few rounds of them settle. */
+const settle = async () => {
+  for (let i = 0; i < 6; i += 1) await flush()
+}
+
+beforeEach(async () => {
+  kit = useFakeKit()
+  t = await makeTestApp({}, { seed: true })
+  serveFromInject(kit, t.app.inject.bind(t.app))
+  kit.storage.set('token', createUser(t.db).token)
+})
+
+describe('coupons on the shop server', () => {
+  it('receives every coupon on offer at once, after which the coupon screen lists them as usable', async () => {
+    const p = mountPage(indexPage, kit, 'pages/index/index').open()
+    await settle()
+    const offered = p.model.state.noReceiveNum
+    expect(offered).toBeGreaterThan(0)
+    await p.model.receiveCouponAll()
+    await settle()
+    expect(kit.toasts).toContainEqual({ title: '领取成功', icon: 'none' })
+    expect(p.model.state.noReceiveNum).toBe(0)
+
+    const coupons = mountPage(couponPage, kit, 'pages/user/coupon').open()
+    await settle()
+    expect(coupons.model.state.lists).toHaveLength(offered)
+    expect(coupons.model.state.lists.every((c) => coupons.model.couponLook(c).end === 'use')).toBe(true)
+  })
+})
