@@ -33,11 +33,8 @@ function otherPageImports(area, name, depth) {
   ].join('|')
 }
 
-/**
- * The import rules between layers warn for now: today's page folders import from one another and
- * the domain imports its refusals from http/. Make it 'error' once that code has moved.
- */
-const LAYER_IMPORTS = 'warn'
+/** The import rules between layers: a page folder holds only its own screen. */
+const LAYER_IMPORTS = 'error'
 
 const MAX_PAGE_DEPTH = 4
 const pageFolderRules = pageFolders().flatMap(([area, name]) =>

@@ -1,3 +1,4 @@
+import { escapeHtml } from '#contract/html'
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
 /**
@@ -27,8 +28,6 @@ function articleInstance(): Purifier {
   return articlePurifier
 }
 
-const escapeText = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 const looksLikeHtml = (text: string) => /<[a-z!/][^>]*>/i.test(text)
 
@@ -38,11 +37,11 @@ const looksLikeHtml = (text: string) => /<[a-z!/][^>]*>/i.test(text)
  */
 export function articleHtml(value: unknown): string {
   if (value === undefined || value === null) return ''
-  if (Array.isArray(value)) return value.map((line) => escapeText(String(line))).join('<br>')
+  if (Array.isArray(value)) return value.map((line) => escapeHtml(String(line))).join('<br>')
   const text = String(value).trim()
   if (!text) return ''
   const purify = articleInstance()
   // Without a working purifier nothing is shown as markup.
-  if (!looksLikeHtml(text) || !purify.isSupported) return escapeText(text).replace(/\r?\n/g, '<br>')
+  if (!looksLikeHtml(text) || !purify.isSupported) return escapeHtml(text).replace(/\r?\n/g, '<br>')
   return purify.sanitize(text, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
 }
