@@ -68,3 +68,5 @@ export const operatorShipBody = body({
 export const operatorCancelBody = body({
   order_code: z.string({ error: '请填写订单号' }).trim().min(1, '请填写订单号').max(64, '订单号不正确'),
 })
+/** The shipment the operator moved and how many items it holds. */
+export const operatorShipmentReply = z.object({ order_code: z.string(), count: z.number() })

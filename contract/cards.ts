@@ -17,3 +17,5 @@ export const cardsListBody = body({ ...paging })
 export const cardsListReply = z.array(cardOffer)
 export const cardReceiveBody = body({ card_id: idField('反悔卡') })
 export const cardReceiveAllBody = body({ card_ids: idList('反悔卡') })
+/** "/cards/receiveAll": how many of the asked cards were new to the user. */
+export const cardReceiveAllReply = z.object({ received: z.number() })

@@ -46,3 +46,6 @@ export const couponMyBody = body({
   money: z.union([z.string().max(20), z.number()], { error: '金额不正确' }).optional(),
 })
 export const couponMyReply = z.array(userCoupon)
+export const couponListReply = z.array(couponOffer)
+/** "/coupon/receiveAll": how many of the asked coupons were new to the user. */
+export const couponReceiveAllReply = z.object({ received: z.number() })

@@ -16,7 +16,7 @@ export type Method = 'POST' | 'GET'
  * The server registers its route from the row (body and reply both checked), the client's
  * `api(path, body)` takes its types from it, and the published API document is made from it.
  */
-export interface Endpoint<B extends z.ZodType | null = z.ZodType | null, R extends z.ZodType = z.ZodType> {
+export interface Endpoint<B extends z.ZodType | null = z.ZodType | null, R extends z.ZodType = z.ZodType, Page extends boolean = boolean> {
   /** one line for the published API document */
   summary: string
   access: Access
@@ -34,12 +34,14 @@ export interface Endpoint<B extends z.ZodType | null = z.ZodType | null, R exten
   example?: Record<string, unknown>
   /** exists only while the reference server's sandbox is on (never part of an operator's contract) */
   sandbox?: boolean
+  /** the answer is an HTML page that a browser opens (not the envelope); `reply` is its text */
+  page?: Page
 }
 
 /** Declares a row, keeping the exact schema types for inference. */
-export const endpoint = <B extends z.ZodType | null, R extends z.ZodType>(row: Endpoint<B, R>) => row
+export const endpoint = <B extends z.ZodType | null, R extends z.ZodType, Page extends boolean = false>(row: Endpoint<B, R, Page>) => row
 
-type Row = Endpoint<z.ZodType | null, z.ZodType>
+type Row = Endpoint<z.ZodType | null, z.ZodType, boolean>
 /** The body a caller sends for a row (its input shape; nothing for a row without body). */
 export type BodyOf<E extends Row> = E['body'] extends z.ZodType ? z.input<E['body']> : Record<string, never> | undefined
 /** The reply's `data` for a row. */

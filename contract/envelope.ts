@@ -31,3 +31,9 @@ export const CODE = {
 export const moneyText = z.string().regex(/^-?\d+\.\d{2}$/)
 
 export const mobile = z.string({ error: '请输入手机号' }).min(1, '请输入手机号').regex(MOBILE_RULE, '请输入正确手机号')
+
+/** A refusal or failure: any code but 200, a message, and no data. */
+export const refusalEnvelope = z.object({ code: z.number(), msg: z.string(), data: z.null() })
+
+/** What a route may answer: its reply in the envelope, or a refusal (both travel with HTTP 200). */
+export const replyEnvelope = <T extends z.ZodType>(data: T) => z.union([envelope(data), refusalEnvelope])

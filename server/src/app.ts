@@ -2,13 +2,14 @@ import Fastify, { type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
-import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
+import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Db } from './db/connection.js'
 import type { Settings } from './settings.js'
 import { installErrorHandling } from './http/errors.js'
-import { requireUser } from './http/auth.js'
-import type { ServerContext } from './http/context.js'
+import { checkedSerializer, routeTableProblems, type RegisteredRoute } from './http/endpoint-route.js'
+import './http/context.js'
 import { routeAreas } from './routes/index.js'
+import sandboxServices from './sandbox/index.js'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -26,8 +27,15 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions) {
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<ZodTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
-  app.setSerializerCompiler(serializerCompiler)
+  app.setSerializerCompiler(checkedSerializer)
   installErrorHandling(app)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorateRequest('user', null as never)
+  const apiRoutes: RegisteredRoute[] = []
+  app.addHook('onRoute', ({ method, url }) => {
+    for (const m of [method].flat()) if (url.startsWith('/api/')) apiRoutes.push({ method: m, url })
+  })
 
   // Clients send "{}" or nothing for calls without a body; both mean an empty record.
   app.removeContentTypeParser('application/json')
@@ -50,13 +58,18 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions) {
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
 
-  const ctx: ServerContext = { db, settings, auth: requireUser(db) }
   await app.register(
     async (api) => {
-      for (const area of routeAreas) await area(api as typeof app, ctx)
+      for (const area of routeAreas) await api.register(area)
+      // Sandbox services exist only while the sandbox is on: otherwise not even their routes.
+      if (settings.sandbox) await api.register(sandboxServices)
     },
     { prefix: '/api' },
   )
+  // Every row of the endpoint table has its route, and no route is missing from the table.
+  const problems = routeTableProblems(apiRoutes, settings.sandbox)
+  if (problems.length) throw new Error(`the routes do not match the endpoint table:\n${problems.join('\n')}`)
+  app.decorate('apiRoutes', apiRoutes)
   return app
 }
 

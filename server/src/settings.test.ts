@@ -35,3 +35,20 @@ describe('log format (LOG_FORMAT)', () => {
     expect(() => format({ LOG_FORMAT: 'yaml' }, true)).toThrow(/LOG_FORMAT/)
   })
 })
+
+describe('reply checking (MIROVA_CHECK_REPLIES)', () => {
+  const check = (env: Record<string, string>) => readSettings({ MIROVA_SECRET: 's', ...env }).checkReplies
+
+  it('is on with the sandbox and off without it, unless the setting says otherwise', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{ MIROVA_SANDBOX: '1' }, true],
+      [{}, false],
+      [{ MIROVA_SANDBOX: '1', MIROVA_CHECK_REPLIES: '' }, true],
+      [{ MIROVA_CHECK_REPLIES: '1' }, true],
+      [{ MIROVA_CHECK_REPLIES: 'on' }, true],
+      [{ MIROVA_SANDBOX: '1', MIROVA_CHECK_REPLIES: '0' }, false],
+      [{ MIROVA_SANDBOX: '1', MIROVA_CHECK_REPLIES: 'off' }, false],
+    ]
+    for (const [env, on] of cases) expect(check(env), JSON.stringify(env)).toBe(on)
+  })
+})

@@ -9,6 +9,8 @@ export interface Settings {
   uploadsDir: string
   /** Sandbox services: SMS to the log, the cashier page, one-click verification. */
   sandbox: boolean
+  /** Every reply is checked against its endpoint's schema before it is sent (a mismatch answers a server error). */
+  checkReplies: boolean
   /** Secret that signs share keys; must be set in a deployment. */
   shareKeySecret: string
   /** Where the client build is served from. */
@@ -57,6 +59,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     origin: (env.MIROVA_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     uploadsDir: env.MIROVA_UPLOADS ?? 'data/uploads',
     sandbox,
+    // On wherever the sandbox is (demos, tests, journeys); a deployment spares the cost unless asked.
+    checkReplies: env.MIROVA_CHECK_REPLIES === undefined || env.MIROVA_CHECK_REPLIES.trim() === '' ? sandbox : /^(1|true|on|yes)$/i.test(env.MIROVA_CHECK_REPLIES),
     // The sandbox may run with a throwaway secret; a deployment never does (checked above).
     shareKeySecret: secret || 'mirova-sandbox-only-secret',
     clientDir: env.MIROVA_CLIENT_DIR ?? 'dist/h5',
@@ -73,6 +77,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     origin: 'http://shop.test',
     uploadsDir: '.tmp/uploads-test',
     sandbox: true,
+    checkReplies: true,
     shareKeySecret: 'test-secret',
     clientDir: 'dist/h5',
     workers: 1,

@@ -42,6 +42,6 @@ describe('catalogue pictures', () => {
     'box-01.jpg',
   ])('refuse %s', async (name) => {
     const { app } = await makeTestApp()
-    expect((await app.inject({ method: 'GET', url: `/api/media/${name}` })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: `/api/media/${name}` })).json()).toEqual({ code: 404, msg: '文件不存在', data: null })
   })
 })

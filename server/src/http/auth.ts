@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/connection.js'
-import { CODE } from '../../../contract/envelope.js'
+import { CODE } from '#contract/envelope'
 
 export interface UserRow {
   id: number
@@ -19,13 +19,6 @@ export interface UserRow {
   disabled: number
   closed: number
   created_at: number
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in user, set by requireUser. */
-    user: UserRow
-  }
 }
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')

@@ -1,17 +1,26 @@
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
+import type { UserRow } from './auth.js'
+import type { RegisteredRoute } from './endpoint-route.js'
 
-export type ZodApp = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, ZodTypeProvider>
-
-/** What every route area is given: the database, the settings and the hook for signed-in routes. */
-export interface ServerContext {
-  db: Db
-  settings: Settings
-  /** preValidation hook: the request needs a signed-in, enabled user (request.user). */
-  auth: (request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => Promise<unknown>
+/**
+ * What every route area reaches through Fastify itself: the database and settings on the
+ * instance, the signed-in user on the request. Declared here once for the whole server.
+ */
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    /** Every route under /api as registered (checked against the endpoint table at start). */
+    apiRoutes: readonly RegisteredRoute[]
+  }
+  interface FastifyRequest {
+    /** The signed-in user, set before the handler of every route whose endpoint row asks for a user. */
+    user: UserRow
+  }
 }
 
-/** One API area: registers its routes under /api. */
-export type RouteArea = (app: ZodApp, ctx: ServerContext) => void | Promise<void>
+/** One API area (`routes/<area>.ts`, `sandbox/<area>.ts`): a plugin registered under /api. */
+export type RouteArea = FastifyPluginAsync<Record<never, never>, import('fastify').RawServerDefault, ZodTypeProvider>

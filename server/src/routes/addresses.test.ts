@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeTestApp, createUser } from '../testing.js'
-import { envelope } from '../../../contract/envelope.js'
-import { addressListReply, deliveryAddress } from '../../../contract/addresses.js'
+import { envelope } from '#contract/envelope'
+import { addressListReply, deliveryAddress } from '#contract/addresses'
 import { ADDRESS, type TestApp } from './cabinet-fixture.js'
 
 const list = async (t: TestApp, token: string) =>

@@ -1,5 +1,5 @@
-import { z } from 'zod'
 import type { RouteArea } from '../http/context.js'
+import { route } from '../http/endpoint-route.js'
 import { configText } from '../domain/config.js'
 import { escapeHtml, sanitizeHtml } from '../domain/safe-html.js'
 
@@ -42,22 +42,20 @@ function page(title: string, body: string): string {
 </html>`
 }
 
-export const articleRoutes: RouteArea = (app, { db }) => {
-  app.get(
-    '/article/detailView',
-    { schema: { querystring: z.object({ name: z.string().max(32, '未找到').optional() }) } },
-    async (request, reply) => {
-      const name = request.query.name ?? ''
-      const key = Object.hasOwn(ARTICLES, name) ? ARTICLES[name] : undefined
-      reply
-        .type('text/html; charset=utf-8')
-        // The page runs no script of its own; nothing that slipped into the text may run either.
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src http: https: data:")
-        .header('x-content-type-options', 'nosniff')
-      if (!key) return reply.code(404).send(page('未找到', '<p class="empty">未找到</p>'))
-      const text = configText(db, key)
-      const body = text ? sanitizeHtml(text) : '<p class="empty">暂无内容</p>'
-      return reply.send(page(name, body))
-    },
-  )
+/** Agreement pages, opened in a web view or browser. */
+export const articleRoutes: RouteArea = async (app) => {
+  const { db } = app
+  route(app, '/article/detailView', async (request, reply) => {
+    const name = request.body.name ?? ''
+    const key = Object.hasOwn(ARTICLES, name) ? ARTICLES[name] : undefined
+    reply
+      .type('text/html; charset=utf-8')
+      // The page runs no script of its own; nothing that slipped into the text may run either.
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src http: https: data:")
+      .header('x-content-type-options', 'nosniff')
+    if (!key) return reply.code(404).send(page('未找到', '<p class="empty">未找到</p>'))
+    const text = configText(db, key)
+    const body = text ? sanitizeHtml(text) : '<p class="empty">暂无内容</p>'
+    return reply.send(page(name, body))
+  })
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeTestApp, createUser } from '../testing.js'
-import { envelope } from '../../../contract/envelope.js'
-import { boxOrderDetail, boxOrderListReply, orderTotalsReply, sendConfirmReply, sendPreviewReply } from '../../../contract/box-orders.js'
+import { envelope } from '#contract/envelope'
+import { boxOrderDetail, boxOrderListReply, orderTotalsReply, sendConfirmReply, sendPreviewReply } from '#contract/box-orders'
 import { giveCoupon } from '../domain/catalogue-fixture.js'
 import { ADDRESS, addressOf, setState, shipped, statesOf, userWithItems, type TestApp } from './cabinet-fixture.js'
 

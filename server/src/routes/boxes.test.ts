@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { makeTestApp, createUser } from '../testing.js'
-import { envelope } from '../../../contract/envelope.js'
-import { boxDetailReply, freeOpenReply, getListsReply, openProductsReply, REEL_WIN_INDEX } from '../../../contract/boxes.js'
+import { envelope } from '#contract/envelope'
+import { boxDetailReply, freeOpenReply, getListsReply, openProductsReply, REEL_WIN_INDEX } from '#contract/boxes'
 import { insertSeries, stockOf } from '../domain/catalogue-fixture.js'
 import { readMedia } from '../domain/media.js'
 
@@ -136,7 +136,7 @@ describe('media', () => {
 
     const t = await makeTestApp()
     for (const url of ['/api/media/..%2F..%2Fpackage.json', '/api/media/settings.ts', '/api/media/box-99.webp']) {
-      expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+      expect((await t.app.inject({ method: 'GET', url })).json(), url).toEqual({ code: 404, msg: '文件不存在', data: null })
     }
   })
 })

@@ -1,12 +1,13 @@
 import type { RouteArea } from '../http/context.js'
+import { route } from '../http/endpoint-route.js'
 import { ok, refuse } from '../http/envelope.js'
-import { chargeBody } from '../../../contract/charge.js'
 import { textToCents, centsToText } from '../domain/money.js'
 import { createRecharge, MAX_RECHARGE_CENTS } from '../domain/payments.js'
 
 /** Recharge: a pending top-up and the address of the page that pays it. */
-export const chargeRoutes: RouteArea = (app, { db, settings, auth }) => {
-  app.post('/charge/charge', { preValidation: auth, schema: { body: chargeBody } }, async (req) => {
+export const chargeRoutes: RouteArea = async (app) => {
+  const { db, settings } = app
+  route(app, '/charge/charge', async (req) => {
     const cents = textToCents(req.body.amount)
     if (cents === null || cents <= 0) refuse('请选择充值金额')
     if (cents > MAX_RECHARGE_CENTS) refuse(`单次充值不能超过${centsToText(MAX_RECHARGE_CENTS)}元`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeTestApp } from '../testing.js'
 import { seedConfig } from '../db/seed-config.js'
-import { configBatchReply } from '../../../contract/config.js'
+import { configBatchReply } from '#contract/config'
 
 // Every key a screen asks for.
 const ASKED_KEYS = [

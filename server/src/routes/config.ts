@@ -1,10 +1,10 @@
 import type { RouteArea } from '../http/context.js'
+import { route } from '../http/endpoint-route.js'
 import { ok } from '../http/envelope.js'
-import { configBatchBody, type ConfigBatchReply } from '../../../contract/config.js'
 import { readConfig } from '../domain/config.js'
 
-export const configRoutes: RouteArea = (app, { db }) => {
-  app.post('/config/getBatchByKeys', { schema: { body: configBatchBody } }, async (request) =>
-    ok<ConfigBatchReply>(readConfig(db, request.body.keys)),
-  )
+/** The shop's configuration values, by name. */
+export const configRoutes: RouteArea = async (app) => {
+  const { db } = app
+  route(app, '/config/getBatchByKeys', async (request) => ok(readConfig(db, request.body.keys)))
 }

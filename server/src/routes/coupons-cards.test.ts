@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { makeTestApp, createUser } from '../testing.js'
-import { envelope } from '../../../contract/envelope.js'
-import { couponMyReply, couponOffer } from '../../../contract/coupons.js'
-import { cardsListReply } from '../../../contract/cards.js'
-import { activityListReply } from '../../../contract/activity.js'
+import { envelope } from '#contract/envelope'
+import { couponMyReply, couponOffer } from '#contract/coupons'
+import { cardsListReply } from '#contract/cards'
+import { activityListReply } from '#contract/activity'
 import { giveCoupon } from '../domain/catalogue-fixture.js'
 import { z } from 'zod'
 

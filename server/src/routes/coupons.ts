@@ -1,24 +1,25 @@
 import type { RouteArea } from '../http/context.js'
+import { route } from '../http/endpoint-route.js'
 import { ok, refuse } from '../http/envelope.js'
-import { couponMyBody, couponReceiveAllBody, couponReceiveBody } from '../../../contract/coupons.js'
 import { couponOffers, myCoupons, receiveCoupons, type CouponListing } from '../domain/coupons.js'
 import { textToCents } from '../domain/money.js'
 
 /** Coupons on offer, receiving them, and the user's own. */
-export const couponsRoutes: RouteArea = (app, { db, auth }) => {
-  app.post('/coupon/lst', { preValidation: auth }, async (req) => ok(couponOffers(db, req.user.id)))
+export const couponsRoutes: RouteArea = async (app) => {
+  const { db } = app
+  route(app, '/coupon/lst', async (req) => ok(couponOffers(db, req.user.id)))
 
-  app.post('/coupon/receive', { preValidation: auth, schema: { body: couponReceiveBody } }, async (req) => {
+  route(app, '/coupon/receive', async (req) => {
     receiveCoupons(db, req.user.id, [req.body.coupon_id], true)
     return ok(null, '领取成功')
   })
 
-  app.post('/coupon/receiveAll', { preValidation: auth, schema: { body: couponReceiveAllBody } }, async (req) => {
+  route(app, '/coupon/receiveAll', async (req) => {
     const added = receiveCoupons(db, req.user.id, req.body.coupon_ids, false)
     return ok({ received: added }, '领取成功')
   })
 
-  app.post('/coupon/my', { preValidation: auth, schema: { body: couponMyBody } }, async (req) => {
+  route(app, '/coupon/my', async (req) => {
     const b = req.body
     let listing: CouponListing
     if (b.type === 'use') {

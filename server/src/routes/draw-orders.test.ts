@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeTestApp, createUser } from '../testing.js'
-import { envelope } from '../../../contract/envelope.js'
-import { drawOrder, paidDraw } from '../../../contract/draw.js'
+import { envelope } from '#contract/envelope'
+import { drawOrder, paidDraw } from '#contract/draw'
 import { flowSum, giveCoupon, insertSeries, moneyOf, stockOf } from '../domain/catalogue-fixture.js'
 
 const order = (box_id: number, num: number, extra: Record<string, unknown> = {}) => ({ box_id, num, pay_type: 'money', bonus_id: 0, type: 'app', ...extra })

@@ -12,15 +12,17 @@ import { couponsRoutes } from './coupons.js'
 import { cardsRoutes } from './cards.js'
 import { drawOrdersRoutes } from './draw-orders.js'
 import { chargeRoutes } from './charge.js'
-import { cashierRoutes } from './cashier.js'
 import { cabinetRoutes } from './cabinet.js'
 import { addressRoutes } from './addresses.js'
 import { boxOrderRoutes } from './box-orders.js'
 import { regretCardRoutes } from './regret-cards.js'
-import { operatorRoutes } from './operator.js'
 
-/** The route list: one entry per API area (routes/<area>.ts), all under /api. */
+/**
+ * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
+ * Their paths are the endpoint table's (contract/endpoints.ts), grouped the same way; the
+ * sandbox's own areas are in sandbox/index.ts.
+ */
 export const routeAreas: RouteArea[] = [
-  configRoutes, userRoutes, loginRoutes, smsRoutes, shareRoutes, uploadsRoutes, articleRoutes, boxesRoutes, activityRoutes, couponsRoutes, cardsRoutes, drawOrdersRoutes, chargeRoutes, cashierRoutes,
-  cabinetRoutes, addressRoutes, boxOrderRoutes, regretCardRoutes, operatorRoutes,
+  configRoutes, userRoutes, loginRoutes, smsRoutes, shareRoutes, uploadsRoutes, articleRoutes, boxesRoutes, activityRoutes, couponsRoutes, cardsRoutes, drawOrdersRoutes, chargeRoutes,
+  cabinetRoutes, addressRoutes, boxOrderRoutes, regretCardRoutes,
 ]

@@ -5,8 +5,8 @@ import { lastCode } from '../sandbox/sms-outbox.js'
 import { buildApp } from '../app.js'
 import { openDb } from '../db/connection.js'
 import { testSettings } from '../settings.js'
-import { loginH5Reply, userinfoReply } from '../../../contract/sign-in.js'
-import { userRecord } from '../../../contract/user.js'
+import { loginH5Reply, userinfoReply } from '#contract/sign-in'
+import { userRecord } from '#contract/user'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
 

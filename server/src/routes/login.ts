@@ -1,19 +1,12 @@
 import type { RouteArea } from '../http/context.js'
+import { route } from '../http/endpoint-route.js'
 import { ok, refuse } from '../http/envelope.js'
-import {
-  loginFastBody,
-  loginH5Body,
-  loginWeixinBody,
-  registerBody,
-  resetPasswordBody,
-  type SmsType,
-} from '../../../contract/sign-in.js'
+import type { SmsType } from '#contract/sign-in'
 import { consumeCode } from '../domain/sms-codes.js'
 import { hashPassword, verifyPassword } from '../domain/passwords.js'
 import { createAccount, setPasswordHash, signIn, userByMobile, userByOpenid } from '../domain/users.js'
 import { spendOneClickProof } from '../sandbox/one-click.js'
 import { spendWeixinCode } from '../sandbox/weixin.js'
-import { sandboxSignInRoutes } from '../sandbox/routes.js'
 import type { Db } from '../db/connection.js'
 
 /** The account of a number, created on its first sign-in (binding the inviter, if any). */
@@ -21,11 +14,15 @@ function accountForMobile(db: Db, mobile: string, preInviteCode: string | null |
   return userByMobile(db, mobile) ?? createAccount(db, { mobile, preInviteCode })
 }
 
-export const loginRoutes: RouteArea = async (app, ctx) => {
-  const { db, settings } = ctx
+/**
+ * Signing in (password, SMS code, one-click, WeChat), registering and resetting a password.
+ * One-click and WeChat have no provider but the sandbox's, so they refuse outside it.
+ */
+export const loginRoutes: RouteArea = async (app) => {
+  const { db, settings } = app
   const checkCode = (mobile: string, type: SmsType, code: string) => consumeCode(db, mobile, type, code)
 
-  app.post('/Login/h5', { schema: { body: loginH5Body } }, async (request) => {
+  route(app, '/Login/h5', async (request) => {
     const { mobile, password, login_type, pre_invite_code } = request.body
     if (login_type === 'verify_code') {
       checkCode(mobile, 'login', password)
@@ -38,7 +35,7 @@ export const loginRoutes: RouteArea = async (app, ctx) => {
     return ok(signIn(db, user), '登录成功')
   })
 
-  app.post('/Login/register', { schema: { body: registerBody } }, async (request) => {
+  route(app, '/Login/register', async (request) => {
     const { mobile, code, password, pre_invite_code } = request.body
     if (userByMobile(db, mobile)) refuse('该手机号已注册')
     const passwordHash = await hashPassword(password)
@@ -49,7 +46,7 @@ export const loginRoutes: RouteArea = async (app, ctx) => {
     return ok(null, '注册成功')
   })
 
-  app.post('/Login/resetPwd', { schema: { body: resetPasswordBody } }, async (request) => {
+  route(app, '/Login/resetPwd', async (request) => {
     const { mobile, code, password } = request.body
     if (!userByMobile(db, mobile)) refuse('该手机号未注册')
     const passwordHash = await hashPassword(password)
@@ -60,20 +57,18 @@ export const loginRoutes: RouteArea = async (app, ctx) => {
     return ok(null, '密码已重置')
   })
 
-  app.post('/Login/fast', { schema: { body: loginFastBody } }, async (request) => {
+  route(app, '/Login/fast', async (request) => {
     if (!settings.sandbox) refuse('一键登录未配置')
     const { mobile, openid, pre_invite_code } = request.body
     spendOneClickProof(db, mobile, openid)
     return ok({ userinfo: signIn(db, accountForMobile(db, mobile, pre_invite_code)) }, '登录成功')
   })
 
-  app.post('/Login/index', { schema: { body: loginWeixinBody } }, async (request) => {
+  route(app, '/Login/index', async (request) => {
     if (!settings.sandbox) refuse('微信登录未配置')
     const { code, pre_invite_code } = request.body
     const openid = spendWeixinCode(db, code)
     const user = userByOpenid(db, openid) ?? createAccount(db, { openid, preInviteCode: pre_invite_code })
     return ok({ userinfo: signIn(db, user) }, '登录成功')
   })
-
-  if (settings.sandbox) await sandboxSignInRoutes(app, ctx)
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeTestApp, createUser } from '../testing.js'
-import { envelope } from '../../../contract/envelope.js'
-import { regretConfirmReply, retrieveReply } from '../../../contract/draw.js'
+import { envelope } from '#contract/envelope'
+import { regretConfirmReply, retrieveReply } from '#contract/draw'
 import { flowSum, insertSeries, moneyOf, stockOf } from '../domain/catalogue-fixture.js'
 import { grantRegretCards } from '../domain/regret-cards.js'
 

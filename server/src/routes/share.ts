@@ -1,16 +1,16 @@
 import type { RouteArea } from '../http/context.js'
+import { route } from '../http/endpoint-route.js'
 import { ok, refuse } from '../http/envelope.js'
-import { deShareKeyBody, shareKeyBody } from '../../../contract/share.js'
 import { makeShareKey, readShareKey } from '../domain/share-keys.js'
 import { userByInviteCode } from '../domain/users.js'
 
-export const shareRoutes: RouteArea = (app, { db, auth, settings }) => {
+/** Invitation share keys: made for the signed-in user, read back by anyone. */
+export const shareRoutes: RouteArea = async (app) => {
+  const { db, settings } = app
   // The key is for the signed-in user's own code: an `id` in the body cannot make one for someone else.
-  app.post('/User/shareKey', { preValidation: auth, schema: { body: shareKeyBody } }, async (request) =>
-    ok({ key: makeShareKey(settings.shareKeySecret, request.user.invite_code) }),
-  )
+  route(app, '/User/shareKey', async (request) => ok({ key: makeShareKey(settings.shareKeySecret, request.user.invite_code) }))
 
-  app.post('/common/deShareKey', { schema: { body: deShareKeyBody } }, async (request) => {
+  route(app, '/common/deShareKey', async (request) => {
     const inviteCode = readShareKey(settings.shareKeySecret, request.body.key)
     if (!inviteCode || !userByInviteCode(db, inviteCode)) refuse('邀请信息无效')
     return ok({ key: inviteCode })

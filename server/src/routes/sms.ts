@@ -1,14 +1,16 @@
 import type { RouteArea } from '../http/context.js'
+import { route } from '../http/endpoint-route.js'
 import { ok, refuse } from '../http/envelope.js'
 import { userForToken } from '../http/auth.js'
-import { CODE } from '../../../contract/envelope.js'
-import { smsCodeBody } from '../../../contract/sign-in.js'
+import { CODE } from '#contract/envelope'
 import { issueCode } from '../domain/sms-codes.js'
 import { userByMobile } from '../domain/users.js'
 import { deliverToOutbox, sandboxSmsLine } from '../sandbox/sms-outbox.js'
 
-export const smsRoutes: RouteArea = (app, { db, settings }) => {
-  app.post('/Sms/code', { schema: { body: smsCodeBody } }, async (request) => {
+/** SMS codes; without a gateway only the sandbox's outbox delivers them. */
+export const smsRoutes: RouteArea = async (app) => {
+  const { db, settings } = app
+  route(app, '/Sms/code', async (request) => {
     const { type } = request.body
     let mobile = request.body.mobile ?? ''
     if (type === 'change_password') {

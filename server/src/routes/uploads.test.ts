@@ -79,7 +79,7 @@ describe('picture uploads', () => {
     // On disk with a name of the right form, but not one this server made.
     writeFileSync(join(dir, `${'b'.repeat(32)}.png`), PNG)
     for (const name of ['..%2F..%2Fpackage.json', 'package.json', `${'b'.repeat(32)}.png`, `${'A'.repeat(32)}.png`]) {
-      expect((await t.app.inject({ method: 'GET', url: `/api/uploads/${name}` })).statusCode).toBe(404)
+      expect((await t.app.inject({ method: 'GET', url: `/api/uploads/${name}` })).json(), name).toEqual({ code: 404, msg: '文件不存在', data: null })
     }
   })
 })

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
-import type { RouteArea, ServerContext } from '../http/context.js'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { RouteArea } from '../http/context.js'
+import { route } from '../http/endpoint-route.js'
 import { ok, refuse } from '../http/envelope.js'
+import { sendFileNotFound } from '../http/file-not-found.js'
 import { MIME_BY_EXT, sniffImage, UPLOAD_NAME_RULE, type ImageKind } from '../domain/images.js'
 
 const uploadUrl = (origin: string, name: string) => `${origin}/api/uploads/${name}`
@@ -12,7 +14,7 @@ const uploadUrl = (origin: string, name: string) => `${origin}/api/uploads/${nam
  * Reads the one picture of a multipart request (field "file", plus an optional `type` field),
  * checks it really is a picture and stores it under a fresh name of the server's making.
  */
-async function receiveUpload(request: FastifyRequest, { db, settings }: ServerContext) {
+async function receiveUpload(request: FastifyRequest, { db, settings }: FastifyInstance) {
   if (!request.isMultipart()) refuse('请选择图片')
   let data: Buffer | null = null
   let kind = 'image'
@@ -37,30 +39,31 @@ async function receiveUpload(request: FastifyRequest, { db, settings }: ServerCo
   return { url: uploadUrl(settings.origin, name) }
 }
 
-export const uploadsRoutes: RouteArea = (app, ctx) => {
-  const { db, auth, settings } = ctx
+/** Pictures the user sends (avatar, feedback shots), and serving them back. */
+export const uploadsRoutes: RouteArea = async (app) => {
+  const { db, settings } = app
 
-  app.post('/user/avatar', { preValidation: auth }, async (request) => {
-    const { url } = await receiveUpload(request, ctx)
+  route(app, '/user/avatar', async (request) => {
+    const { url } = await receiveUpload(request, app)
     db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(url, request.user.id)
     return ok({ url }, '上传成功')
   })
 
   // The feedback form reads `url` from the top of the reply, the other screens from `data`.
-  app.post('/upload/image', { preValidation: auth }, async (request) => {
-    const { url } = await receiveUpload(request, ctx)
+  route(app, '/upload/image', async (request) => {
+    const { url } = await receiveUpload(request, app)
     return { ...ok({ url }, '上传成功'), url }
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params
     const known = UPLOAD_NAME_RULE.test(name) && db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)
-    if (!known) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+    if (!known) return sendFileNotFound(reply)
     let data: Buffer
     try {
       data = await readFile(join(settings.uploadsDir, name))
     } catch {
-      return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+      return sendFileNotFound(reply)
     }
     const ext = name.slice(name.lastIndexOf('.') + 1) as ImageKind['ext']
     return reply

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeTestApp, createUser } from '../testing.js'
 import { lastCode } from '../sandbox/sms-outbox.js'
-import { userRecord } from '../../../contract/user.js'
+import { userRecord } from '#contract/user'
 
 afterEach(() => vi.useRealTimers())
 

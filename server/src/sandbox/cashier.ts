@@ -1,21 +1,19 @@
 import formbody from '@fastify/formbody'
 import type { FastifyReply } from 'fastify'
-import { z } from 'zod'
 import type { RouteArea } from '../http/context.js'
+import { route } from '../http/endpoint-route.js'
 import { Refusal } from '../http/envelope.js'
 import { cancelDrawOrder, findDrawOrder, settleDrawOrder } from '../domain/draw-orders.js'
 import { cancelRecharge, findRecharge, settleRecharge } from '../domain/payments.js'
 import { centsToText } from '../domain/money.js'
-import { cashierPage, type CashierOrder } from '../domain/cashier-page.js'
-
-const snQuery = z.object({ order_sn: z.string().min(1).max(64) })
+import { cashierPage, type CashierOrder } from './cashier-page.js'
 
 /**
  * The sandbox cashier: a page outside the app that pays or cancels an order, standing in
- * for a payment provider in demos and tests. Registered only while the sandbox is on.
+ * for a payment provider in demos and tests.
  */
-export const cashierRoutes: RouteArea = async (app, { db, settings }) => {
-  if (!settings.sandbox) return
+export const cashierRoutes: RouteArea = async (app) => {
+  const { db, settings } = app
 
   const methodText: Record<string, string> = { alipay: '支付宝', wechat: '微信支付', hupi_wechat: '微信支付' }
 
@@ -54,9 +52,8 @@ export const cashierRoutes: RouteArea = async (app, { db, settings }) => {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
       .send(html)
 
-  function act(reply: FastifyReply, raw: unknown, action: 'pay' | 'cancel') {
-    const parsed = snQuery.safeParse(raw)
-    const order = parsed.success ? orderFor(parsed.data.order_sn) : undefined
+  function act(reply: FastifyReply, orderSn: string | undefined, action: 'pay' | 'cancel') {
+    const order = orderSn ? orderFor(orderSn) : undefined
     if (!order) return send(reply, cashierPage({ notice: '订单不存在' }))
     try {
       if (action === 'pay') {
@@ -71,14 +68,12 @@ export const cashierRoutes: RouteArea = async (app, { db, settings }) => {
     return send(reply, cashierPage({ order: orderFor(order.orderSn), done: action === 'pay' ? '支付完成，请返回应用' : '已取消' }))
   }
 
-  await app.register(async (cashier) => {
-    await cashier.register(formbody)
-    cashier.get('/sandbox/cashier', async (req, reply) => {
-      const parsed = snQuery.safeParse(req.query)
-      const order = parsed.success ? orderFor(parsed.data.order_sn) : undefined
-      return send(reply, cashierPage(order ? { order } : { notice: '订单不存在' }))
-    })
-    cashier.post('/sandbox/cashier/pay', async (req, reply) => act(reply, req.body, 'pay'))
-    cashier.post('/sandbox/cashier/cancel', async (req, reply) => act(reply, req.body, 'cancel'))
+  // The page's forms post as a browser does.
+  await app.register(formbody)
+  route(app, '/sandbox/cashier', async (req, reply) => {
+    const order = req.body.order_sn ? orderFor(req.body.order_sn) : undefined
+    return send(reply, cashierPage(order ? { order } : { notice: '订单不存在' }))
   })
+  route(app, '/sandbox/cashier/pay', async (req, reply) => act(reply, req.body.order_sn, 'pay'))
+  route(app, '/sandbox/cashier/cancel', async (req, reply) => act(reply, req.body.order_sn, 'cancel'))
 }
