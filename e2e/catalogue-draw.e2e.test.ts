@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BoxCategory, BoxDetail, BoxRecord } from '../contract/boxes'
+import type { BoxCategory, BoxDetail, BoxRecord } from '#contract/boxes'
 import { createShopUser, openApp, readAppStorage, screenshot, waitForPage, type OpenedApp, type Shop } from './harness'
 import { useJourneyShop } from './journey'
 

@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { endpoint, type Endpoint } from '../contract/endpoint.js'
+import { endpoint, type Endpoint } from '#contract/endpoint'
 import { checkContract, report } from './contract-check.js'
 
 const box = z.object({ id: z.number(), name: z.string(), price: z.string().regex(/^\d+\.\d{2}$/) })

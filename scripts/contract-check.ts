@@ -4,9 +4,9 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { z } from 'zod'
-import type { Endpoint } from '../contract/endpoint.js'
-import { CODE } from '../contract/envelope.js'
-import { TOKEN_HEADER } from '../contract/openapi.js'
+import type { Endpoint } from '#contract/endpoint'
+import { CODE } from '#contract/envelope'
+import { TOKEN_HEADER } from '#contract/openapi'
 
 export interface CheckOptions {
   /** a signed-in user's token: the safe rows that need one are called too */
@@ -93,8 +93,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     process.exit(2)
   }
   // The table is loaded when the command runs, so that this module's functions load without it.
-  const tableModule = '#contract/endpoints'
-  const { endpoints } = (await import(tableModule)) as { endpoints: Record<string, Endpoint> }
+  const { endpoints } = await import('#contract/endpoints')
   const { results, ok, summary } = await checkContract(endpoints, origin, { token: values.token })
   for (const line of report(results)) console.log(line)
   console.log(summary)

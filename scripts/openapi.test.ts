@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { z } from 'zod'
-import { endpoint } from '../contract/endpoint.js'
+import { endpoint } from '#contract/endpoint'
 import { writeOpenApi } from './openapi.js'
 
 let dir = ''

@@ -10,6 +10,12 @@ import { checkedSerializer, routeTableProblems, type RegisteredRoute } from './h
 import './http/context.js'
 import { routeAreas } from './routes/index.js'
 import sandboxServices from './sandbox/index.js'
+import { openApiDocument } from '#contract/openapi'
+import { endpoints } from '#contract/endpoints'
+import { apiDocumentInfo } from './package-info.js'
+
+/** The published API document: about the table, so not one of its rows. */
+export const API_DOCUMENT_PATH = '/api/openapi.json'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -34,7 +40,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions) {
   app.decorateRequest('user', null as never)
   const apiRoutes: RegisteredRoute[] = []
   app.addHook('onRoute', ({ method, url }) => {
-    for (const m of [method].flat()) if (url.startsWith('/api/')) apiRoutes.push({ method: m, url })
+    for (const m of [method].flat()) if (url.startsWith('/api/') && url !== API_DOCUMENT_PATH) apiRoutes.push({ method: m, url })
   })
 
   // Clients send "{}" or nothing for calls without a body; both mean an empty record.
@@ -70,6 +76,10 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions) {
   const problems = routeTableProblems(apiRoutes, settings.sandbox)
   if (problems.length) throw new Error(`the routes do not match the endpoint table:\n${problems.join('\n')}`)
   app.decorate('apiRoutes', apiRoutes)
+
+  // The published API: the table itself, as OpenAPI (a document about the contract, not one of its calls).
+  const apiDocument = openApiDocument(endpoints, apiDocumentInfo())
+  app.get(API_DOCUMENT_PATH, async () => apiDocument)
   return app
 }
 

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { openDb, type Db } from './db/connection.js'
-import { Refusal } from './http/envelope.js'
+import { Refusal } from './domain/errors.js'
 import { cancelShipment, dispatchShipment, listShipments } from './domain/shipping.js'
 import { chinaTime } from './domain/dates.js'
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import { notFound } from './errors.js'
-import type { AddressInput, DeliveryAddress } from '../../../contract/addresses.js'
+import type { AddressInput, DeliveryAddress } from '#contract/addresses'
 
 export interface AddressRow {
   id: number

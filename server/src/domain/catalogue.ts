@@ -4,7 +4,7 @@ import { notFound } from './errors.js'
 import { centsToText } from './money.js'
 import { mediaUrl, tagPicture } from './media.js'
 import { rateText } from './rates.js'
-import type { BoxFilter, BoxRecord, BoxDetail, RateTag } from '../../../contract/boxes.js'
+import type { BoxFilter, BoxRecord, BoxDetail, RateTag } from '#contract/boxes'
 
 export interface BoxRow {
   id: number

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import { refuse } from './errors.js'
-import type { ConsignQuote } from '../../../contract/cabinet.js'
+import type { ConsignQuote } from '#contract/cabinet'
 import { centsToText } from './money.js'
 import { changeAccount } from './accounts.js'
 import { configText } from './config.js'

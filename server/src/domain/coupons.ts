@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.js'
 import { refuse } from './errors.js'
 import { receiveOffers, type OfferKind } from './offers.js'
-import type { CouponOffer, UserCoupon } from '../../../contract/coupons.js'
+import type { CouponOffer, UserCoupon } from '#contract/coupons'
 import { centsToText } from './money.js'
 import { chinaTime, unixSeconds } from './dates.js'
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
 import { notFound, refuse } from './errors.js'
-import type { DrawOrder, PaidDraw, PayType } from '../../../contract/draw.js'
+import type { DrawOrder, PaidDraw, PayType } from '#contract/draw'
 import { centsToText } from './money.js'
 import { changeAccount } from './accounts.js'
 import { maxDraws, requireBox, type BoxRow } from './catalogue.js'

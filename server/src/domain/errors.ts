@@ -1,4 +1,4 @@
-import { CODE } from '../../../contract/envelope.js'
+import { CODE } from '#contract/envelope'
 
 /**
  * A rule's "no": the user asked for something the shop does not allow. The rules throw it

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import type { PrizeItem } from '../../../contract/draw.js'
+import type { PrizeItem } from '#contract/draw'
 import { centsToText } from './money.js'
 import { mediaUrl, tagPicture } from './media.js'
 import { chinaTime } from './dates.js'

@@ -1,9 +1,9 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
 import { notFound, refuse } from './errors.js'
-import { REEL_LENGTH, REEL_WIN_INDEX, type ReelEntry } from '../../../contract/boxes.js'
+import { REEL_LENGTH, REEL_WIN_INDEX, type ReelEntry } from '#contract/boxes'
 import { mediaUrl } from './media.js'
-import { CODE } from '../../../contract/envelope.js'
+import { CODE } from '#contract/envelope'
 import { cryptoRandom, type RandomInt } from './draw-engine.js'
 
 interface ReelProduct {

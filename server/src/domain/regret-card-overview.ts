@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
-import type { RegretCardRecord, RegretHome } from '../../../contract/regret-cards.js'
+import type { RegretCardRecord, RegretHome } from '#contract/regret-cards'
 import { readConfig } from './config.js'
 import { chinaTime } from './dates.js'
 import { mediaUrl } from './media.js'

@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
 import { refuse } from './errors.js'
 import { receiveOffers, type OfferKind } from './offers.js'
-import type { CardOffer } from '../../../contract/cards.js'
+import type { CardOffer } from '#contract/cards'
 import { mediaUrl } from './media.js'
 import { readConfig, type ConfigValue } from './config.js'
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.js'
 import type { Settings } from '../settings.js'
 import { notFound, refuse } from './errors.js'
-import type { PrizeItem } from '../../../contract/draw.js'
+import type { PrizeItem } from '#contract/draw'
 import { PRIZE_ITEM_SELECT, prizeItemRecord, type PrizeItemRow } from './prize-items.js'
 import { itemsFor, moveItems, ITEM_STATE, type ItemAction } from './cabinet-states.js'
 import { ownAddress } from './addresses.js'

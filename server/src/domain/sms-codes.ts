@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/connection.js'
 import { refuse } from './errors.js'
-import type { SmsType } from '../../../contract/sign-in.js'
+import type { SmsType } from '#contract/sign-in'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const MAX_ATTEMPTS = 5

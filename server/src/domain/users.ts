@@ -5,8 +5,8 @@ import { refuse } from './errors.js'
 import { centsToText } from './money.js'
 import { rewardSignUp } from './free-draws.js'
 import { rewardInviter } from './regret-cards.js'
-import { CODE } from '../../../contract/envelope.js'
-import type { SignedInRecord, UserRecordReply } from '../../../contract/user.js'
+import { CODE } from '#contract/envelope'
+import type { SignedInRecord, UserRecordReply } from '#contract/user'
 
 /** A row of the users table, as the rules and the sign-in gate read it. */
 export interface UserRow {

@@ -9,7 +9,8 @@ import { testSettings } from '../settings.js'
 import { makeTestApp, createUser } from '../testing.js'
 import { checkedSerializer, route, routeTableProblems, type EndpointHandler, type RegisteredRoute } from './endpoint-route.js'
 import { installErrorHandling } from './errors.js'
-import { ok, refuse } from './envelope.js'
+import { ok } from './envelope.js'
+import { refuse } from '../domain/errors.js'
 
 const rows = Object.entries(endpoints) as [ApiPath, Endpoint][]
 const routesOf = (sandbox: boolean) =>

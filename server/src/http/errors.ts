@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { CODE } from '../../../contract/envelope.js'
+import { CODE } from '#contract/envelope'
 import { Refusal } from '../domain/errors.js'
 
 const hasChinese = (text: string) => /[\u4e00-\u9fa5]/.test(text)

@@ -1,6 +1,7 @@
 import type { RouteArea } from '../http/context.js'
 import { route } from '../http/endpoint-route.js'
-import { notFound, ok, refuse } from '../http/envelope.js'
+import { ok } from '../http/envelope.js'
+import { notFound, refuse } from '../domain/errors.js'
 import { listCabinet, goodsInfo } from '../domain/box-orders.js'
 import { consignItems, consignQuote } from '../domain/consignment.js'
 import { canDo, ITEM_MOVES } from '../domain/cabinet-states.js'

@@ -1,6 +1,7 @@
 import type { RouteArea } from '../http/context.js'
 import { route } from '../http/endpoint-route.js'
-import { ok, refuse } from '../http/envelope.js'
+import { ok } from '../http/envelope.js'
+import { refuse } from '../domain/errors.js'
 import { createDrawOrder, ownDrawOrder, paidDrawOf, settleDrawOrderBatched } from '../domain/draw-orders.js'
 import { centsToText } from '../domain/money.js'
 import { regretRedraw } from '../domain/regret-redraw.js'

@@ -1,6 +1,7 @@
 import type { RouteArea } from '../http/context.js'
 import { route } from '../http/endpoint-route.js'
-import { ok, refuse } from '../http/envelope.js'
+import { ok } from '../http/envelope.js'
+import { refuse } from '../domain/errors.js'
 import type { SmsType } from '#contract/sign-in'
 import { consumeCode } from '../domain/sms-codes.js'
 import { hashPassword, verifyPassword } from '../domain/passwords.js'

@@ -1,3 +1,4 @@
+import { escapeHtml } from '#contract/html'
 /** The sandbox cashier's page: plain HTML and forms, no script. */
 
 export interface CashierOrder {
@@ -9,8 +10,6 @@ export interface CashierOrder {
   state: 'pending' | 'paid' | 'cancelled'
 }
 
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 const stateText = { pending: '待支付', paid: '已支付', cancelled: '已取消' }
 
@@ -18,17 +17,17 @@ export function cashierPage(view: { order?: CashierOrder; notice?: string; done?
   const { order, notice, done } = view
   const rows = order
     ? `<dl>
-        <dt>订单</dt><dd>${escape(order.title)}</dd>
-        <dt>订单号</dt><dd class="sn">${escape(order.orderSn)}</dd>
-        <dt>支付方式</dt><dd>${escape(order.method)}</dd>
+        <dt>订单</dt><dd>${escapeHtml(order.title)}</dd>
+        <dt>订单号</dt><dd class="sn">${escapeHtml(order.orderSn)}</dd>
+        <dt>支付方式</dt><dd>${escapeHtml(order.method)}</dd>
         <dt>状态</dt><dd>${stateText[order.state]}</dd>
       </dl>
-      <p class="amount">¥${escape(order.amount)}</p>`
+      <p class="amount">¥${escapeHtml(order.amount)}</p>`
     : ''
   const actions =
     order && order.state === 'pending' && !done
-      ? `<form method="post" action="/api/sandbox/cashier/pay"><input type="hidden" name="order_sn" value="${escape(order.orderSn)}"><button class="pay">确认支付</button></form>
-      <form method="post" action="/api/sandbox/cashier/cancel"><input type="hidden" name="order_sn" value="${escape(order.orderSn)}"><button class="cancel">取消</button></form>`
+      ? `<form method="post" action="/api/sandbox/cashier/pay"><input type="hidden" name="order_sn" value="${escapeHtml(order.orderSn)}"><button class="pay">确认支付</button></form>
+      <form method="post" action="/api/sandbox/cashier/cancel"><input type="hidden" name="order_sn" value="${escapeHtml(order.orderSn)}"><button class="cancel">取消</button></form>`
       : ''
   return `<!doctype html>
 <html lang="zh-CN">
@@ -56,8 +55,8 @@ export function cashierPage(view: { order?: CashierOrder; notice?: string; done?
   <span class="badge">沙箱收银台 · 仅供演示</span>
   <div class="card">
     ${rows}
-    ${done ? `<p class="done">${escape(done)}</p>` : ''}
-    ${notice ? `<p class="notice">${escape(notice)}</p>` : ''}
+    ${done ? `<p class="done">${escapeHtml(done)}</p>` : ''}
+    ${notice ? `<p class="notice">${escapeHtml(notice)}</p>` : ''}
     ${actions}
   </div>
 </main>

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/connection.js'
 import { hashToken } from '../http/auth.js'
-import { refuse } from '../http/envelope.js'
+import { refuse } from '../domain/errors.js'
 
 /**
  * The sandbox stand-in for the carrier's one-click number service. It hands out an access

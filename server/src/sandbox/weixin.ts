@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/connection.js'
-import { refuse } from '../http/envelope.js'
+import { refuse } from '../domain/errors.js'
 
 /** The sandbox stand-in for WeChat's authorisation: one-time codes tied to a sandbox open id. */
 export const WEIXIN_CODE_TTL_MS = 5 * 60_000
