@@ -105,6 +105,23 @@ describe(`the store (${TEST_ENGINE_IS_POSTGRES ? 'PostgreSQL' : 'SQLite'})`, () 
     expect(await configKeys(store)).toEqual(['a', 'd'])
   })
 
+  it.runIf(!TEST_ENGINE_IS_POSTGRES)('batched writes: none is answered as done when the shared transaction was lost', async () => {
+    const store = await testStore()
+    const answers = await Promise.allSettled([
+      store.writeBatched((tx) => putConfig(tx, 'a')),
+      // Ends the transaction under everyone's feet, as a full disk or an I/O error does.
+      store.writeBatched(async (tx) => {
+        await sql`ROLLBACK`.execute(tx)
+      }),
+      store.writeBatched((tx) => putConfig(tx, 'c')),
+    ])
+    expect(answers.map((a) => a.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(await configKeys(store)).toEqual([])
+    // The store is usable again afterwards.
+    await store.writeBatched((tx) => putConfig(tx, 'd'))
+    expect(await configKeys(store)).toEqual(['d'])
+  })
+
   it('sells the last unit once, however many buyers come at the same moment', async () => {
     const store = await testStore()
     const { productId } = await shop(store, { stock: 1 })
