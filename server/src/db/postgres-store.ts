@@ -107,7 +107,11 @@ export async function openPostgresStore(url: string, options: StoreOptions & { p
     db,
     write,
     writeBatched: write,
-    close: () => root.destroy(),
+    async close() {
+      await root.destroy()
+      // Kysely ends the pool only once a query has started it; a store that never ran one has its connection from the check above.
+      if (!pool.ended) await pool.end()
+    },
     async runScript(tx: Tx, script: string) {
       // Without parameters pg sends the text as one simple query, which may hold many statements.
       await sql.raw(script).execute(tx)
