@@ -10,7 +10,13 @@ export default defineConfig({
     projects: [
       {
         resolve: { alias },
-        test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          // Starts PostgreSQL only when MIROVA_TEST_ENGINE=postgres asks for it.
+          globalSetup: ['server/src/db/postgres-global-setup.ts'],
+        },
       },
       {
         test: { name: 'art', include: ['art/**/*.test.mjs'], environment: 'node' },

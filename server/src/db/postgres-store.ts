@@ -1,0 +1,124 @@
+import pg from 'pg'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import type { Database } from './schema.js'
+import type { StoreOptions, Tx, WriteWork } from './store.js'
+import { WriteScope, type StoreEngine } from './store-internal.js'
+
+/** Connections per instance; several instances share the server's own limit (100 by default). */
+export const DEFAULT_POOL_SIZE = 10
+/** How long opening a connection may take before the database counts as unreachable. */
+export const CONNECT_TIMEOUT_MS = 5000
+/** Runs of one write in all, when PostgreSQL makes it give way to another (serialization failure, deadlock). */
+export const WRITE_ATTEMPTS = 5
+
+/** The advisory lock key instances take while they migrate ("mirova" in ASCII, as a number). */
+const MIGRATION_LOCK = 0x6d69726f7661
+
+const INT8 = 20
+const NUMERIC = 1700
+
+/**
+ * Money is whole cents and times are milliseconds, both BIGINT: read back as JS numbers, as
+ * SQLite gives them. A value past 2^53 would come back wrong, so it is refused loudly instead.
+ * NUMERIC is what SUM and AVG of integers answer with.
+ */
+function parseInt8(text: string): number {
+  const n = Number(text)
+  if (!Number.isSafeInteger(n)) throw new RangeError(`a BIGINT value ${text} is too large to read exactly`)
+  return n
+}
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (format !== 'binary' && oid === INT8) return parseInt8
+    if (format !== 'binary' && oid === NUMERIC) return Number
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+} as pg.CustomTypesConfig
+
+/** "host:port" of an address, without its user or password. */
+export function describeServer(url: string): string {
+  try {
+    const parsed = new URL(url)
+    const host = parsed.hostname || parsed.searchParams.get('host') || 'localhost'
+    return `${host}:${parsed.port || 5432}`
+  } catch {
+    return 'the configured address'
+  }
+}
+
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ECONNRESET'])
+
+/** The first connection's failure, said plainly: the server prints it and stops. */
+function connectError(url: string, error: unknown): Error {
+  const where = describeServer(url)
+  const e = error as { code?: string; message?: string }
+  const unreachable = (e.code && UNREACHABLE.has(e.code)) || /timeout|terminated/i.test(e.message ?? '')
+  const message = unreachable
+    ? `the database at ${where} could not be reached (${e.code ?? e.message})`
+    : `the database at ${where} refused the connection: ${e.message ?? String(error)}`
+  return new Error(message, { cause: error })
+}
+
+const SERIALIZATION_FAILURE = '40001'
+const DEADLOCK_DETECTED = '40P01'
+const mustRetry = (error: unknown) => {
+  const code = (error as { code?: unknown })?.code
+  return code === SERIALIZATION_FAILURE || code === DEADLOCK_DETECTED
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+export async function openPostgresStore(url: string, options: StoreOptions & { poolSize?: number } = {}): Promise<StoreEngine> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, types })
+  // An idle connection the server dropped (a restart, a failover) must not stop the process:
+  // the pool replaces it, and the next query reports what is wrong.
+  pool.on('error', (error) => console.error(`a database connection was lost: ${error.message}`))
+  try {
+    const client = await pool.connect()
+    client.release()
+  } catch (error) {
+    await pool.end().catch(() => undefined)
+    throw connectError(url, error)
+  }
+
+  const root = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const scope = new WriteScope(options.checkWrites ?? false)
+  const db = scope.enabled ? root.withPlugin(scope.plugin()) : root
+
+  async function write<T>(work: WriteWork<T>): Promise<T> {
+    scope.refuseInside('a write')
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await root
+          .transaction()
+          .setIsolationLevel('read committed')
+          .execute((tx) => scope.run(tx, work))
+      } catch (error) {
+        if (!mustRetry(error) || attempt >= WRITE_ATTEMPTS) throw error
+        // Apart, so that the two that collided do not collide again straight away.
+        await pause(Math.random() * 2 ** attempt)
+      }
+    }
+  }
+
+  return {
+    engine: 'postgres',
+    db,
+    write,
+    writeBatched: write,
+    async close() {
+      await root.destroy()
+      // Kysely ends the pool only once a query has started it; a store that never ran one has its connection from the check above.
+      if (!pool.ended) await pool.end()
+    },
+    async runScript(tx: Tx, script: string) {
+      // Without parameters pg sends the text as one simple query, which may hold many statements.
+      await sql.raw(script).execute(tx)
+    },
+    async lockForMigration(tx: Tx) {
+      // Held until this migration's transaction ends; any other instance migrating waits here.
+      await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx)
+    },
+  }
+}

@@ -1,0 +1,457 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+/**
+ * Every table and column of the shop's database, as the numbered migrations leave it, for
+ * both engines. Integers are JS numbers on both: money is whole cents, times are epoch
+ * milliseconds, flags are 0 or 1. `Generated<>` marks what the database fills in when an
+ * insert leaves it out (identity keys and columns with a default).
+ */
+
+/** A key the database hands out: read always, optional on insert, never rewritten. */
+type Id = ColumnType<number, number | undefined, never>
+/** A 0/1 flag with a default. */
+type Flag = Generated<number>
+
+export interface UsersTable {
+  id: Id
+  code: string
+  invite_code: string
+  mobile: string | null
+  openid: string | null
+  nick_name: string
+  avatar_url: Generated<string>
+  password_hash: string | null
+  money_cents: Generated<number>
+  stone_cents: Generated<number>
+  points_cents: Generated<number>
+  inviter_id: number | null
+  disabled: Flag
+  closed: Flag
+  created_at: number
+  closed_mobile: string | null
+  closed_openid: string | null
+  closed_at: number | null
+}
+
+export interface TokensTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+}
+
+export interface ConfigTable {
+  key: string
+  /** JSON text. */
+  value: string
+}
+
+export type Account = 'money' | 'stone' | 'points'
+
+export interface AccountFlowsTable {
+  id: Id
+  user_id: number
+  account: Account
+  change_cents: number
+  balance_cents: number
+  reason: string
+  ref: string | null
+  created_at: number
+}
+
+export type SmsCodeType = 'login' | 'register' | 'change_password' | 'reset_password'
+
+export interface SmsCodesTable {
+  id: Id
+  mobile: string
+  type: SmsCodeType
+  code_hash: string
+  attempts: Generated<number>
+  void: Flag
+  expires_at: number
+  created_at: number
+}
+
+export interface OneClickProofsTable {
+  token_hash: string
+  openid: string
+  mobile: string
+  expires_at: number
+  verified_at: number | null
+  used_at: number | null
+}
+
+export interface WeixinCodesTable {
+  code_hash: string
+  openid: string
+  expires_at: number
+  used_at: number | null
+}
+
+export interface UploadsTable {
+  name: string
+  user_id: number
+  kind: string
+  mime: string
+  bytes: number
+  created_at: number
+}
+
+export interface BoxCategoriesTable {
+  id: Id
+  name: string
+  sort: Generated<number>
+  enabled: Flag
+}
+
+export interface BoxesTable {
+  id: Id
+  category_id: number | null
+  /** 1 bought with money, 2 drawn with free draws. */
+  type: 1 | 2
+  name: string
+  remark: Generated<string>
+  price_cents: number
+  price_origin_cents: Generated<number>
+  sale_num: Generated<number>
+  box_image: string
+  products_image: string
+  image: string
+  enabled: Flag
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface BoxListTagsTable {
+  tag_id: number
+  box_id: number
+}
+
+export interface BoxRatesTable {
+  id: Id
+  box_id: number
+  /** 1 (the rarest) to 5. */
+  level: number
+  name: string
+  rate_bp: number
+  rate_base_bp: number
+}
+
+export interface ProductsTable {
+  id: Id
+  box_id: number
+  level: number
+  name: string
+  image: string
+  thumb: string
+  price_cents: number
+  recycle_cents: number
+  stock: number
+  stock_total: number
+  description: Generated<string>
+  sort: Generated<number>
+}
+
+export interface StockFlowsTable {
+  id: Id
+  product_id: number
+  change: number
+  stock: number
+  reason: string
+  ref: string | null
+  created_at: number
+}
+
+export interface CouponsTable {
+  id: Id
+  name: string
+  type: Generated<number>
+  price_cents: number
+  full_price_cents: Generated<number>
+  /** 0 = any series. */
+  blind_box_id: Generated<number>
+  valid_hours: number
+  enabled: Flag
+  sort: Generated<number>
+}
+
+export interface UserCouponsTable {
+  id: Id
+  user_id: number
+  coupon_id: number
+  received_at: number
+  expires_at: number
+  used_at: number | null
+  used_ref: string | null
+}
+
+export interface RegretCardsTable {
+  id: Id
+  name: string
+  image: string
+  blind_box_id: Generated<number>
+  valid_days: number
+  enabled: Flag
+  sort: Generated<number>
+}
+
+export interface UserRegretCardsTable {
+  id: Id
+  user_id: number
+  card_id: number | null
+  name: string
+  image: string
+  blind_box_id: Generated<number>
+  source: string
+  received_at: number
+  expires_at: number
+  used_at: number | null
+  used_item_id: number | null
+  ref: string | null
+}
+
+export interface FreeDrawsTable {
+  user_id: number
+  times: Generated<number>
+  welcomed: Flag
+}
+
+export interface FreeDrawFlowsTable {
+  id: Id
+  user_id: number
+  change: number
+  times: number
+  reason: string
+  ref: string | null
+  created_at: number
+}
+
+export interface ActivitiesTable {
+  id: Id
+  /** 0 article, 1 a box series, 2 the invitation poster, 3 an outside page, 4 the free box, 5 a banner only. */
+  type: number
+  title: string
+  image: string
+  box_id: Generated<number>
+  url: Generated<string>
+  content: Generated<string>
+  enabled: Flag
+  sort: Generated<number>
+}
+
+export type OrderState = 'pending' | 'paid' | 'cancelled'
+export type DrawPayType = 'money' | 'alipay' | 'wechat' | 'free'
+
+export interface DrawOrdersTable {
+  id: Id
+  order_sn: string
+  user_id: number
+  box_id: number
+  num: number
+  user_coupon_id: number | null
+  pay_type: DrawPayType
+  total_cents: number
+  discount_cents: Generated<number>
+  amount_cents: number
+  state: OrderState
+  created_at: number
+  paid_at: number | null
+  cancelled_at: number | null
+}
+
+export interface PrizeItemsTable {
+  id: Id
+  order_id: number
+  user_id: number
+  box_id: number
+  product_id: number | null
+  /** NULL until the order is paid; then 0 held … 7 recycled. */
+  order_state: number | null
+  box_price_cents: number
+  bonus_cents: Generated<number>
+  money_cents: Generated<number>
+  product_price_cents: Generated<number>
+  recycle_cents: Generated<number>
+  regret_count: Generated<number>
+  created_at: number
+  won_at: number | null
+  state_changed_at: number | null
+}
+
+export interface PrizeItemFlowsTable {
+  id: Id
+  item_id: number
+  from_state: number | null
+  to_state: number | null
+  from_product_id: number | null
+  to_product_id: number | null
+  reason: string
+  ref: string | null
+  created_at: number
+}
+
+export interface RechargeOrdersTable {
+  id: Id
+  order_sn: string
+  user_id: number
+  amount_cents: number
+  pay_type: string
+  state: OrderState
+  created_at: number
+  paid_at: number | null
+  cancelled_at: number | null
+}
+
+export interface PaymentsTable {
+  id: Id
+  order_kind: 'draw' | 'recharge'
+  order_sn: string
+  user_id: number
+  method: string
+  amount_cents: number
+  created_at: number
+}
+
+export interface AddressesTable {
+  id: Id
+  user_id: number
+  user_name: string
+  tel_number: string
+  province_name: string
+  city_name: string
+  county_name: string
+  detail_info: string
+  is_default: Flag
+  created_at: number
+  updated_at: number
+}
+
+export interface ShipmentsTable {
+  id: Id
+  order_no: string
+  user_id: number
+  address_id: number | null
+  user_name: string
+  tel_number: string
+  province_name: string
+  city_name: string
+  county_name: string
+  detail_info: string
+  address_default: Flag
+  remark: Generated<string>
+  express_company: string | null
+  courier_number: string | null
+  created_at: number
+  shipped_at: number | null
+  cancelled_at: number | null
+}
+
+export interface ShipmentItemsTable {
+  item_id: number
+  shipment_id: number
+}
+
+export interface ConsignmentsTable {
+  item_id: number
+  user_id: number
+  price_cents: number
+  rate_bp: number
+  stone_cents: number
+  created_at: number
+}
+
+export interface RegretCardRewardsTable {
+  invitee_id: number
+  event: 'sign_up' | 'first_order'
+  inviter_id: number
+  cards: number
+  ref: string | null
+  created_at: number
+}
+
+export interface CatalogueVersionTable {
+  id: number
+  version: number
+}
+
+export interface SchemaMigrationsTable {
+  name: string
+  applied_at: number
+}
+
+export interface Database {
+  users: UsersTable
+  tokens: TokensTable
+  config: ConfigTable
+  account_flows: AccountFlowsTable
+  sms_codes: SmsCodesTable
+  one_click_proofs: OneClickProofsTable
+  weixin_codes: WeixinCodesTable
+  uploads: UploadsTable
+  box_categories: BoxCategoriesTable
+  boxes: BoxesTable
+  box_list_tags: BoxListTagsTable
+  box_rates: BoxRatesTable
+  products: ProductsTable
+  stock_flows: StockFlowsTable
+  coupons: CouponsTable
+  user_coupons: UserCouponsTable
+  regret_cards: RegretCardsTable
+  user_regret_cards: UserRegretCardsTable
+  free_draws: FreeDrawsTable
+  free_draw_flows: FreeDrawFlowsTable
+  activities: ActivitiesTable
+  draw_orders: DrawOrdersTable
+  prize_items: PrizeItemsTable
+  prize_item_flows: PrizeItemFlowsTable
+  recharge_orders: RechargeOrdersTable
+  payments: PaymentsTable
+  addresses: AddressesTable
+  shipments: ShipmentsTable
+  shipment_items: ShipmentItemsTable
+  consignments: ConsignmentsTable
+  regret_card_rewards: RegretCardRewardsTable
+  catalogue_version: CatalogueVersionTable
+  schema_migrations: SchemaMigrationsTable
+}
+
+export type TableName = keyof Database
+/** A row as read back. */
+export type Row<T extends TableName> = Selectable<Database[T]>
+/** A row as inserted: generated columns may be left out. */
+export type NewRow<T extends TableName> = Insertable<Database[T]>
+/** The columns an update may set. */
+export type RowUpdate<T extends TableName> = Updateable<Database[T]>
+
+export type UserRow = Row<'users'>
+export type TokenRow = Row<'tokens'>
+export type ConfigRow = Row<'config'>
+export type AccountFlowRow = Row<'account_flows'>
+export type SmsCodeRow = Row<'sms_codes'>
+export type OneClickProofRow = Row<'one_click_proofs'>
+export type WeixinCodeRow = Row<'weixin_codes'>
+export type UploadRow = Row<'uploads'>
+export type BoxCategoryRow = Row<'box_categories'>
+export type BoxRow = Row<'boxes'>
+export type BoxListTagRow = Row<'box_list_tags'>
+export type BoxRateRow = Row<'box_rates'>
+export type ProductRow = Row<'products'>
+export type StockFlowRow = Row<'stock_flows'>
+export type CouponRow = Row<'coupons'>
+export type UserCouponRow = Row<'user_coupons'>
+export type RegretCardRow = Row<'regret_cards'>
+export type UserRegretCardRow = Row<'user_regret_cards'>
+export type FreeDrawRow = Row<'free_draws'>
+export type FreeDrawFlowRow = Row<'free_draw_flows'>
+export type ActivityRow = Row<'activities'>
+export type DrawOrderRow = Row<'draw_orders'>
+export type PrizeItemRow = Row<'prize_items'>
+export type PrizeItemFlowRow = Row<'prize_item_flows'>
+export type RechargeOrderRow = Row<'recharge_orders'>
+export type PaymentRow = Row<'payments'>
+export type AddressRow = Row<'addresses'>
+export type ShipmentRow = Row<'shipments'>
+export type ShipmentItemRow = Row<'shipment_items'>
+export type ConsignmentRow = Row<'consignments'>
+export type RegretCardRewardRow = Row<'regret_card_rewards'>
+export type CatalogueVersionRow = Row<'catalogue_version'>
+export type SchemaMigrationRow = Row<'schema_migrations'>

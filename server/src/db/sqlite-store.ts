@@ -1,0 +1,201 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely'
+import type { Database } from './schema.js'
+import type { StoreOptions, Tx, WriteWork } from './store.js'
+import { WriteScope, type StoreEngine } from './store-internal.js'
+
+/** How long a connection waits for another process's write lock before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * The page size of a new database. Every write transaction copies each page it changes
+ * whole into the log; a paid draw changes about thirty pages across its rows and indexes,
+ * and with 4 KB pages that was ~110 KB of log per draw: at a thousand draws a second the
+ * log's writes and syncs stalled every writer for up to hundreds of milliseconds. With 1 KB
+ * pages a draw logs ~35 KB. Rows here are short, so the trees barely deepen; an item's long
+ * rich description spills onto overflow pages, read only where it is shown.
+ */
+export const PAGE_SIZE = 1024
+
+/**
+ * The most pieces of work one batched transaction takes in. More wait for the next one: a
+ * long transaction holds the write lock, and so every other server process, for longer.
+ */
+export const BATCH_LIMIT = 64
+
+/** More distinct statements than any code path of the server has; past it statements are not kept. */
+export const STATEMENT_CACHE_LIMIT = 1000
+
+function openConnection(path: string): BetterSqlite3.Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new BetterSqlite3(path)
+  // First, so that the pragmas below wait for another process opening the file at the same moment.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  // Only a new, empty database takes it: an existing one keeps the size it was made with.
+  if (db.pragma('page_count', { simple: true }) === 0) db.pragma(`page_size = ${PAGE_SIZE}`)
+  db.pragma('journal_mode = WAL')
+  // With WAL a commit survives a crash of the process either way; NORMAL only risks the
+  // last commits on a power loss, and saves an fsync on every write transaction.
+  db.pragma('synchronous = NORMAL')
+  // A log that grew under a burst of writes is cut back to this size when it starts over.
+  db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
+  // Statement journals (each write inside a transaction may need one) and sorts stay in
+  // memory: as files, opening one was a large share of a paid draw's time.
+  db.pragma('temp_store = MEMORY')
+  db.pragma('foreign_keys = ON')
+  return db
+}
+
+/**
+ * What Kysely's SQLite driver is given instead of the connection itself: the same prepare,
+ * but one compiled statement per SQL text (compiling was a large share of each request).
+ * A statement still being iterated is not shared; a fresh one is compiled instead.
+ */
+function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction
+    },
+    prepare(sql: string): SqliteStatement {
+      const cached = cache.get(sql)
+      if (cached && !cached.busy) return cached
+      const statement = db.prepare(sql)
+      if (!cached && cache.size < STATEMENT_CACHE_LIMIT) cache.set(sql, statement)
+      return statement
+    },
+  }
+}
+
+/** Kysely's own SQLite driver, whose transactions take the write lock when they begin. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+}
+
+interface Job {
+  work: WriteWork<unknown>
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+export function openSqliteStore(path: string, options: StoreOptions = {}): StoreEngine {
+  const connection = openConnection(path)
+  const root = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }) })
+  const scope = new WriteScope(options.checkWrites ?? false)
+  const db = scope.enabled ? root.withPlugin(scope.plugin()) : root
+
+  function write<T>(work: WriteWork<T>): Promise<T> {
+    scope.refuseInside('a write')
+    return root.transaction().execute((tx) => scope.run(tx, work))
+  }
+
+  /** Work waiting for the next batched transaction; a queue here means one is scheduled. */
+  let waiting: Job[] | undefined
+
+  function writeBatched<T>(work: WriteWork<T>): Promise<T> {
+    scope.refuseInside('a write')
+    return new Promise<T>((resolve, reject) => {
+      if (!waiting) {
+        waiting = []
+        // After the event loop's poll phase: every request read in it has queued its work by then.
+        setImmediate(runQueue)
+      }
+      waiting.push({ work: work as WriteWork<unknown>, resolve: resolve as (value: unknown) => void, reject })
+    })
+  }
+
+  function runQueue(): void {
+    const queue = waiting ?? []
+    waiting = undefined
+    const batch = queue.splice(0, BATCH_LIMIT)
+    if (queue.length) {
+      // The rest goes first in the next transaction, ahead of work that arrives later.
+      waiting = queue
+      setImmediate(runQueue)
+    }
+    void runBatch(batch)
+  }
+
+  async function runBatch(batch: Job[]): Promise<void> {
+    const outcomes: Outcome[] = []
+    let trx
+    try {
+      trx = await root.startTransaction().execute()
+    } catch (error) {
+      for (const job of batch) job.reject(error)
+      return
+    }
+    try {
+      for (const job of batch) {
+        const savepoint = await trx.savepoint('job').execute()
+        try {
+          const value = await scope.run(savepoint as Tx, job.work)
+          await savepoint.releaseSavepoint('job').execute()
+          outcomes.push({ ok: true, value })
+        } catch (error) {
+          // Some failures (a full disk, an I/O error) end the whole transaction: then no work
+          // of this batch was kept, and none may be answered as done.
+          if (!connection.inTransaction) throw error
+          await savepoint.rollbackToSavepoint('job').execute()
+          await savepoint.releaseSavepoint('job').execute()
+          outcomes.push({ ok: false, error })
+        }
+        if (!connection.inTransaction) throw new Error('the batched transaction ended before its commit')
+      }
+      await trx.commit().execute()
+    } catch (error) {
+      if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute().catch(() => undefined)
+      for (const job of batch) job.reject(error)
+      return
+    }
+    batch.forEach((job, i) => {
+      const outcome = outcomes[i]
+      if (outcome.ok) job.resolve(outcome.value)
+      else job.reject(outcome.error)
+    })
+  }
+
+  return {
+    engine: 'sqlite',
+    db,
+    write,
+    writeBatched,
+    close: () => root.destroy(),
+    async runScript(_tx: Tx, script: string) {
+      // The store has one connection and the write holds it: the script runs inside that write.
+      if (!connection.inTransaction) throw new Error('a migration script runs inside a write')
+      connection.exec(script)
+    },
+    async lockForMigration() {
+      // BEGIN IMMEDIATE already holds the database's write lock.
+    },
+  }
+}
