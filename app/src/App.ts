@@ -4,7 +4,7 @@
  * onHide when the app goes to the background.
  */
 import { kit } from '@/kit/current'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { loginFast } from '@/common/loginFast'
 import { isApiError, onUnauthorised } from '@/common/request'
 import { globals } from '@/common/settings'
@@ -81,7 +81,7 @@ export const App = {
 
   /** Resolves an inviter's share key into the invitation code sent at sign-in. */
   async getCode(key: unknown): Promise<void> {
-    const res = await post<{ key: string }>('/common/deShareKey', { key }, false, true)
+    const res = await api('/common/deShareKey', { key }, false, true)
     if (isApiError(res)) return
     writeStoreInBackground(STORE.pre_invite_code, res.data?.key ?? '')
   },

@@ -1,4 +1,4 @@
-import { post } from './api'
+import { api } from './api'
 import { isApiError, type Loading } from './request'
 import { STORE, writeStore } from './store'
 import type { ConfigMap } from './types'
@@ -19,7 +19,7 @@ export async function getConfigKeys(
   keys: string[],
   options: { store?: boolean; loading?: Loading; silent?: boolean } = {},
 ): Promise<ConfigMap | null> {
-  const res = await post<ConfigMap>('/config/getBatchByKeys', { keys }, options.loading ?? false, options.silent)
+  const res = await api('/config/getBatchByKeys', { keys }, options.loading ?? false, options.silent)
   if (isApiError(res)) return null
   if (options.store) writeStore(STORE.config, res.data)
   return res.data ?? {}

@@ -1,10 +1,10 @@
 import { kit } from '@/kit/current'
 import type { OneClickResult, OneClickStyle } from '@/kit/types'
+import type { ApiBody, ApiReply } from '#contract/endpoints'
 import { isApiError, type RequestPost } from './request'
 import { settings } from './settings'
 import { staticUrl } from './static'
 import { readStore, STORE } from './store'
-import type { UserRecord } from './types'
 import { storeSignIn } from './user'
 import { pageRoute, pageUrl } from './page-url'
 
@@ -80,9 +80,9 @@ export async function weixinCode(): Promise<string | null> {
 }
 
 /** Sends one sign-in request and, on success, completes the sign-in where the user is. */
-export async function loginRequest(send: RequestPost, path: string, body: Record<string, unknown>): Promise<void> {
+export async function loginRequest<P extends '/Login/index' | '/Login/fast'>(send: RequestPost, path: P, body: ApiBody<P>): Promise<void> {
   const invite = readStore<string>(STORE.pre_invite_code)
-  const res = await send<{ userinfo: UserRecord }>(settings.$apiUrl + path, { ...body, pre_invite_code: typeof invite === 'string' ? invite : '' }, '登录中')
+  const res = await send<ApiReply<P>>(settings.$apiUrl + path, { ...body, pre_invite_code: typeof invite === 'string' ? invite : '' }, '登录中')
   if (isApiError(res)) return
   const { ui, auth } = kit()
   ui.showToast({ title: '登录成功', icon: 'none' })

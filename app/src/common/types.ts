@@ -1,3 +1,4 @@
+import type { ApiReply } from '#contract/endpoints'
 /** Records the client keeps or passes between screens. */
 
 export type Decimal = string | number
@@ -8,19 +9,8 @@ export type Decimal = string | number
  */
 export type Lenient<T> = { [K in keyof T]?: T[K] | Decimal | null }
 
-export interface UserRecord {
-  id: number
-  nickName: string
-  avatarUrl: string
-  code: string
-  mobile: string
-  invite_code: string
-  user_money: Decimal
-  stone_amount: Decimal
-  points_amount: Decimal
-  current_token?: string
-  [more: string]: unknown
-}
+/** The signed-in user as the client keeps it: the server's record, with the token once signed in. */
+export type UserRecord = ApiReply<'/user/getMine'> & { current_token?: string }
 
 /** Configuration values by key: texts, or lists of lines for the notices. */
 export type ConfigMap = Record<string, any>

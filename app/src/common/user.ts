@@ -1,4 +1,4 @@
-import { post } from './api'
+import { api } from './api'
 import { isApiError, type ApiResponse } from './request'
 import { STORE, writeStoreInBackground } from './store'
 import type { UserRecord } from './types'
@@ -12,7 +12,7 @@ export async function fetchUser(
   keep: (user: UserRecord) => void,
   then?: (result: ApiResponse<UserRecord>) => void,
 ): Promise<UserRecord | null> {
-  const res = await post<UserRecord>('/user/getMine')
+  const res = await api('/user/getMine')
   if (isApiError(res)) return null
   writeStoreInBackground(STORE.user, res.data)
   keep(res.data)

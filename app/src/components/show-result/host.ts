@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Kit } from '@/kit/types'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { isApiError } from '@/common/request'
 import { createShowResult, type ResultItem } from './show-result'
 import { pageUrl } from '@/common/page-url'
@@ -57,7 +57,7 @@ export function useDrawResult(kit: Kit) {
 
   async function recycle(): Promise<void> {
     popup.close()
-    const res = await post<{ retrieve_amount: string }>('/order/retrievePreview', { order_blind_box_ids: ids() }, '加载中')
+    const res = await api('/order/retrievePreview', { order_blind_box_ids: ids() }, '加载中')
     if (isApiError(res)) return
     state.returnInfo = res.data
     state.returning = false
@@ -67,7 +67,7 @@ export function useDrawResult(kit: Kit) {
   async function doReturn(): Promise<void> {
     if (state.returning) return
     state.returning = true
-    const res = await post<{ retrieve_amount: string }>('/order/retrieveConfirm', { order_blind_box_ids: ids() }, '加载中')
+    const res = await api('/order/retrieveConfirm', { order_blind_box_ids: ids() }, '加载中')
     if (isApiError(res)) {
       state.returning = false
       return

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { createPager, pagerFields } from '@/common/paging'
 import { boxDetailUrl } from '@/common/links'
 import { cardImageWidth, splitColumns } from '@/components/box-card/card'
@@ -15,7 +15,7 @@ export const SERIES_PAGE_SIZE = 10
 export function useSeriesPages(page: PageContext<any>, type: 1 | 2) {
   const pager = createPager<BoxRecord>({
     limit: SERIES_PAGE_SIZE,
-    fetch: (pageNo, limit) => post('/BlindBox/getLists', { where: { type }, page: pageNo, limit }, '加载中'),
+    fetch: (pageNo, limit) => api('/BlindBox/getLists', { where: { type }, page: pageNo, limit }, '加载中'),
   })
 
   const state = reactive({

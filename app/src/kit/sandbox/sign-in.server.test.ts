@@ -6,7 +6,7 @@ import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '../
 import { makeTestApp } from '../../../../server/src/testing'
 import { lastCode } from '../../../../server/src/sandbox/sms-outbox'
 import { loginFast } from '@/common/loginFast'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { requestPost } from '@/common/request'
 import { settings } from '@/common/settings'
 import { loginPage } from '@/pages/common/login/page'
@@ -54,7 +54,7 @@ describe('sign-in against the shop server', () => {
     await settle()
     expect(kit.toasts).toEqual([{ title: '登录成功', icon: 'none' }])
     expect(kit.oneClickClosed).toBe(1)
-    expect(await post('/user/getMine')).toMatchObject({ code: 200, data: { mobile: '13800138000' } })
+    expect(await api('/user/getMine')).toMatchObject({ code: 200, data: { mobile: '13800138000' } })
   })
 
   it('the WeChat button: a sandbox WeChat code signs in through "/Login/index"', async () => {
@@ -63,7 +63,7 @@ describe('sign-in against the shop server', () => {
     await settle()
     expect(kit.requests.filter((r) => r.url.endsWith('/Login/index'))).toHaveLength(1)
     expect(kit.toasts).toEqual([{ title: '登录成功', icon: 'none' }])
-    expect(await post('/user/getMine')).toMatchObject({ code: 200 })
+    expect(await api('/user/getMine')).toMatchObject({ code: 200 })
   })
 
   it('SMS code: the code the server sent signs in on the SMS page', async () => {
@@ -74,7 +74,7 @@ describe('sign-in against the shop server', () => {
     p.model.state.yzm = lastCode('13700137000', 'login')!
     await p.model.login()
     await settle()
-    expect(await post('/user/getMine')).toMatchObject({ code: 200, data: { mobile: '13700137000' } })
+    expect(await api('/user/getMine')).toMatchObject({ code: 200, data: { mobile: '13700137000' } })
   })
 
   it('registration, then password sign-in; a wrong password gets the server message', async () => {
@@ -92,6 +92,6 @@ describe('sign-in against the shop server', () => {
     p.model.state.password = 'secret12'
     await p.model.login()
     await settle()
-    expect(await post('/user/getMine')).toMatchObject({ code: 200, data: { mobile: '13600136000' } })
+    expect(await api('/user/getMine')).toMatchObject({ code: 200, data: { mobile: '13600136000' } })
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
 import { createPager, followNextPage, pagerFields } from '@/common/paging'
 import { isApiError, type ApiResult } from '@/common/request'
@@ -8,7 +8,6 @@ import { globals } from '@/common/settings'
 import type { ConfigMap, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { SHIP_TYPE } from '@/features/cabinet/hand-over'
-import type { RegretPreview } from '@/features/cabinet/replies'
 import { isHeld, showsPriceLine, unboxingPrice, type CabinetItem } from '@/features/cabinet/items'
 import { pageUrl } from '@/common/page-url'
 
@@ -26,7 +25,7 @@ export function boxPage(page: PageContext<Record<string, never>>) {
   const { kit } = page
 
   const pager = createPager<CabinetItem>({
-    fetch: (pageNo, limit): Promise<ApiResult> => post('/order/getlists', { page: pageNo, limit, state: state.status[state.current] }, '加载中'),
+    fetch: (pageNo, limit): Promise<ApiResult> => api('/order/getlists', { page: pageNo, limit, state: state.status[state.current] }, '加载中'),
   })
 
   const state = reactive({
@@ -76,7 +75,7 @@ export function boxPage(page: PageContext<Record<string, never>>) {
   }
 
   async function regret(item: CabinetItem): Promise<void> {
-    const res = await post<RegretPreview>('/order/regretPreview', { order_blind_box_id: item.order_blind_box_id }, '加载中')
+    const res = await api('/order/regretPreview', { order_blind_box_id: item.order_blind_box_id }, '加载中')
     if (isApiError(res)) return
     state.title = '使用1张重抽卡再来一发'
     state.content = `可用重抽卡：${res.data?.regret_card_number ?? 0}`

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
 import { isApiError } from '@/common/request'
 import { readStore, STORE } from '@/common/store'
@@ -47,7 +47,7 @@ export function confirmOrderPage(page: PageContext<{ num?: string }>) {
   }
 
   async function getStock(): Promise<void> {
-    const res = await post<{ max: unknown }>('/BlindBox/blindBoxMaxStock', { blind_box_id: state.box.id }, true)
+    const res = await api('/BlindBox/blindBoxMaxStock', { blind_box_id: state.box.id }, true)
     if (isApiError(res)) return
     checkStock(res.data?.max)
   }

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
@@ -9,7 +9,7 @@ import type { ConfigMap, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { useDrawBlock } from '@/features/draw/draw-block'
 import { useErrorMsgBox, type ErrorMsgButton } from '@/components/ErrorMsgBox/error-msg-box'
-import type { BoxDetail, DetailProduct, FreeOpenReply, RateTag } from '#contract/boxes'
+import type { BoxDetail, DetailProduct, RateTag } from '#contract/boxes'
 import { detailLayout, TOP_BG_AFTER } from './layout'
 import { useDrawResult } from '@/components/show-result/host'
 import { pageUrl } from '@/common/page-url'
@@ -100,7 +100,7 @@ export function detailPage(page: PageContext<Query>) {
 
   /** The series by its id; `quiet` (on a return to the screen) shows no loading indicator and keeps what is shown on failure. */
   async function getDetail(quiet = false): Promise<void> {
-    const res = await post<BoxDetail>('/BlindBox/detail', { box_id: state.box_id }, quiet ? false : '加载中')
+    const res = await api('/BlindBox/detail', { box_id: state.box_id }, quiet ? false : '加载中')
     if (isApiError(res)) {
       if (!quiet || !isLoaded()) {
         state.loadError = res.errMsg
@@ -156,7 +156,7 @@ export function detailPage(page: PageContext<Query>) {
     state.drawing = true
     try {
       // Silent: a refusal gets a box with the way to more free draws instead of a bare toast.
-      const res = await post<FreeOpenReply>('/BlindBox/freeOpen', { box_id: state.box_info.id }, '开盒中', true)
+      const res = await api('/BlindBox/freeOpen', { box_id: state.box_info.id }, '开盒中', true)
       if (isApiError(res)) {
         // 401 and 403 are the request layer's (sign-in); anything else is a refusal to explain.
         if (res.code !== 401 && res.code !== 403) showFreeRefusal(res.errMsg)

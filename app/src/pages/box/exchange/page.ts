@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
 import type { UserRecord } from '@/common/types'
@@ -58,7 +58,7 @@ export function exchangePage(page: PageContext<ExchangeQuery>) {
   })
 
   async function getInfo(): Promise<void> {
-    const res = await post<ExchangeGoods>('/product/info', { goods_id: state.goods_id, order_blind_box_id: state.order_blind_box_id }, '加载中')
+    const res = await api('/product/info', { goods_id: state.goods_id, order_blind_box_id: state.order_blind_box_id }, '加载中')
     if (isApiError(res) || !res.data) return
     state.info = { ...res.data, banners: Array.isArray(res.data.banners) ? res.data.banners : [] }
   }
@@ -77,7 +77,7 @@ export function exchangePage(page: PageContext<ExchangeQuery>) {
   async function doReturn(): Promise<void> {
     if (state.exchanging) return
     state.exchanging = true
-    const res = await post('/order/retrieveConfirm', { order_blind_box_ids: [state.order_blind_box_id] }, '兑换中')
+    const res = await api('/order/retrieveConfirm', { order_blind_box_ids: [state.order_blind_box_id] }, '兑换中')
     if (isApiError(res)) {
       state.exchanging = false
       return

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { get } from '@/common/api'
+import { apiGet } from '@/common/api'
 import { createPager, pagerFields, type LoadingStatus } from '@/common/paging'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
@@ -24,7 +24,7 @@ export function listPage(page: PageContext<Record<string, never>>) {
     limit: PAGE_NUM,
     fetch: (pageNo, limit) => {
       state.page = pageNo
-      return get('/BlindBox/getLists', { where: { blind_box_category_id: asking?.blind_box_category_id }, page: pageNo, limit }, true)
+      return apiGet('/BlindBox/getLists', { where: { blind_box_category_id: asking?.blind_box_category_id }, page: pageNo, limit }, true)
     },
   })
 
@@ -72,7 +72,7 @@ export function listPage(page: PageContext<Record<string, never>>) {
   const toDetail = (box: Pick<BoxRecord, 'id'>) => void kit.nav.navigateTo(boxDetailUrl(box.id))
 
   async function getCategories(): Promise<void> {
-    const res = await get<BoxCategory[]>('/BlindBoxCategory/index', undefined, false)
+    const res = await apiGet('/BlindBoxCategory/index', undefined, false)
     if (isApiError(res)) {
       state.categoriesFailed = !state.categorys.length
       return

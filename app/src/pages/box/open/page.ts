@@ -2,8 +2,8 @@ import { computed, markRaw, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import type { AnimationStyle, StepAnimation } from '@/kit/types'
 import type { ReelEntry } from '#contract/boxes'
-import type { DrawOrder, PaidDraw, PrizeItem } from '#contract/draw'
-import { post } from '@/common/api'
+import type { DrawOrder, PaidDraw } from '#contract/draw'
+import { api } from '@/common/api'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
 import { readStore, STORE } from '@/common/store'
@@ -142,7 +142,7 @@ export function openPage(page: PageContext<Query>) {
 
   async function getOpenProducts(): Promise<void> {
     state.openProducts = []
-    const res = await post<ReelEntry[][]>('/BlindBox/getOpenProducts', { ids: state.ids, box_id: state.box_info.id }, '加载中')
+    const res = await api('/BlindBox/getOpenProducts', { ids: state.ids, box_id: state.box_info.id }, '加载中')
     if (isApiError(res)) return
     const strips = Array.isArray(res.data) ? res.data.filter(Array.isArray) : []
     // Replaced whole, never changed in place: no reactive proxy per entry for the render to track.
@@ -162,7 +162,7 @@ export function openPage(page: PageContext<Query>) {
   }
 
   async function loadRegret(): Promise<void> {
-    const res = await post<{ box_info: ReelBox; prize_goods: { product: PrizeItem } }>(
+    const res = await api(
       '/order/regretConfirm',
       { order_blind_box_id: state.order_blind_box_id },
       '加载中',
@@ -180,7 +180,7 @@ export function openPage(page: PageContext<Query>) {
     if (!paid || typeof paid !== 'object') return
     state.products = Array.isArray(paid.product) ? paid.product : []
     state.num = state.products.length
-    const res = await post('/order/check', { order_sn: paid.order_sn }, false, true)
+    const res = await api('/order/check', { order_sn: paid.order_sn }, false, true)
     if (isApiError(res)) return
     state.ids = String(paid.confirm?.ids ?? '')
       .split(',')

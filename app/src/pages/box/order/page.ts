@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { createPager, followNextPage, pagerFields } from '@/common/paging'
 import { isApiError, type ApiResult } from '@/common/request'
 import { globals } from '@/common/settings'
 import { rpxToPx } from '@/common/util'
 import type { BoxOrderCard } from '@/features/cabinet/order-card'
-import type { OrderTotals } from '@/features/cabinet/replies'
+import type { ApiReply } from '#contract/endpoints'
 import { orderTotal, paymentName, SHIPPED_STATE, stateLabel } from './texts'
 import { pageUrl } from '@/common/page-url'
 
@@ -22,11 +22,11 @@ export function orderPage(page: PageContext<{ current?: string }>) {
   const { kit } = page
 
   const pager = createPager<BoxOrderCard>({
-    fetch: (pageNo, limit): Promise<ApiResult> => post('/order/getLists', { where: {}, state: state.status[state.current], page: pageNo, limit }, '加载中'),
+    fetch: (pageNo, limit): Promise<ApiResult> => api('/order/getLists', { where: {}, state: state.status[state.current], page: pageNo, limit }, '加载中'),
   })
 
   const state = reactive({
-    calc: { totalBoxAmount: '0.00', totalPAmount: '0.00' } as OrderTotals,
+    calc: { totalBoxAmount: '0.00', totalPAmount: '0.00' } as ApiReply<'/order/calc'>,
     tabs: ['全部', '待发货', '待收货', '已收货', '已回收'],
     status: [0, 1, 2, 3, 7],
     current: 0,
@@ -41,7 +41,7 @@ export function orderPage(page: PageContext<{ current?: string }>) {
   const receiving = new Set<string>()
 
   async function getCalc(): Promise<void> {
-    const res = await post<OrderTotals>('/order/calc', undefined, false)
+    const res = await api('/order/calc', undefined, false)
     if (!isApiError(res) && res.data) state.calc = res.data
   }
 
@@ -67,7 +67,7 @@ export function orderPage(page: PageContext<{ current?: string }>) {
     receiving.add(key)
     const answer = await kit.ui.showModal({ title: '提示', content: '确定收货？', showCancel: true })
     if (!answer.confirm) return void receiving.delete(key)
-    const res = await post('/order/confirm', { order_blind_box_id: order.order_blind_box_id }, '操作中')
+    const res = await api('/order/confirm', { order_blind_box_id: order.order_blind_box_id }, '操作中')
     if (isApiError(res)) return void receiving.delete(key)
     kit.ui.showToast({ title: '操作成功', icon: 'none' })
     setTimeout(() => {

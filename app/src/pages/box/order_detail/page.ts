@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import type { DeliveryAddress } from '#contract/addresses'
 import { isApiError } from '@/common/request'
 import type { BoxOrderCard } from '@/features/cabinet/order-card'
@@ -28,7 +28,7 @@ export function orderDetailPage(page: PageContext<{ order_id?: string }>) {
   })
 
   async function init(): Promise<void> {
-    const res = await post<BoxOrderDetail>('/order/orderDetail', { order_blind_box_id: state.order_blind_box_id }, '加载中')
+    const res = await api('/order/orderDetail', { order_blind_box_id: state.order_blind_box_id }, '加载中')
     if (isApiError(res) || !res.data) return
     state.userAddress = res.data.address ?? null
     state.lists = [res.data]

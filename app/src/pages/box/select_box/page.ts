@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { createPager, pagerFields, pickList } from '@/common/paging'
 import { isApiError } from '@/common/request'
 import { storedConfig } from '@/common/store'
@@ -34,7 +34,7 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
   const keyOf = (item: CabinetItem) => String(item.order_blind_box_id)
 
   const pager = createPager<SelectableItem>({
-    fetch: (pageNo, limit) => post('/order/getlists', { page: pageNo, limit, state: HELD_STATE }, '加载中'),
+    fetch: (pageNo, limit) => api('/order/getlists', { page: pageNo, limit, state: HELD_STATE }, '加载中'),
     pick: (data) => pickList(data).map((item: CabinetItem) => ({ ...item, selected: ticked.has(keyOf(item)) })),
   })
 
@@ -94,7 +94,7 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
     }
     if (state.busy) return
     state.busy = true
-    const res = await post<ConsignQuote>(CONSIGN_PREVIEW, { order_blind_box_ids: ids }, '加载中')
+    const res = await api(CONSIGN_PREVIEW, { order_blind_box_ids: ids }, '加载中')
     state.busy = false
     if (isApiError(res)) return
     quoted = ids
@@ -105,7 +105,7 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
   async function doReturn(): Promise<void> {
     if (state.busy || !quoted.length) return
     state.busy = true
-    const res = await post<Partial<ConsignQuote>>(CONSIGN_CONFIRM, { order_blind_box_ids: quoted }, '寄售中')
+    const res = await api(CONSIGN_CONFIRM, { order_blind_box_ids: quoted }, '寄售中')
     if (isApiError(res)) {
       state.busy = false
       return

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import type { DeliveryAddress } from '#contract/addresses'
 import { hasAddress, pickStoredAddress } from '@/features/addresses/pick'
 import { isApiError } from '@/common/request'
@@ -30,7 +30,7 @@ export function sendPage(page: PageContext<{ order_blind_box_ids?: string }>) {
   })
 
   async function init(): Promise<void> {
-    const res = await post<{ order_blind_boxs?: CabinetItem[] }>('/order/sendPreview', { order_blind_box_ids: state.order_blind_box_ids }, '加载中')
+    const res = await api('/order/sendPreview', { order_blind_box_ids: state.order_blind_box_ids }, '加载中')
     if (isApiError(res)) return
     state.lists = Array.isArray(res.data?.order_blind_boxs) ? res.data.order_blind_boxs : []
   }
@@ -43,7 +43,7 @@ export function sendPage(page: PageContext<{ order_blind_box_ids?: string }>) {
     if (state.sending) return
     if (!hasAddress(state.userAddress)) return kit.ui.showToast({ title: NO_ADDRESS, icon: 'none' })
     state.sending = true
-    const res = await post(
+    const res = await api(
       '/order/sendConfirm',
       { address: state.userAddress, order_blind_box_ids: state.order_blind_box_ids, remark: state.remark },
       '加载中',

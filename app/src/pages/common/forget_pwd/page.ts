@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { createCodeSender } from '@/features/sign-in/code-sender'
 import { mobileProblem } from '@/features/sign-in/phone'
 import { isApiError } from '@/common/request'
@@ -29,7 +29,7 @@ export function forgetPwdPage(page: PageContext) {
   async function getCode() {
     if (!firstProblem([mobileProblem(state.mobile)])) return
     await code.send(async () => {
-      const res = await post('/Sms/code', { type: 'reset_password', mobile: state.mobile }, '发送中')
+      const res = await api('/Sms/code', { type: 'reset_password', mobile: state.mobile }, '发送中')
       if (isApiError(res)) return false
       notice('发送成功')
       return true
@@ -44,7 +44,7 @@ export function forgetPwdPage(page: PageContext) {
       state.password !== state.re_password && '两次输入密码不一致',
     ])
     if (!ok) return
-    const res = await post(
+    const res = await api(
       '/Login/resetPwd',
       { mobile: state.mobile, code: state.yzm, password: state.password, password_confirm: state.re_password },
       '提交中',

@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { getConfigKeys, SIGN_IN_CONFIG_KEYS } from '@/common/config'
 import { createCodeSender } from '@/features/sign-in/code-sender'
 import { mobileProblem } from '@/features/sign-in/phone'
 import { isApiError } from '@/common/request'
 import { readStore, STORE } from '@/common/store'
-import type { UserRecord } from '@/common/types'
 import { welcomeIn } from '@/features/sign-in/signed-in'
 import { pageUrl } from '@/common/page-url'
 
@@ -32,7 +31,7 @@ export function loginPage(page: PageContext) {
   async function getCode() {
     if (!checkMobile()) return
     await code.send(async () => {
-      const res = await post('/Sms/code', { type: 'login', mobile: state.mobile }, '发送中')
+      const res = await api('/Sms/code', { type: 'login', mobile: state.mobile }, '发送中')
       if (isApiError(res)) return false
       notice('发送成功')
       return true
@@ -42,7 +41,7 @@ export function loginPage(page: PageContext) {
   async function login() {
     if (!checkMobile()) return
     const invite = readStore<string>(STORE.pre_invite_code)
-    const res = await post<UserRecord>(
+    const res = await api(
       '/Login/h5',
       { mobile: state.mobile, password: state.yzm, pre_invite_code: typeof invite === 'string' ? invite : '', login_type: 'verify_code' },
       '登录中',

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import type { ApiBody } from '#contract/endpoints'
+import { api } from '@/common/api'
 import { getConfigKeys, SIGN_IN_CONFIG_KEYS } from '@/common/config'
 import { createCodeSender } from '@/features/sign-in/code-sender'
 import { weixinCode } from '@/common/loginFast'
@@ -70,7 +71,7 @@ export function loginMobilePage(page: PageContext<{ current?: string }>) {
     if (!passes([number])) return
     const type = state.current === 1 ? 'login' : 'register'
     await code.send(async () => {
-      const res = await post('/Sms/code', { type, mobile: state.mobile }, '发送中')
+      const res = await api('/Sms/code', { type, mobile: state.mobile }, '发送中')
       if (isApiError(res)) return false
       notice('发送成功')
       return true
@@ -85,9 +86,9 @@ export function loginMobilePage(page: PageContext<{ current?: string }>) {
     const byPassword = state.current !== 1
     if (!passes([consent(), number, [byPassword && !state.password, '请输入密码']])) return
     const body = byPassword
-      ? { mobile: state.mobile, password: state.password, login_type: 'password' }
-      : { mobile: state.mobile, password: state.yzm, login_type: 'verify_code' }
-    const res = await post<UserRecord>('/Login/h5', body, '登录中')
+      ? { mobile: state.mobile, password: state.password, login_type: 'password' as const }
+      : { mobile: state.mobile, password: state.yzm, login_type: 'verify_code' as const }
+    const res = await api('/Login/h5', body, '登录中')
     if (!isApiError(res)) signedIn(res.data)
   }
 
@@ -100,14 +101,14 @@ export function loginMobilePage(page: PageContext<{ current?: string }>) {
       [state.password !== state.re_password, '两次输入密码不一致'],
     ])
     if (!ok) return
-    const res = await post('/Login/register', { mobile: state.mobile, code: state.yzm, password: state.password, password_confirm: state.re_password }, '注册中')
+    const res = await api('/Login/register', { mobile: state.mobile, code: state.yzm, password: state.password, password_confirm: state.re_password }, '注册中')
     if (isApiError(res)) return
     toastThenLeave(kit, { title: '注册成功', icon: 'none' }, { navigateTo: pageUrl('common/login') }, 1000)
   }
 
   /** A WeChat sign-in request; the reply holds the user under `userinfo`. */
-  async function loginRequest(path: string, body: Record<string, unknown>) {
-    const res = await post<{ userinfo: UserRecord }>(path, body, '登录中')
+  async function loginRequest<P extends '/Login/index' | '/Login/fast'>(path: P, body: ApiBody<P>) {
+    const res = await api(path, body, '登录中')
     if (!isApiError(res)) signedIn(res.data.userinfo)
   }
 

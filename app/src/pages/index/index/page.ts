@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import type { AnimationStyle, AudioPlayer, Query, StepAnimation } from '@/kit/types'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
@@ -92,7 +92,7 @@ export function indexPage(page: PageContext<Query>) {
   ): Promise<void> {
     const where: Record<string, unknown> = { type: 1 }
     if (tag !== undefined) where.blind_box_tag_id = tag
-    const res = await post<{ list?: BoxRecord[] }>('/BlindBox/getLists', { where, page: pageNo, limit }, loading)
+    const res = await api('/BlindBox/getLists', { where, page: pageNo, limit }, loading)
     if (isApiError(res)) return
     then(Array.isArray(res.data?.list) ? res.data.list : [])
   }
@@ -109,7 +109,7 @@ export function indexPage(page: PageContext<Query>) {
   }
 
   async function getActivity(): Promise<void> {
-    const res = await post<ActivityRecord[]>('/activity/index')
+    const res = await api('/activity/index')
     if (isApiError(res)) return
     state.activityLists = Array.isArray(res.data) ? res.data : []
   }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import type { DrawOrder, PaidDraw } from '#contract/draw'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
 import { isApiError, SERVER_FAILED, type ApiError } from '@/common/request'
 import { readStore, STORE, writeStore, writeStoreInBackground } from '@/common/store'
@@ -95,7 +95,7 @@ export function buyBoxPage(page: PageContext<Query>) {
   async function pay(): Promise<void> {
     if (state.submitting || state.payIn > 0) return
     state.submitting = true
-    const res = await post<DrawOrder>(
+    const res = await api(
       '/createOrder/confirmMulti',
       { box_id: state.box_id, bonus_id: state.bonus_id, num: state.num, pay_type: state.pay_type, type: 'app' },
       '正在创建订单',
@@ -107,7 +107,7 @@ export function buyBoxPage(page: PageContext<Query>) {
 
   async function doPay(order: DrawOrder): Promise<void> {
     if (state.pay_type === 'money') {
-      const res = await post<PaidDraw>('/createOrder/payMulti', { order_sn: order.order_sn, use_user_money: 1 }, '正在支付', true)
+      const res = await api('/createOrder/payMulti', { order_sn: order.order_sn, use_user_money: 1 }, '正在支付', true)
       if (isApiError(res)) return orderFailed(res, false)
       return openReel(res.data, order, BALANCE_OPEN_DELAY_MS)
     }
@@ -148,7 +148,7 @@ export function buyBoxPage(page: PageContext<Query>) {
   async function searchPayResult(order: DrawOrder): Promise<void> {
     pollTimer = undefined
     if (!(state.payIn > 0)) return stopPolling()
-    const res = await post<{ state?: string; product?: PaidDraw['product'] } & Partial<PaidDraw>>(
+    const res = await api(
       '/createOrder/payResult',
       { order_sn: order.order_sn },
       false,

@@ -1,16 +1,19 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import type { Query } from '@/kit/types'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
 import { isApiError } from '@/common/request'
 import type { UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { arraySplice } from '@/common/util'
+import type { CHARGE_PAY_TYPES } from '#contract/charge'
+
+type ChargePayType = (typeof CHARGE_PAY_TYPES)[number]
 import { isChargeable, splitItems } from './items'
 
 export const CHARGE_CONFIG_KEYS = ['charge_items', 'charge_desc']
-export const DEFAULT_PAY_TYPE = 'hupi_wechat'
+export const DEFAULT_PAY_TYPE: ChargePayType = 'hupi_wechat'
 
 export function chargePage(page: PageContext<Query>) {
   const { kit } = page
@@ -18,7 +21,7 @@ export function chargePage(page: PageContext<Query>) {
     config: { charge_items: [] as string[], charge_desc: [] as string[] },
     /** Index of the chosen amount; the number of amounts when the "其他" cell is chosen. */
     current: 0,
-    pay_type: DEFAULT_PAY_TYPE,
+    pay_type: DEFAULT_PAY_TYPE as ChargePayType | '',
     user: {} as Partial<UserRecord>,
     /** What is typed in the "其他" cell: shown only, never charged. */
     other: '',
@@ -50,7 +53,7 @@ export function chargePage(page: PageContext<Query>) {
     state.current = index
   }
 
-  function changePayType(type: string): void {
+  function changePayType(type: ChargePayType | ''): void {
     state.pay_type = type
   }
 
@@ -67,7 +70,7 @@ export function chargePage(page: PageContext<Query>) {
     if (state.charging) return
     state.charging = true
     try {
-      const res = await post<{ url?: string }>('/charge/charge', { amount, pay_type: state.pay_type }, '操作中')
+      const res = await api('/charge/charge', { amount, pay_type: state.pay_type }, '操作中')
       if (isApiError(res)) return
       // The cashier is opened outside the app, and only at a web address.
       if (!kit.browser.open(String(res.data?.url ?? ''))) kit.ui.showToast({ title: '支付页面地址无效', icon: 'none' })

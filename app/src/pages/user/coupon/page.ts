@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
 import type { Query } from '@/kit/types'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { isApiError } from '@/common/request'
 import { boxDetailUrl } from '@/common/links'
 import { couponLook, getName, type MyCoupon } from './coupon-state'
@@ -35,7 +35,7 @@ export function couponPage(page: PageContext<CouponQuery & Query>) {
 
   async function getLists(body?: Record<string, unknown>): Promise<void> {
     const mine = ++generation
-    const res = await post<MyCoupon[]>('/coupon/my', body, '加载中')
+    const res = await api('/coupon/my', body, '加载中')
     if (mine !== generation || isApiError(res)) return
     state.lists = Array.isArray(res.data) ? res.data : []
     state.loaded = true

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
 import { isApiError } from '@/common/request'
 import { settings } from '@/common/settings'
@@ -38,7 +38,7 @@ export function regretCardPage(page: PageContext<Record<string, never>>) {
   })
 
   async function init(): Promise<void> {
-    const overview = post<RegretOverview>('/RegretCard/home', undefined, false).then((res) => {
+    const overview = api('/RegretCard/home', undefined, false).then((res) => {
       if (isApiError(res) || !res.data) return
       state.info = { ...res.data, config_play_rules: Array.isArray(res.data.config_play_rules) ? res.data.config_play_rules : [] }
     })
@@ -54,7 +54,7 @@ export function regretCardPage(page: PageContext<Record<string, never>>) {
 
   async function copyUrl(): Promise<void> {
     const user = storedUser()
-    const res = await post<{ key: unknown }>('/User/shareKey', { id: user ? user.invite_code : '' }, '加载中')
+    const res = await api('/User/shareKey', { id: user ? user.invite_code : '' }, '加载中')
     if (isApiError(res) || res.data?.key === undefined) return
     state.shareText = shareTextOf(state.tips, shareLink(settings.$h5Url, res.data.key))
   }

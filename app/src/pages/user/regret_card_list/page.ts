@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
-import { post } from '@/common/api'
+import { api } from '@/common/api'
 import { isApiError } from '@/common/request'
 import { boxDetailUrl } from '@/common/links'
 import { pageUrl } from '@/common/page-url'
@@ -18,7 +18,7 @@ export function regretCardListPage(page: PageContext<Record<string, never>>) {
 
   async function getList(): Promise<void> {
     const mine = ++generation
-    const res = await post<{ list?: RegretCard[] }>('/RegretCard/getlists', { page: 1, limit: 100, state: state.current }, '加载中')
+    const res = await api('/RegretCard/getlists', { page: 1, limit: 100, state: state.current }, '加载中')
     if (mine !== generation || isApiError(res)) return
     state.lists = Array.isArray(res.data?.list) ? res.data.list : []
     state.loaded = true
