@@ -24,7 +24,6 @@ export function cover(i) {
   const series = SERIES[i]
   const rng = seeded(1000 + i * 37)
   const art = new Art(600, 600)
-  art.glow(300, 320, 280, series.accent, 0.3)
   for (let m = 0; m < 7; m += 1) {
     const a = (m / 7) * Math.PI * 2 + rng.between(-0.2, 0.2)
     art.add(motifMark(series.motif, 300 + 250 * Math.cos(a) * rng.between(0.85, 1), 260 + 200 * Math.sin(a) * rng.between(0.7, 1), rng.between(14, 22), rng.pick(series.colours), rng.between(0.5, 0.8)))
@@ -39,11 +38,10 @@ export function cover(i) {
     magicBox(art, { cx: 300, bottom: 470, size: 250, ...box })
     art.add(shadowAt(140, 550, 80), shadowAt(460, 550, 80), placeItem(pick(1), 135, 556, 230), placeItem(pick(4), 465, 556, 230))
   } else if (layout === 1) {
-    magicBox(art, { cx: 300, bottom: 380, size: 210, ...box })
+    magicBox(art, { cx: 300, bottom: 430, size: 220, ...box })
     art.add(shadowAt(120, 540, 70), shadowAt(480, 540, 70), shadowAt(300, 560, 90))
     art.add(placeItem(pick(2), 115, 546, 200), placeItem(pick(5), 485, 546, 200), placeItem(pick(0), 300, 568, 250))
   } else {
-    art.glow(300, 250, 170, ink.goldPale, 0.45)
     magicBox(art, { cx: 300, bottom: 540, size: 270, ...box, open: true })
     // Drawn after the box so the item rises out of it, in front of the lifted lid.
     art.add(placeItem(pick(0), 318, 390, 230))
@@ -74,8 +72,8 @@ function bannerGround(art, from, to, seed) {
 /** The banner's words on the left: a gold title (one or two lines) and a short line under it. */
 function bannerWords(art, title, note, { noteColour = ink.lavenderPale } = {}) {
   const lines = Array.isArray(title) ? title : [title]
-  // The title fits in the left 380 px whatever its length.
-  const size = Math.min(60, ...lines.map((l) => 380 / (wordsWidth(l, 100) / 100)))
+  // The title fits in the left 340 px whatever its length, clear of the picture on the right.
+  const size = Math.min(60, ...lines.map((l) => 340 / (wordsWidth(l, 100) / 100)))
   let y = lines.length === 1 ? 140 : 112
   for (const l of lines) {
     art.add(words(l, { x: 46, y: y + 3, size, fill: '#0c0820', extra: ' opacity="0.35"' }))
@@ -90,12 +88,12 @@ function bannerWords(art, title, note, { noteColour = ink.lavenderPale } = {}) {
 export const BANNERS = [
   {
     // How the season works: a row of boxes and a sparkle.
-    title: '开盒季', note: '玩法说明 · 概率提升 · 反悔卡', draw(art) {
+    title: '开盒季', note: '玩法说明 · 反悔卡', draw(art) {
       bannerGround(art, '#3b2a86', ink.night, 61)
       art.glow(560, 170, 220, ink.accent, 0.32)
-      magicBox(art, { cx: 470, bottom: 272, size: 140, body: '#ff8fb8', lid: '#ffc1d9', ribbon: ink.gold })
-      magicBox(art, { cx: 600, bottom: 262, size: 190, body: ink.violet, lid: ink.violetSoft, ribbon: ink.gold })
-      magicBox(art, { cx: 712, bottom: 272, size: 110, body: '#2f8f8a', lid: '#4fd1c5', ribbon: ink.goldPale })
+      magicBox(art, { cx: 460, bottom: 272, size: 130, body: '#ff8fb8', lid: '#ffc1d9', ribbon: ink.gold })
+      magicBox(art, { cx: 580, bottom: 262, size: 180, body: ink.violet, lid: ink.violetSoft, ribbon: ink.gold })
+      magicBox(art, { cx: 686, bottom: 272, size: 100, body: '#2f8f8a', lid: '#4fd1c5', ribbon: ink.goldPale })
       art.add(sparkle(430, 70, 16, ink.goldPale), sparkle(690, 50, 12, '#ffffff'))
     },
   },
@@ -104,9 +102,9 @@ export const BANNERS = [
     title: ['机甲小队', '零号 新品上架'], note: '十台迷你机甲 现已开售', draw(art) {
       bannerGround(art, '#1b2a54', '#2a1f66', 62)
       art.glow(590, 160, 210, '#4fc3f7', 0.35)
-      magicBox(art, { cx: 600, bottom: 278, size: 170, body: '#6d7f99', lid: '#9fb3c8', ribbon: '#4fc3f7' })
+      magicBox(art, { cx: 610, bottom: 278, size: 160, body: '#6d7f99', lid: '#9fb3c8', ribbon: '#4fc3f7' })
       const mech = SERIES.findIndex((s) => s.key === 'mecha')
-      art.add(placeItem(itemOf(mech, 1), 470, 290, 170), placeItem(itemOf(mech, 6), 710, 292, 120))
+      art.add(placeItem(itemOf(mech, 1), 500, 292, 160), placeItem(itemOf(mech, 6), 690, 292, 110))
       art.add(`<g transform="translate(640 20) scale(0.7)">${glyphs.lightning()}</g>`)
     },
   },
@@ -154,10 +152,10 @@ export const BANNERS = [
     title: ['更多活动', '敬请期待'], note: '好运每天都有新花样', draw(art) {
       bannerGround(art, '#2a1f66', '#150f2e', 67)
       art.glow(600, 150, 200, ink.violetSoft, 0.4)
-      art.add(`<g transform="translate(620 40)">${path('M60 0 A60 60 0 1 0 120 80 A48 48 0 1 1 60 0z', ink.gold)}</g>`)
+      art.add(`<g transform="translate(596 36)">${path('M60 0 A60 60 0 1 0 120 80 A48 48 0 1 1 60 0z', ink.gold)}</g>`)
       magicBox(art, { cx: 560, bottom: 282, size: 150, body: ink.violet, lid: ink.violetSoft, ribbon: ink.gold })
       const rng = seeded(68)
-      for (let b = 0; b < 5; b += 1) art.add(bean(rng.between(440, 720), rng.between(200, 280), rng.between(14, 20), { turn: rng.between(-60, 60) }))
+      for (const [x, y] of [[452, 262], [488, 276], [650, 270], [690, 258]]) art.add(bean(x, y, rng.between(14, 18), { turn: rng.between(-60, 60) }))
       art.add(circle(470, 90, 5, ink.goldPale), circle(500, 90, 5, ink.goldPale), circle(530, 90, 5, ink.goldPale))
     },
   },
@@ -179,7 +177,6 @@ export function freeBox() {
     const b = a + 0.12
     art.add(poly([[300, 300], [300 + 280 * Math.cos(a), 300 + 280 * Math.sin(a)], [300 + 280 * Math.cos(b), 300 + 280 * Math.sin(b)]], ink.teal, ' opacity="0.08"'))
   }
-  art.glow(300, 300, 260, ink.teal, 0.4)
   art.add(ellipse(300, 520, 200, 26, '#0c0820', ' opacity="0.3"'))
   magicBox(art, { cx: 300, bottom: 500, size: 330, body: '#2fb3a6', lid: '#7ee0d8', ribbon: ink.gold })
   art.add(sparkle(110, 220, 16, ink.goldPale), sparkle(500, 140, 18, '#ffffff'), sparkle(480, 330, 10, ink.goldPale), circle(160, 120, 5, ink.goldPale))

@@ -167,7 +167,8 @@ export function figure(spec) {
   if (spec.hat) parts.push(at(prop(spec.hat), h.x + (spec.hatAt?.[0] ?? 0), h.y - h.r + (spec.hatAt?.[1] ?? -4), spec.hatAt?.[2] ?? 34, spec.hatAt?.[3] ?? 0))
   if (spec.held) {
     const [x, y, size, turn] = spec.heldAt ?? [76, 72, 40, 0]
-    parts.push(at(prop(spec.held), x, y, size, turn))
+    // Held things are drawn a little larger than life so they read on a 160 px thumbnail.
+    parts.push(at(prop(spec.held), x, y, size * 1.15, turn))
   }
   return parts.join('')
 }

@@ -13,7 +13,7 @@ function manifest() {
     series: SERIES.map((s, i) => ({ image: `box-${pad(i + 1, 2)}.webp`, key: s.key, name: s.name })),
     items: ITEMS.map((item, i) => ({ image: `item-${pad(i + 1, 3)}.webp`, thumb: `item-${pad(i + 1, 3)}-s.webp`, name: item.name, series: item.series, tag: item.tag })),
     tags: [1, 2, 3, 4, 5].map((t) => ({ id: t, image: `tag-${t}.webp` })),
-    banners: BANNERS.map((b, i) => ({ image: `banner-${pad(i + 1, 2)}.webp`, title: [b.title].flat().join(' · ') })),
+    banners: BANNERS.map((_, i) => `banner-${pad(i + 1, 2)}.webp`),
     freeBox: 'free-box.webp',
   }
 }
@@ -25,12 +25,14 @@ export function pictures() {
     ...SERIES.map((_, i) => ({
       out: `${PICTURES}/box-${pad(i + 1, 2)}.webp`,
       svg: cover(i),
+      // Flat drawings without a glow: 128 colours hold every edge.
+      colours: 128,
       extra: [{ out: `${PICTURES}/box-${pad(i + 1, 2)}-m.webp`, width: 300 }],
     })),
     ...itemJobs(PICTURES),
     ...[1, 2, 3, 4, 5].map((t) => ({ out: `${PICTURES}/tag-${t}.webp`, svg: rarityBadge(t) })),
     ...BANNERS.map((_, i) => ({ out: `${PICTURES}/banner-${pad(i + 1, 2)}.webp`, svg: banner(i + 1) })),
-    { out: `${PICTURES}/free-box.webp`, svg: freeBox() },
+    { out: `${PICTURES}/free-box.webp`, svg: freeBox(), colours: 128 },
     { out: `${PICTURES}/manifest.json`, data: `${JSON.stringify(manifest(), null, 1)}\n` },
   ]
 }

@@ -18,7 +18,7 @@ export function itemPicture(n) {
   const art = new Art(400, 400)
   const rare = item.tag <= 2
   if (rare) {
-    art.glow(200, 205, 175, tone.main, 0.42)
+    art.glow(200, 205, 160, tone.main, 0.4)
     const rng = seeded(n * 7919 + 13)
     for (let i = 0; i < 7; i += 1) {
       const a = rng.next() * Math.PI * 2
@@ -36,6 +36,14 @@ const pad = (n, w) => String(n).padStart(w, '0')
 
 export const ITEM_COUNT = ITEMS.length
 
+/** Flat figures read the same in 64 colours; a rare item's glow needs the full 256 to stay smooth. */
+export const itemColours = (n) => (ITEMS[n - 1].tag <= 2 ? 256 : 64)
+
 export function itemJobs(dir) {
-  return ITEMS.map((_, i) => ({ out: `${dir}/item-${pad(i + 1, 3)}.webp`, svg: itemPicture(i + 1), extra: [{ out: `${dir}/item-${pad(i + 1, 3)}-s.webp`, width: 160 }] }))
+  return ITEMS.map((_, i) => ({
+    out: `${dir}/item-${pad(i + 1, 3)}.webp`,
+    svg: itemPicture(i + 1),
+    colours: itemColours(i + 1),
+    extra: [{ out: `${dir}/item-${pad(i + 1, 3)}-s.webp`, width: 160 }],
+  }))
 }

@@ -13,6 +13,7 @@ const TRACE = 100
 
 let store = existsSync(STORE) ? JSON.parse(readFileSync(STORE, 'utf8')) : {}
 let changed = false
+const used = new Set()
 
 const round1 = (d) => d.replace(/-?\d+\.\d+/g, (n) => String(Math.round(Number(n) * 10) / 10))
 
@@ -32,6 +33,7 @@ function trace(text, weight) {
 
 function outline(text, weight) {
   const key = `${weight}:${text}`
+  used.add(key)
   if (!store[key]) {
     store = { ...store, [key]: trace(text, weight) }
     changed = true
@@ -54,10 +56,14 @@ export function words(text, { x, y, size, fill = '#ffffff', weight = 700, anchor
 /** Width of the text at a size, to fit it into a panel. */
 export const wordsWidth = (text, size, weight = 700) => (outline(text, weight).width * size) / TRACE
 
-/** Writes newly traced outlines back; the renderer calls this at the end of a run. */
-export function saveWords() {
-  if (!changed) return false
-  const sorted = Object.fromEntries(Object.keys(store).sort().map((k) => [k, store[k]]))
+/**
+ * Writes newly traced outlines back; the renderer calls this at the end of a run. After a run that
+ * drew every picture (`prune`), outlines no picture uses any more are dropped.
+ */
+export function saveWords({ prune = false } = {}) {
+  const keep = Object.keys(store).filter((k) => !prune || used.has(k))
+  if (!changed && keep.length === Object.keys(store).length) return false
+  const sorted = Object.fromEntries(keep.sort().map((k) => [k, store[k]]))
   writeFileSync(STORE, `${JSON.stringify(sorted, null, 1)}\n`)
   changed = false
   return true
