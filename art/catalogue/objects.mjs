@@ -99,6 +99,7 @@ export const PIXEL = {
   chest: () => pixels(['............', '..nnnnnnnn..', '.nNNNNNNNNn.', '.nNnnnnnnNn.', '.gggggggggg.', '.nnnnggnnnn.', '.nNNNkkNNNn.', '.nNNNNNNNNn.', '.nnnnnnnnnn.', '.gggggggggg.'], K),
   dragon: () => pixels(['........rr..', '.......rrrr.', '..r...rrkrr.', '.rrr..rrrrrw', 'rrrrr.rrrr..', '.rrrrrrrr...', '..rrryyrrr..', '..rrryyyrrr.', '...rrrrrr.rr', '...rr..rr..r', '..oo...oo...'], K),
   mushroom: () => pixels(['....rrrr....', '..rrwwrrrr..', '.rrrwwrrwwr.', 'rrrrrrrrwwrr', 'rwwrrrrrrrrr', 'rwwrrrrwwrrr', '.rrrrrrwwrr.', '...wwwwww...', '...wkwwkw...', '...wwwwww...', '....wwww....'], K),
-  thief: () => pixels(['...kkkkk....', '..kkkkkkk...', '..kssksss...', '..kkkkkkk...', '...sssss..c.', '..kPPPPPk.c.', '.skPPPPPks..', '.s.PPPPP....', '...kk.kk....', '...kk.kk....', '..kk...kk...'], K),
+  // The thief's dark clothes are slate rather than ink, so he stands out on the app's dark cards.
+  thief: () => pixels(['...kkkkk....', '..kkkkkkk...', '..kssksss...', '..kkkkkkk...', '...sssss..c.', '..kPPPPPk.c.', '.skPPPPPks..', '.s.PPPPP....', '...kk.kk....', '...kk.kk....', '..kk...kk...'], { ...K, k: '#6a62a8', P: '#9b6bff' }),
   merchant: () => pixels(['...nnnnnn...', '..nNNNNNNn..', '.nnnnnnnnnn.', '...sksks....', '...sssss....', '..ooooooo...', '.sooogoooogg', '.soooooooogg', '...ooooo....', '...NN.NN....', '..NN...NN...'], K),
 }

@@ -44,6 +44,8 @@ export const PROPS = {
   },
   star: (c = ink.gold, face = true) => star(50, 52, 42, c, { inner: 21, extra: ` stroke="${shade(c, -0.2)}" stroke-width="3"` }) + (face ? tinyFace(50, 54, 1) : ''),
   cloud: (c = '#ffffff', face = true) => path(cloudPath, shade(c, -0.12), ' transform="translate(0 4)"') + path(cloudPath, c) + (face ? tinyFace(50, 50, 1.1) : ''),
+  // A star passing light on to three small ones: sharing.
+  shareStar: () => at(PROPS.star(ink.gold), 44, 56, 76) + [[84, 20, 9], [88, 52, 7], [64, 10, 6]].map(([x, y, r]) => star(x, y, r, '#ffe9a8')).join('') + line('M66 34 L80 24 M70 48 L82 52 M58 28 L62 16', '#ffe9a8', 2, ' opacity="0.8"'),
   rainbow: () =>
     ['#ff6b6b', '#ffb347', '#ffe066', '#6bd68a', '#5aa9ff', '#a98bff'].map((c, i) => path(`M${10 + i * 5} 66 A${40 - i * 5} ${40 - i * 5} 0 0 1 ${90 - i * 5} 66`, 'none', ` stroke="${c}" stroke-width="5.5"`)).join('') +
     path('M2 70 Q0 58 12 58 Q16 48 26 54 Q34 54 32 66 Q32 74 22 74 H8 Q2 74 2 70z', '#ffffff') +
@@ -133,7 +135,10 @@ export const PROPS = {
   ingot: () => path('M10 44 Q30 52 50 50 Q70 52 90 44 Q88 72 70 78 H30 Q12 72 10 44z', ink.gold) + ellipse(50, 46, 24, 12, '#ffe08a') + ellipse(50, 44, 16, 10, ink.goldDeep) + ellipse(46, 40, 6, 3, '#ffffff', ' opacity="0.7"'),
   luckySlip: () => line('M50 4 V20', '#d93a6a', 3) + rect(28, 18, 44, 70, 8, '#ff5c5c') + rect(32, 22, 36, 62, 6, 'none', ` stroke="${ink.gold}" stroke-width="2"`) + path('M36 56 Q44 40 58 46 Q66 36 64 52 Q70 48 68 58 Q60 56 58 62 Q48 70 36 56z', '#ff9a3c') + circle(56, 50, 1.8, EYE) + path('M40 88 V98 M50 88 V98 M60 88 V98', 'none', ` stroke="${ink.gold}" stroke-width="2"`),
   die: () => poly([[50, 14], [86, 30], [50, 46], [14, 30]], '#ffffff') + poly([[14, 30], [50, 46], [50, 88], [14, 70]], '#e4dcff') + poly([[86, 30], [50, 46], [50, 88], [86, 70]], '#c9bfff') +
-    ellipse(50, 30, 6, 3.4, '#ff4d6d') + [[24, 44], [32, 54], [40, 64], [24, 64], [40, 44], [32, 54]].map(([x, y]) => ellipse(x, y + 4, 3, 3.6, EYE)).join('') + [[60, 54], [76, 64]].map(([x, y]) => ellipse(x, y + 4, 3, 3.6, EYE)).join(''),
+    // One on top, five on the left face, two on the right, each pip placed on its face's slant.
+    ellipse(50, 30, 6, 3.4, '#ff4d6d') +
+    [[0.25, 0.25], [0.75, 0.25], [0.5, 0.5], [0.25, 0.75], [0.75, 0.75]].map(([u, v]) => ellipse(14 + 36 * u, 30 + 16 * u + 40 * v, 3, 3.6, EYE)).join('') +
+    [[0.25, 0.25], [0.75, 0.75]].map(([u, v]) => ellipse(50 + 36 * u, 46 - 16 * u + 41 * v, 3, 3.6, EYE)).join(''),
   luckyBag: () => path('M30 30 Q10 60 20 84 Q50 94 80 84 Q90 60 70 30z', '#ff5c5c') + path('M30 30 Q40 20 36 10 Q50 18 64 10 Q60 20 70 30z', '#ff8a8a') + rect(28, 26, 44, 7, 3.5, ink.gold) + circle(50, 62, 16, ink.gold) + words('福', { x: 50, y: 70, size: 20, anchor: 'middle', fill: '#d93a3a' }),
   lollipop: () => line('M50 54 V96', '#ffffff', 5) + circle(50, 40, 32, '#ffffff') + ['#ff6b6b', '#ffb347', '#ffe066', '#6bd68a', '#5aa9ff', '#a98bff'].map((c, i) => path(`M50 40 L${f(50 + 32 * Math.cos((i / 6) * Math.PI * 2))} ${f(40 + 32 * Math.sin((i / 6) * Math.PI * 2))} A32 32 0 0 1 ${f(50 + 32 * Math.cos(((i + 1) / 6) * Math.PI * 2))} ${f(40 + 32 * Math.sin(((i + 1) / 6) * Math.PI * 2))}z`, c)).join('') + circle(50, 40, 8, '#ffffff') + ellipse(36, 26, 7, 4, '#ffffff', ' opacity="0.5" transform="rotate(-30 36 26)"'),
   redEnvelope: () => rect(24, 14, 52, 74, 6, '#e8383d') + path('M24 20 Q50 44 76 20 V14 H24z', '#c92a30') + circle(50, 56, 15, ink.gold) + words('福', { x: 50, y: 63, size: 19, anchor: 'middle', fill: '#c92a30' }),

@@ -115,7 +115,7 @@ export const SERIES = [
       ['便当喵', shopCat('#ffb067', ['bento'], { face: 'happy' })],
       ['咖啡喵', shopCat('#9c6b4a', ['coffee'])],
       ['扫地喵', shopCat('#e8e4f0', ['broom'], { heldAt: [78, 70, 48, 0] })],
-      ['打烊喵', shopCat('#3a3450', ['closedSign'], { heldAt: [76, 72, 44, 0], face: 'sleepy' })],
+      ['打烊喵', shopCat('#5b5670', ['closedSign'], { heldAt: [76, 72, 44, 0], face: 'sleepy' })],
     ],
   },
   {
@@ -173,7 +173,7 @@ export const SERIES = [
       ['射箭熊猫', athlete('panda', pal('#ffffff', '#2a2a3a', '#ff5c5c'), ['bow'], [78, 66, 46, 0])],
       ['滑板浣熊', athlete('raccoon', pal('#9a93b8', '#3a3450', '#ff8a4f', '#e4dcff'), ['skateboard'], [50, 96, 80, 0], { face: 'happy' })],
       ['足球柴犬', athlete('dog', { ...pal('#ff9a3c', '#ffffff', '#5aa9ff', '#fff3e0'), pointy: true }, ['football'], [78, 82, 30, 0])],
-      ['篮球企鹅', athlete('penguin', pal('#2a2a4a', '#ffffff', '#ff8a3d'), ['basketball'], [80, 60, 32, 0])],
+      ['篮球企鹅', athlete('penguin', pal('#3d3a6e', '#ffffff', '#ff8a3d'), ['basketball'], [80, 60, 32, 0])],
       ['拔河兔兔', athlete('bunny', pal('#ffffff', '#ffb3c8', '#ff5c8a', '#ffd6e6'), ['rope'], [50, 74, 92, 0], { face: 'happy' })],
     ],
   },
@@ -181,7 +181,7 @@ export const SERIES = [
     key: 'welcome', tags: 4, name: '新人福利盒', ground: '#4a1418', colours: ['#ff5c5c', '#f5c451', '#ffe9a8', '#ff9a3c'], accent: ink.gold, motif: 'coin', free: true,
     items: [
       ['福气猫', fig('cat', catPal('#ffb067', '#ff5c5c'), { held: ['redEnvelope'], heldAt: [76, 72, 40, 0], face: 'happy', accessory: 'bow' })],
-      ['元宝兔', fig('bunny', pal('#ffffff', '#ffb3c8', '#ff5c5c', '#ffd6e6'), { held: ['ingot'], heldAt: [50, 80, 50, 0] })],
+      ['元宝兔', fig('bunny', pal('#ffffff', '#ffb3c8', '#ff9ab5', '#ffd6e6'), { held: ['ingot'], heldAt: [50, 80, 50, 0] })],
       ['锦鲤签', thing(PROPS.luckySlip)],
       ['幸运草', thing(() => PROPS.clover(3))],
       ['好运骰', thing(PROPS.die)],
@@ -194,7 +194,7 @@ export const SERIES = [
     key: 'friends', tags: 4, name: '邀友惊喜盒', ground: '#17305a', colours: ['#ff8fb8', '#7fe0c4', '#ffd36e', '#c89bff'], accent: '#ff8fb8', motif: 'heart', free: true,
     items: [
       ['友谊手链', thing(PROPS.bracelet)], ['双人徽章', thing(PROPS.duoBadge)], ['同心扣', thing(PROPS.hearts)], ['闺蜜贴纸', thing(PROPS.stickers)],
-      ['兄弟勋章', thing(PROPS.medal)], ['合照相框', thing(PROPS.photoFrame)], ['分享星', thing(() => PROPS.star(ink.gold))], ['约定卡', thing(PROPS.promiseCard)],
+      ['兄弟勋章', thing(PROPS.medal)], ['合照相框', thing(PROPS.photoFrame)], ['分享星', thing(PROPS.shareStar)], ['约定卡', thing(PROPS.promiseCard)],
     ],
   },
   {
