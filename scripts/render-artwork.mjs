@@ -8,6 +8,7 @@ import { PICTURES } from '../art/catalogue/index.mjs'
 import { toPalettePng, unpremultiply } from '../art/lib/png.mjs'
 import { toWebp } from '../art/lib/webp.mjs'
 import { synthLoop, toWav } from '../art/sound/music.mjs'
+import { saveWords } from '../art/lib/words.mjs'
 
 const filter = process.argv[2] ?? ''
 
@@ -30,9 +31,10 @@ async function encode(job, target) {
   // An .svg target keeps the drawing itself: for smooth, large drawings it is far smaller than any PNG.
   if (target.out.endsWith('.svg')) return Buffer.from(`${job.svg}\n`)
   const { width, height, rgba } = pixels(job.svg, target.width ?? svgWidth(job.svg))
-  const png = toPalettePng(width, height, rgba)
+  const colours = target.colours ?? job.colours ?? 256
+  const png = toPalettePng(width, height, rgba, colours)
   if (!target.out.endsWith('.webp')) return png
-  const webp = await toWebp(width, height, rgba)
+  const webp = await toWebp(width, height, rgba, { colours })
   if (webp.length >= png.length) notSmaller.push(`${target.out} (${webp.length} B, PNG ${png.length} B)`)
   return webp
 }
@@ -84,6 +86,9 @@ if (!filter) {
     console.log(`removed ${file}: no drawing writes it`)
   }
 }
+
+// Words traced from the font on this run are kept, so the next run needs no font.
+if (saveWords({ prune: !filter })) console.log('art/lib/words.json: word outlines traced from the font or dropped')
 
 let files = 0
 let total = 0

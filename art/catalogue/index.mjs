@@ -1,22 +1,19 @@
 // The demo catalogue's pictures, served by the reference server from server/seed/pictures.
 // They are WebP: the box list loads some thirty of them beside the app's script on first start.
-import { SERIES } from './series.mjs'
-import { itemJobs, itemLook } from './items.mjs'
-import { cover, rarityBadge, banner, freeBox } from './covers.mjs'
+import { SERIES, ITEMS } from './series.mjs'
+import { itemJobs } from './items.mjs'
+import { cover, rarityBadge, banner, freeBox, BANNERS } from './covers.mjs'
 
 export const PICTURES = 'server/seed/pictures'
 const pad = (n, w) => String(n).padStart(w, '0')
 
-/** What each picture shows, so the seed can name items and give them matching rarity tags. */
+/** What each picture shows: the seed finds an item's picture by the item's name. */
 function manifest() {
   return {
     series: SERIES.map((s, i) => ({ image: `box-${pad(i + 1, 2)}.webp`, key: s.key, name: s.name })),
-    items: Array.from({ length: 160 }, (_, i) => {
-      const look = itemLook(i + 1)
-      return { image: `item-${pad(i + 1, 3)}.webp`, thumb: `item-${pad(i + 1, 3)}-s.webp`, series: look.series, kind: look.kind, accessory: look.accessory, tag: look.tag }
-    }),
+    items: ITEMS.map((item, i) => ({ image: `item-${pad(i + 1, 3)}.webp`, thumb: `item-${pad(i + 1, 3)}-s.webp`, name: item.name, series: item.series, tag: item.tag })),
     tags: [1, 2, 3, 4, 5].map((t) => ({ id: t, image: `tag-${t}.webp` })),
-    banners: [1, 2, 3, 4].map((b) => `banner-${pad(b, 2)}.webp`),
+    banners: BANNERS.map((_, i) => `banner-${pad(i + 1, 2)}.webp`),
     freeBox: 'free-box.webp',
   }
 }
@@ -28,12 +25,14 @@ export function pictures() {
     ...SERIES.map((_, i) => ({
       out: `${PICTURES}/box-${pad(i + 1, 2)}.webp`,
       svg: cover(i),
+      // Flat drawings without a glow: 128 colours hold every edge.
+      colours: 128,
       extra: [{ out: `${PICTURES}/box-${pad(i + 1, 2)}-m.webp`, width: 300 }],
     })),
     ...itemJobs(PICTURES),
     ...[1, 2, 3, 4, 5].map((t) => ({ out: `${PICTURES}/tag-${t}.webp`, svg: rarityBadge(t) })),
-    ...[1, 2, 3, 4].map((b) => ({ out: `${PICTURES}/banner-${pad(b, 2)}.webp`, svg: banner(b) })),
-    { out: `${PICTURES}/free-box.webp`, svg: freeBox() },
+    ...BANNERS.map((_, i) => ({ out: `${PICTURES}/banner-${pad(i + 1, 2)}.webp`, svg: banner(i + 1) })),
+    { out: `${PICTURES}/free-box.webp`, svg: freeBox(), colours: 128 },
     { out: `${PICTURES}/manifest.json`, data: `${JSON.stringify(manifest(), null, 1)}\n` },
   ]
 }

@@ -28,6 +28,16 @@ export function motifMark(motif, x, y, r, colour, opacity = 1) {
       return `<g${o}>${ellipse(x - r * 0.3, y + r * 0.55, r * 0.38, r * 0.28, colour, ` transform="rotate(-20 ${f(x - r * 0.3)} ${f(y + r * 0.55)})"`)}${rect(x, y - r, r * 0.14, r * 1.55, 0, colour)}${path(`M${f(x)} ${f(y - r)} Q${f(x + r * 0.7)} ${f(y - r * 0.6)} ${f(x + r * 0.6)} ${f(y - r * 0.1)}`, 'none', ` stroke="${colour}" stroke-width="${f(r * 0.16)}"`)}</g>`
     case 'gem':
       return poly([[x - r * 0.8, y - r * 0.3], [x - r * 0.4, y - r * 0.75], [x + r * 0.4, y - r * 0.75], [x + r * 0.8, y - r * 0.3], [x, y + r * 0.85]], colour, o)
+    case 'bread':
+      return `<g${o}>${path(`M${f(x - r)} ${f(y + r * 0.5)} Q${f(x - r)} ${f(y - r * 0.7)} ${f(x)} ${f(y - r * 0.7)} Q${f(x + r)} ${f(y - r * 0.7)} ${f(x + r)} ${f(y + r * 0.5)}z`, colour)}${[-0.4, 0, 0.4].map((d) => ellipse(x + d * r, y - r * 0.1, r * 0.1, r * 0.3, '#ffffff', ' opacity="0.5"')).join('')}</g>`
+    case 'lantern':
+      return `<g${o}>${ellipse(x, y, r * 0.8, r * 0.7, colour)}${rect(x - r * 0.3, y - r * 0.85, r * 0.6, r * 0.2, r * 0.05, '#f5c451')}${rect(x - r * 0.3, y + r * 0.65, r * 0.6, r * 0.2, r * 0.05, '#f5c451')}</g>`
+    case 'pixel':
+      return `<g${o}>${[[-1, -1], [0, -1], [-1, 0], [1, 0], [0, 1]].map(([a, b]) => rect(x + a * r * 0.5, y + b * r * 0.5, r * 0.48, r * 0.48, 0, colour)).join('')}</g>`
+    case 'medal':
+      return `<g${o}>${poly([[x - r * 0.5, y - r], [x, y - r * 0.1], [x + r * 0.5, y - r]], colour)}${circle(x, y + r * 0.3, r * 0.55, colour)}</g>`
+    case 'coin':
+      return `<g${o}>${circle(x, y, r * 0.7, colour)}${rect(x - r * 0.2, y - r * 0.2, r * 0.4, r * 0.4, 0, '#ffffff', ' opacity="0.5"')}</g>`
     case 'star':
       return star(x, y, r, colour, { extra: o })
     default:

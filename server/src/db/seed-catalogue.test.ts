@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { makeTestApp } from '../testing.js'
 import { MEDIA_DIR, MEDIA_NAME, tagPicture } from '../domain/media.js'
@@ -35,5 +35,20 @@ describe('demo catalogue', () => {
     expect(names.length).toBeGreaterThan(300)
     const broken = names.filter((n) => !MEDIA_NAME.test(n) || !existsSync(join(MEDIA_DIR, n)))
     expect(broken).toEqual([])
+  })
+
+  it('gives every item the picture drawn for its name and every activity a banner of its own', async () => {
+    const { db } = await makeTestApp({}, { seed: true })
+    const manifest = JSON.parse(readFileSync(join(MEDIA_DIR, 'manifest.json'), 'utf8')) as { items: { name: string; image: string; thumb: string }[] }
+    const drawn = new Map(manifest.items.map((i) => [i.name, i]))
+    const products = db.prepare('SELECT name, image, thumb FROM products').all() as { name: string; image: string; thumb: string }[]
+    const mismatched = products.filter((p) => {
+      const entry = drawn.get(p.name.replace(/^隐藏款·/, ''))
+      return entry?.image !== p.image || entry.thumb !== p.thumb
+    })
+    expect(products.length).toBeGreaterThan(100)
+    expect(mismatched).toEqual([])
+    const banners = db.prepare('SELECT image FROM activities').pluck().all() as string[]
+    expect(new Set(banners).size).toBe(banners.length)
   })
 })

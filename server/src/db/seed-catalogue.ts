@@ -116,7 +116,7 @@ function seedSeries(db: Db, now: number) {
       const price = Math.round((LEVEL_BASE_CENTS[level] * scale) / 10) * 10
       const name = level === 1 ? `隐藏款·${itemName}` : itemName
       const stock = LEVEL_STOCK[level]
-      const pictures = pickPicture(itemName, level)
+      const pictures = pickPicture(itemName)
       if (i === 0) setProductsImage.run(pictures.image, boxId)
       insertProduct.run(boxId, level, name, pictures.image, pictures.thumb, price, Math.round(price * 0.3), stock, stock, describe(name, s.name, level, 6 + (i % 5)), i)
     })
@@ -149,8 +149,8 @@ function seedOffers(db: Db) {
   activity.run(1, '机甲小队 · 零号 新品上架', 'banner-02.webp', 3, '', '', 1)
   activity.run(2, '邀请好友 · 一起拆惊喜', 'banner-03.webp', 0, '', '', 2)
   activity.run(3, 'Mirova 官方活动页', 'banner-04.webp', 0, 'https://example.com/mirova/events', '', 3)
-  activity.run(4, '免费开盒', 'free-box.webp', 0, '', '', 4)
-  activity.run(5, '更多活动敬请期待', 'banner-01.webp', 0, '', '', 5)
+  activity.run(4, '免费开盒', 'banner-05.webp', 0, '', '', 4)
+  activity.run(5, '更多活动敬请期待', 'banner-06.webp', 0, '', '', 5)
 }
 
 export const seedCatalogue: SeedStep = (db) => {
