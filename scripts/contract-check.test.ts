@@ -105,6 +105,17 @@ describe('the contract checker', () => {
       expect(ok).toBe(false)
       expect(results[0].problems[0]).toMatch(problem)
     }
+    // A page row answers HTML: checked as a page, and refused as JSON would be nonsense.
+    const page = { '/article/view': endpoint({ summary: 'a page', access: 'public', methods: ['GET'], body: null, reply: z.string().includes('<html'), page: true, safe: true }) }
+    const pageCases: [reply: () => Response, outcome: string][] = [
+      [() => new Response('<html><p>rules</p></html>', { headers: { 'content-type': 'text/html; charset=utf-8' } }), 'ok'],
+      [() => Response.json({ code: 200, msg: 'ok', data: '<html>' }), 'broken'],
+      [() => new Response('nothing', { headers: { 'content-type': 'text/html' } }), 'broken'],
+    ]
+    for (const [reply, outcome] of pageCases) {
+      const { results } = await checkContract(page, origin, { fetch: async () => reply() })
+      expect(results[0].outcome, results[0].problems.join()).toBe(outcome)
+    }
     const unreachable = await checkContract(only, 'http://127.0.0.1:9', { timeoutMs: 2000 })
     expect(unreachable.results[0].problems[0]).toMatch(/^no reply/)
   })

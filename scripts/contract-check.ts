@@ -58,6 +58,13 @@ async function call(origin: string, path: string, row: Endpoint, options: CheckO
     return result('broken', [`no reply: ${(error as Error).message}`])
   }
   if (response.status !== 200) return result('broken', [`HTTP ${response.status}, not 200`])
+  // A page row answers the HTML a browser opens, not the envelope.
+  if (row.page) {
+    const type = response.headers.get('content-type') ?? ''
+    if (!type.startsWith('text/html')) return result('broken', [`content-type ${type || 'missing'}, not text/html`])
+    const text = row.reply.safeParse(await response.text())
+    return text.success ? result('ok') : result('broken', issueLines(text.error, 'page'))
+  }
   let json: unknown
   try {
     json = await response.json()
