@@ -204,6 +204,7 @@ export function createFakeKit(): FakeKit {
         fake.midButton = handler
       },
       currentRoute: () => (stack.length ? parsePageUrl(stack[stack.length - 1]).route : ''),
+      routes: () => stack.map((url) => parsePageUrl(url).route),
     },
 
     system: {
