@@ -20,9 +20,16 @@ export function readCashierMessage(data: unknown): OutsidePayment | null {
 export function listenToCashier(events: EventChannel, name = CASHIER_CHANNEL): () => void {
   if (typeof BroadcastChannel !== 'function') return () => undefined
   const channel = new BroadcastChannel(name)
+  // Held here as long as it listens: a channel nobody holds may be collected, and hears nothing.
+  listening.add(channel)
   channel.onmessage = (event: MessageEvent) => {
     const payment = readCashierMessage(event.data)
     if (payment) events.emit(OUTSIDE_PAYMENT_EVENT, payment)
   }
-  return () => channel.close()
+  return () => {
+    listening.delete(channel)
+    channel.close()
+  }
 }
+
+const listening = new Set<BroadcastChannel>()
