@@ -71,8 +71,11 @@ describe('signing in', () => {
     await form.locator('button[type="submit"]').click()
     await toast('注册成功').waitFor()
 
-    // registration hands over to the SMS page, which links to password sign-in
+    // registration hands over to the SMS page, which links to password sign-in: back to the
+    // one beneath, so the way back meets one sign-in page, not one per registration
     const sms = await shown('pages/common/login')
+    await expect.poll(() => page.locator('section.mv-page[data-route="pages/common/login_mobile"]').count()).toBe(0)
+    expect(await page.locator('section.mv-page[data-route="pages/common/login"]').count()).toBe(1)
     await sms.getByText('密码登录 / 注册').click()
     form = await shown('pages/common/login_mobile')
     await form.getByPlaceholder('请输入手机号').fill('13612345678')

@@ -5,6 +5,7 @@ export type Leave =
   | { back: number }
   | { switchTab: string }
   | { navigateTo: string }
+  | { redirectTo: string }
 
 /**
  * The end of a finished action: the toast says what happened, and after `delayMs` (long enough
@@ -14,7 +15,13 @@ export function toastThenLeave(kit: Kit, toast: ToastOptions, leave: Leave, dela
   kit.ui.showToast(toast)
   setTimeout(() => {
     const going =
-      'back' in leave ? kit.nav.navigateBack(leave.back) : 'switchTab' in leave ? kit.nav.switchTab(leave.switchTab) : kit.nav.navigateTo(leave.navigateTo)
-    void going
+      'back' in leave
+        ? kit.nav.navigateBack(leave.back)
+        : 'switchTab' in leave
+          ? kit.nav.switchTab(leave.switchTab)
+          : 'redirectTo' in leave
+            ? kit.nav.redirectTo(leave.redirectTo)
+            : kit.nav.navigateTo(leave.navigateTo)
+    void going.catch(() => undefined)
   }, delayMs)
 }

@@ -28,6 +28,8 @@ export type FakeHandler = (req: HttpRequest) => FakeReply | 'no-reply'
 
 export interface FakeKit extends Kit {
   toasts: ToastOptions[]
+  /** The newest toast is still up: no loading indicator has taken its place nor hideToast closed it. */
+  toastVisible: boolean
   modals: ModalOptions[]
   /** Answers for the next dialogs, in order; a dialog with none left is confirmed. */
   modalAnswers: ModalResult[]
@@ -84,6 +86,7 @@ export function createFakeKit(): FakeKit {
   const fake: FakeKit = {
     sandbox: false,
     toasts: [],
+    toastVisible: false,
     modals: [],
     modalAnswers: [],
     loading: { visible: false, shown: 0, hidden: 0 },
@@ -113,13 +116,19 @@ export function createFakeKit(): FakeKit {
     },
 
     ui: {
-      showToast: (o) => void fake.toasts.push(o),
-      hideToast: () => undefined,
+      // One indicator at a time, as the web kit: a toast takes the loading indicator's place.
+      showToast: (o) => {
+        fake.toasts.push(o)
+        fake.toastVisible = true
+        fake.loading.visible = false
+      },
+      hideToast: () => void (fake.toastVisible = false),
       showModal: (o) => {
         fake.modals.push(o)
         return Promise.resolve(fake.modalAnswers.shift() ?? { confirm: true, cancel: false })
       },
       showLoading: (o = {}) => {
+        fake.toastVisible = false
         Object.assign(fake.loading, { visible: true, title: o.title, mask: o.mask })
         fake.loading.shown += 1
       },
@@ -195,6 +204,7 @@ export function createFakeKit(): FakeKit {
         fake.midButton = handler
       },
       currentRoute: () => (stack.length ? parsePageUrl(stack[stack.length - 1]).route : ''),
+      routes: () => stack.map((url) => parsePageUrl(url).route),
     },
 
     system: {

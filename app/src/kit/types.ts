@@ -23,6 +23,8 @@ export interface Navigation {
   onMidButtonTap(handler: () => void): void
   /** Route of the page on top ("pages/box/detail"), or "" before the first page. */
   currentRoute(): string
+  /** Routes of the pages on the stack, bottom to top: what back walks through. */
+  routes(): string[]
 }
 
 // ---- toasts, dialogs, loading ----------------------------------------------------------------

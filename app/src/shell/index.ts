@@ -5,6 +5,7 @@ import { createApp, type App } from 'vue'
 import { findPage, ENTRY_PAGE, screenLoader } from '@/pages'
 import { parsePageUrl } from '@/kit/page'
 import type { Kit } from '@/kit/types'
+import { OUTSIDE_PAYMENT_EVENT } from '@/kit/events'
 import Shell from './Shell.vue'
 import { pageUrlFromHash, syncHistory } from './history'
 import { createPageStack, type PageStack } from './stack'
@@ -38,6 +39,11 @@ export function createShell(options: ShellOptions) {
       app.mount(selector)
       syncHistory(stack, window)
       stack.launch(url)
+      // The cashier's word with both windows in sight: the top page refreshes as on a return.
+      // Hidden, the app waits for the visibility change below, which tells the same.
+      options.kit().events.on(OUTSIDE_PAYMENT_EVENT, () => {
+        if (document.visibilityState === 'visible') stack.returnFromOutside()
+      })
       document.addEventListener('visibilitychange', () => {
         const visible = document.visibilityState === 'visible'
         // The app hears of a return before its top page does, and of leaving after it.

@@ -121,6 +121,18 @@ describe('page stack: lifecycle order', () => {
     t.stack.setForeground(true)
     expect(t.log).toEqual(['a:hide', 'a:show'])
   })
+
+  it('lets the top page alone hear of a return from outside, and only while the app is in front', async () => {
+    const t = await run([to('a'), to('b')])
+    t.log.length = 0
+    t.stack.returnFromOutside()
+    expect(t.log).toEqual(['b:hide', 'b:show'])
+    t.log.length = 0
+    t.stack.setForeground(false)
+    t.stack.returnFromOutside()
+    t.stack.setForeground(true)
+    expect(t.log).toEqual(['b:hide', 'b:show'])
+  })
 })
 
 describe('page stack: launch from an address', () => {
@@ -210,6 +222,11 @@ describe('page stack: refusals, back press and page services', () => {
     expect(a.title).toBe('A')
     a.controller.context.setTitle('用户协议')
     expect(a.title).toBe('用户协议')
+  })
+
+  it('names the routes on the stack, bottom to top', async () => {
+    const t = await run([to('a'), to('b'), redirect('c')])
+    expect(t.nav.routes()).toEqual(['pages/home', 'pages/a', 'pages/c'])
   })
 
   it('reports the raised middle button to the registered handler and knows the current route', async () => {

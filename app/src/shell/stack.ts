@@ -233,6 +233,18 @@ export function createPageStack(options: PageStackOptions) {
       }
     })
 
+  function setForeground(foreground: boolean) {
+    if (state.foreground === foreground) return
+    const current = top()
+    if (!foreground) {
+      if (current) hide(current)
+      state.foreground = false
+    } else {
+      state.foreground = true
+      if (current) show(current)
+    }
+  }
+
   const nav: Navigation = {
     navigateTo: (url) => run(() => navigateTo(url)),
     redirectTo: (url) => run(() => redirectTo(url)),
@@ -246,6 +258,7 @@ export function createPageStack(options: PageStackOptions) {
     reLaunch: (url) => run(() => reLaunch(url)),
     onMidButtonTap: (handler) => void (midButton = handler),
     currentRoute: () => top()?.route ?? '',
+    routes: () => state.stack.map((entry) => entry.route),
   }
 
   return {
@@ -290,17 +303,18 @@ export function createPageStack(options: PageStackOptions) {
     tapMidButton: () => midButton?.(),
 
     /** The app went to the background or came back: the top page is hidden and shown with it. */
-    setForeground(foreground: boolean) {
-      if (state.foreground === foreground) return
-      const current = top()
-      if (!foreground) {
-        if (current) hide(current)
-        state.foreground = false
-      } else {
-        state.foreground = true
-        if (current) show(current)
-      }
+    /**
+     * Word from outside the app (a payment page has finished) while the app is in sight: the
+     * top page hides and shows again, as on a return from that page, and so refreshes what it
+     * shows. In the background nothing happens: the return itself will tell.
+     */
+    returnFromOutside() {
+      if (!state.foreground) return
+      setForeground(false)
+      setForeground(true)
     },
+
+    setForeground,
 
     pullDownRefresh(entry: StackEntry) {
       if (!entry.def.refresh || entry.refreshing) return

@@ -7,6 +7,7 @@ import { createStepAnimation } from '../animation'
 import { createEventChannel } from '../events'
 import type { Kit, Navigation } from '../types'
 import { createWebAudio } from './audio'
+import { listenToCashier } from './cashier-channel'
 import { copyText, openOutside, pickImage, vibrate } from './device'
 import { createWebHttp } from './http'
 import { createWebAttribution, createWebPayment, createWebSignIn } from './services'
@@ -22,10 +23,13 @@ const noNavigation: Navigation = {
   reLaunch: () => Promise.reject(new Error('no page stack yet')),
   onMidButtonTap: () => undefined,
   currentRoute: () => '',
+  routes: () => [],
 }
 
 export function createWebKit(overrides: Partial<Kit> = {}): Kit {
   const browser = { open: openOutside }
+  const events = overrides.events ?? createEventChannel()
+  listenToCashier(events)
   return {
     nav: noNavigation,
     ui: createWebUi(),
@@ -38,7 +42,7 @@ export function createWebKit(overrides: Partial<Kit> = {}): Kit {
     clipboard: { setText: copyText },
     media: { pickImage },
     browser,
-    events: createEventChannel(),
+    events,
     auth: createWebSignIn(),
     payment: createWebPayment((url) => browser.open(url)),
     attribution: createWebAttribution(),

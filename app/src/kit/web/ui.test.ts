@@ -45,16 +45,35 @@ describe('web dialogs', () => {
 })
 
 describe('web toasts and loading', () => {
-  it('keeps a toast when the loading indicator is hidden, and the other way round', async () => {
+  it.each([
+    { first: 'loading', then: 'toast', shown: '领取成功' },
+    { first: 'toast', then: 'loading', shown: '加载中' },
+  ] as const)('lets a $then take the place of a $first: one indicator at a time', async ({ first, then, shown }) => {
     const ui = createWebUi()
-    ui.showLoading({ title: '加载中' })
-    ui.showToast({ title: '领取成功', icon: 'none' })
+    const show = { loading: () => ui.showLoading({ title: '加载中' }), toast: () => ui.showToast({ title: '领取成功', icon: 'none' }) }
+    show[first]()
     await settle()
-    expect(visibleToastTexts()).toEqual(expect.arrayContaining(['加载中', '领取成功']))
-    ui.hideLoading()
+    show[then]()
     await settle(400)
-    expect(visibleToastTexts()).toContain('领取成功')
-    expect(visibleToastTexts()).not.toContain('加载中')
+    expect(visibleToastTexts()).toEqual([shown])
+  })
+
+  it.each([
+    { name: 'the loading indicator a toast replaced', replaced: 'loading', survivor: '领取成功' },
+    { name: 'the toast a loading indicator replaced', replaced: 'toast', survivor: '加载中' },
+  ] as const)('never takes the newer indicator away when hiding $name', async ({ replaced, survivor }) => {
+    const ui = createWebUi()
+    if (replaced === 'loading') {
+      ui.showLoading({ title: '加载中' })
+      ui.showToast({ title: '领取成功', icon: 'none' })
+      ui.hideLoading()
+    } else {
+      ui.showToast({ title: '领取成功', icon: 'none' })
+      ui.showLoading({ title: '加载中' })
+      ui.hideToast()
+    }
+    await settle(400)
+    expect(visibleToastTexts()).toEqual([survivor])
   })
 
   it('shows one text toast at a time', async () => {

@@ -11,8 +11,10 @@ const TOAST_PICTURE: Partial<Record<ToastIcon, string>> = {
 }
 
 /**
- * Toasts, dialogs and the loading indicator on Vant. The text toast and the loading indicator
- * are separate instances, so hiding one never takes the other away; there is one of each.
+ * Toasts, dialogs and the loading indicator on Vant. One indicator shows at a time: a toast
+ * takes the loading indicator's place and a loading indicator the toast's, as on the phone.
+ * They are separate instances all the same, so hiding the one that is gone never takes away
+ * the one that replaced it (a request's hideLoading after its error toast, for example).
  */
 export function createWebUi(): Ui {
   allowMultipleToast(true)
@@ -22,6 +24,8 @@ export function createWebUi(): Ui {
   return {
     showToast({ title, icon = 'success', duration = 1500, mask = false }) {
       toast?.close()
+      loading?.close()
+      loading = undefined
       toast = showToast({ type: TOAST_TYPE[icon] ?? 'text', icon: TOAST_PICTURE[icon], message: title, duration, forbidClick: mask, className: 'mv-toast' })
     },
     hideToast() {
@@ -53,6 +57,8 @@ export function createWebUi(): Ui {
       )
     },
     showLoading(options = {}) {
+      toast?.close()
+      toast = undefined
       loading?.close()
       loading = showLoadingToast({ message: options.title ?? '', forbidClick: !!options.mask, duration: 0, className: 'mv-loading' })
     },

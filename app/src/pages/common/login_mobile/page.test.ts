@@ -121,6 +121,30 @@ describe('full sign-in page', () => {
     expect(kit.navigations).toEqual([{ type: 'switchTab', url: '/pages/index/index' }])
   })
 
+  it.each([
+    {
+      name: 'goes back to the SMS sign-in page beneath',
+      beneath: ['/pages/index/index', '/pages/common/login'],
+      leave: { type: 'navigateBack', delta: 1 },
+      after: ['pages/index/index', 'pages/common/login'],
+    },
+    {
+      name: 'becomes the SMS sign-in page when none is beneath',
+      beneath: ['/pages/index/index'],
+      leave: { type: 'redirectTo', url: '/pages/common/login' },
+      after: ['pages/index/index', 'pages/common/login'],
+    },
+  ])('after "注册成功" $name: one sign-in page on the stack', async ({ beneath, leave, after }) => {
+    for (const url of [...beneath, '/pages/common/login_mobile?current=register']) await kit.nav.navigateTo(url)
+    kit.navigations.length = 0
+    const p = open({ current: 'register' })
+    Object.assign(p.model.state, { agreement: true, mobile: GOOD, yzm: '111111', password: 'secret1', re_password: 'secret1' })
+    await p.model.register()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(kit.navigations).toEqual([leave])
+    expect(kit.nav.routes()).toEqual(after)
+  })
+
   it('registers, then opens the SMS sign-in page a second later', async () => {
     const p = open({ current: 'register' })
     Object.assign(p.model.state, { agreement: true, mobile: GOOD, yzm: '111111', password: 'secret1', re_password: 'secret1' })
@@ -130,7 +154,7 @@ describe('full sign-in page', () => {
     expect(kit.toasts).toEqual([{ title: '注册成功', icon: 'none' }])
     expect(kit.storageData.has('token')).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/common/login' }])
+    expect(kit.navigations).toEqual([{ type: 'redirectTo', url: '/pages/common/login' }])
   })
 
   it('a refused registration keeps the form and opens nothing', async () => {

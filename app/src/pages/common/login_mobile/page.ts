@@ -10,8 +10,8 @@ import { isApiError } from '@/common/request'
 import type { UserRecord } from '@/common/types'
 import { formFromQuery, type SignInForm } from '@/features/sign-in/forms'
 import { welcomeIn } from '@/features/sign-in/signed-in'
-import { pageUrl } from '@/common/page-url'
-import { toastThenLeave } from '@/common/toast-then-leave'
+import { pageRoute, pageUrl } from '@/common/page-url'
+import { toastThenLeave, type Leave } from '@/common/toast-then-leave'
 
 export const NEED_CONSENT = '请先阅读并同意用户协议、隐私政策'
 
@@ -103,7 +103,14 @@ export function loginMobilePage(page: PageContext<{ current?: string }>) {
     if (!ok) return
     const res = await api('/Login/register', { mobile: state.mobile, code: state.yzm, password: state.password, password_confirm: state.re_password }, '注册中')
     if (isApiError(res)) return
-    toastThenLeave(kit, { title: '注册成功', icon: 'none' }, { navigateTo: pageUrl('common/login') }, 1000)
+    toastThenLeave(kit, { title: '注册成功', icon: 'none' }, toSignIn(), 1000)
+  }
+
+  /** One SMS sign-in page on the stack: back to the one beneath, or this page becomes it. */
+  function toSignIn(): Leave {
+    const routes = kit.nav.routes()
+    const below = routes.lastIndexOf(pageRoute('common/login'))
+    return below >= 0 ? { back: routes.length - 1 - below } : { redirectTo: pageUrl('common/login') }
   }
 
   /** A WeChat sign-in request; the reply holds the user under `userinfo`. */

@@ -191,6 +191,7 @@ describe('home screen: choosing a series and drawing', () => {
     p.model.moreBox()
     p.model.daily()
     p.model.monthRank()
+    p.model.goCharge()
     p.model.novice_tutorial()
     p.model.goAgreement()
     expect(kit.navigations).toEqual([
@@ -198,6 +199,7 @@ describe('home screen: choosing a series and drawing', () => {
       { type: 'switchTab', url: '/pages/box/list' },
       { type: 'navigateTo', url: '/pages/index/daily' },
       { type: 'navigateTo', url: '/pages/index/rank' },
+      { type: 'navigateTo', url: '/pages/user/charge' },
       { type: 'navigateTo', url: '/pages/common/article?key=novice_tutorial&name=新手教程' },
       { type: 'navigateTo', url: '/pages/common/article?key=purchase_agreement&name=用户购买协议' },
     ])

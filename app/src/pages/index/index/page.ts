@@ -206,6 +206,7 @@ export function indexPage(page: PageContext<Query>) {
 
   const daily = () => void kit.nav.navigateTo(pageUrl('index/daily'))
   const monthRank = () => void kit.nav.navigateTo(pageUrl('index/rank'))
+  const goCharge = () => void kit.nav.navigateTo(pageUrl('user/charge'))
   const novice_tutorial = () => void kit.nav.navigateTo(pageUrl('common/article', { key: 'novice_tutorial', name: '新手教程' }))
 
   function activityDetail(activity: Lenient<ActivityRecord>): void {
@@ -279,6 +280,7 @@ export function indexPage(page: PageContext<Query>) {
     moreBox,
     daily,
     monthRank,
+    goCharge,
     novice_tutorial,
     goAgreement,
     activityDetail,

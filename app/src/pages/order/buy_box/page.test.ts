@@ -74,18 +74,43 @@ describe('draw payment: from the balance', () => {
     expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/box/open' }])
   })
 
-  it('shows a refused balance payment in the box, not a toast, and keeps the screen', async () => {
+  it('shows a short balance in the box, not a toast, with "去充值" one tap from the recharge screen', async () => {
     const kit = useFakeKit()
     serve(kit)
     kit.serve('/createOrder/payMulti', { code: 400, msg: '余额不足' })
     const p = open(kit)
     p.model.changePayType('money')
     await p.model.pay()
-    expect(p.model.errorMsg.state).toMatchObject({ show: true, title: '订单失败', content: '余额不足', btns: [] })
+    const box = p.model.errorMsg.state
+    expect(box).toMatchObject({ show: true, title: '订单失败', content: '余额不足' })
+    expect(box.btns).toMatchObject([{ text: '取消' }, { text: '去充值', type: 'primary' }])
     expect(kit.toasts).toEqual([])
     expect(kit.storageData.has('opened_box_products')).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
     expect(kit.navigations).toEqual([])
+
+    const [cancel, charge] = box.btns as Array<{ call?: () => void }>
+    expect(cancel.call).toBeUndefined()
+    charge.call!()
+    expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/user/charge' }])
+    // back from recharging, the same tap pays again with a new order
+    expect(p.model.state.submitting).toBe(false)
+    kit.serve('/createOrder/payMulti', { code: 200, data: PAID })
+    p.hide()
+    p.show()
+    await p.model.pay()
+    expect(sent(kit, '/createOrder/confirmMulti')).toHaveLength(2)
+    expect(kit.toasts).toEqual([{ title: '支付成功', icon: 'none' }])
+  })
+
+  it('keeps a balance refusal that is not about the amount to the plain box', async () => {
+    const kit = useFakeKit()
+    serve(kit)
+    kit.serve('/createOrder/payMulti', { code: 400, msg: '订单已支付' })
+    const p = open(kit)
+    p.model.changePayType('money')
+    await p.model.pay()
+    expect(p.model.errorMsg.state).toMatchObject({ show: true, content: '订单已支付', btns: [] })
   })
 
   it('shows a refused order with "返回" to the home tab', async () => {

@@ -19,6 +19,9 @@ export const BALANCE_OPEN_DELAY_MS = 500
 /** From a polled "支付成功" to the reel. */
 export const POLLED_OPEN_DELAY_MS = 450
 export const POLL_LOADING = '支付结果查询中....'
+export const CHARGE_PAGE = pageUrl('user/charge')
+/** The server's word for a balance below the price. */
+export const SHORT_BALANCE = '余额不足'
 
 /** What the reel is handed: the paid draw with the order it came from. */
 export type StoredPaidDraw = PaidDraw & { confirm: DrawOrder }
@@ -56,6 +59,19 @@ export function buyBoxPage(page: PageContext<Query>) {
     state.submitting = false
     if (isAccountCode(failure)) return
     errorMsg.showMsg('订单失败', failure.errMsg, withBack ? [{ text: '返回', type: 'primary', call: toHome }] : [])
+  }
+
+  const goCharge = () => void kit.nav.navigateTo(CHARGE_PAGE)
+
+  /** A short balance is one tap from recharge; back here, "确认支付" pays with the new balance. */
+  function balanceRefused(failure: ApiError): void {
+    const short = failure.errMsg.includes(SHORT_BALANCE) || Number(state.user.user_money) < Number(state.price)
+    if (!short || isAccountCode(failure)) return orderFailed(failure, false)
+    state.submitting = false
+    errorMsg.showMsg('订单失败', failure.errMsg, [
+      { text: '取消', type: 'default' },
+      { text: '去充值', type: 'primary', call: goCharge },
+    ])
   }
 
   /** The paid draw goes to the store before the reel opens, which reads it at load. */
@@ -108,7 +124,7 @@ export function buyBoxPage(page: PageContext<Query>) {
   async function doPay(order: DrawOrder): Promise<void> {
     if (state.pay_type === 'money') {
       const res = await api('/createOrder/payMulti', { order_sn: order.order_sn, use_user_money: 1 }, '正在支付', true)
-      if (isApiError(res)) return orderFailed(res, false)
+      if (isApiError(res)) return balanceRefused(res)
       return openReel(res.data, order, BALANCE_OPEN_DELAY_MS)
     }
     if (!order.prepay_info) {
@@ -195,7 +211,7 @@ export function buyBoxPage(page: PageContext<Query>) {
     stopPolling()
   })
 
-  return { state, errorMsg, init, getConfig, getMine, changePayType, pay, doPay, searchPayResult }
+  return { state, errorMsg, init, getConfig, getMine, changePayType, pay, doPay, searchPayResult, goCharge }
 }
 
 export type BuyBoxPageModel = ReturnType<typeof buyBoxPage>
