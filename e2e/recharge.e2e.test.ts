@@ -124,8 +124,8 @@ describe('the road to recharge', () => {
     const orderSn = new URL(cashier.url()).searchParams.get('order_sn')
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await cashier.getByText('支付完成，请返回应用').waitFor()
-    // What the cashier page posts once an order is settled (a second word changes nothing).
-    await cashier.evaluate((sn) => new BroadcastChannel('mirova-cashier').postMessage({ type: 'cashier', order_sn: sn, state: 'paid' }), orderSn)
+    // The cashier page's own script tells the app; its policy lets that script run.
+    expect(await cashier.locator('#settled').getAttribute('data-order-sn')).toBe(orderSn)
     // the app window saw no visibility change, yet shows the credit
     await expect.poll(async () => money(await charge.locator('.balance .money').innerText())).toBe(amount + 2.5)
     expect(app.errors).toEqual([])

@@ -1,5 +1,19 @@
+import { createHash } from 'node:crypto'
 import { escapeHtml } from '#contract/html'
-/** The sandbox cashier's page: plain HTML and forms, no script. */
+
+/**
+ * The sandbox cashier's page: plain HTML and forms. Its one script tells the app's windows of
+ * this origin that the order was settled, so a balance on screen refreshes even while the app
+ * stays visible beside the cashier.
+ */
+export const CASHIER_NOTIFY_SCRIPT =
+  "(function(){var d=document.getElementById('settled');if(!d||typeof BroadcastChannel!=='function')return;" +
+  "var c=new BroadcastChannel('mirova-cashier');c.postMessage({type:'cashier',order_sn:d.dataset.orderSn,state:d.dataset.state});c.close();})();"
+
+/** The page's policy allows exactly that script and nothing else. */
+export const CASHIER_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; script-src " +
+  `'sha256-${createHash('sha256').update(CASHIER_NOTIFY_SCRIPT).digest('base64')}'`
 
 export interface CashierOrder {
   kind: 'draw' | 'recharge'
@@ -60,6 +74,8 @@ export function cashierPage(view: { order?: CashierOrder; notice?: string; done?
     ${actions}
   </div>
 </main>
+${done && order && order.state !== 'pending' ? `<div id="settled" hidden data-order-sn="${escapeHtml(order.orderSn)}" data-state="${order.state}"></div>
+<script>${CASHIER_NOTIFY_SCRIPT}</script>` : ''}
 </body>
 </html>`
 }

@@ -6,7 +6,7 @@ import { Refusal } from '../domain/errors.js'
 import { cancelDrawOrder, findDrawOrder, settleDrawOrder } from '../domain/draw-orders.js'
 import { cancelRecharge, findRecharge, settleRecharge } from '../domain/payments.js'
 import { centsToText } from '../domain/money.js'
-import { cashierPage, type CashierOrder } from './cashier-page.js'
+import { CASHIER_PAGE_POLICY, cashierPage, type CashierOrder } from './cashier-page.js'
 
 /**
  * The sandbox cashier: a page outside the app that pays or cancels an order, standing in
@@ -49,7 +49,7 @@ export const cashierRoutes: RouteArea = async (app) => {
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header('content-security-policy', CASHIER_PAGE_POLICY)
       .send(html)
 
   function act(reply: FastifyReply, orderSn: string | undefined, action: 'pay' | 'cancel') {
