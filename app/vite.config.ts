@@ -195,7 +195,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: firstScreensChunk(FIRST_PAGES.map((p) => p.module)) }] },
+        codeSplitting: { groups: [{ name: firstScreensChunk(FIRST_PAGES.map((p) => p.module)), debugName: 'first-screens' }] },
       },
     },
   },

@@ -164,7 +164,7 @@ export async function reelFrames(): Promise<Figure[]> {
       db.prepare('UPDATE products SET stock = stock + 1000, stock_total = stock_total + 1000').run()
       return addUsers(db, 1, 10_000_000, 'reel')
     })
-    const app = await openApp(shop, undefined, { token: user.token })
+    const app = await openApp(shop, undefined, { token: user.token, accessibility: false })
     try {
       const { page } = app
       // tsx names the functions it compiles through a helper the page does not have.

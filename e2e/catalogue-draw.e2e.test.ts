@@ -56,7 +56,7 @@ describe('from the box list tab to the cabinet', () => {
     await screenshot(page, 'catalogue-draw-list')
 
     const chosen = series[0]
-    await list.getByRole('button', { name: `查看${chosen.name}` }).click()
+    await list.getByRole('button', { name: chosen.name }).click()
     const detail = await waitForPage(page, 'pages/box/detail')
     expect(page.url()).toContain(`box_id=${chosen.id}`)
     const known = await api<BoxDetail>('/BlindBox/detail', { box_id: chosen.id }, token)
@@ -77,7 +77,7 @@ describe('from the box list tab to the cabinet', () => {
     await odds.scrollIntoViewIfNeeded()
     await screenshot(page, 'catalogue-draw-detail')
 
-    await detail.locator('.control').getByRole('button', { name: '开盒', exact: true }).click()
+    await detail.locator('.control').getByRole('button', { name: '立即开盒', exact: true }).click()
     const popup = page.locator('.van-popup').filter({ hasText: '一发入魂' })
     await popup.waitFor({ state: 'visible' })
     const three = popup.getByRole('button', { name: /欧气三连/ })

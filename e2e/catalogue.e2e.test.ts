@@ -75,7 +75,7 @@ describe('browsing the catalogue', () => {
     await rules.waitFor({ state: 'hidden' })
 
     // every new user has one free draw
-    await detail.locator('.control').getByRole('button', { name: '开盒', exact: true }).click()
+    await detail.locator('.control').getByRole('button', { name: '免费开盒', exact: true }).click()
     const result = page.locator('.van-popup').filter({ has: page.getByRole('button', { name: '回收', exact: true }) })
     await result.getByRole('button', { name: '回收', exact: true }).waitFor({ timeout: 10_000 })
     await screenshot(page, 'catalogue-free-result')
@@ -89,7 +89,7 @@ describe('browsing the catalogue', () => {
     await detail.getByText(/你有\s*0\s*次免费抽盒机会/).waitFor()
 
     // no free draw left: the refusal explains itself and leads to the invitation poster
-    await detail.locator('.control').getByRole('button', { name: '开盒', exact: true }).click()
+    await detail.locator('.control').getByRole('button', { name: '免费开盒', exact: true }).click()
     const refusal = page.locator('.van-popup').filter({ hasText: '无法开盒' })
     await refusal.getByRole('button', { name: '获取更多' }).click()
     await waitForPage(page, 'pages/user/poster')

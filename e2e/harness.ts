@@ -12,6 +12,7 @@ import { freePort } from '../scripts/free-port'
 import { openDb } from '../server/src/db/connection'
 import { createUser } from '../server/src/testing'
 import { hashPassword } from '../server/src/domain/passwords'
+import { describeFindings, drainAccessibility, watchAccessibility, type A11yFinding } from './a11y'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const TMP = join(ROOT, '.tmp')
@@ -171,6 +172,9 @@ export interface OpenedApp {
   errors: string[]
   /** Console errors so far (failed resources among them). */
   consoleErrors: string[]
+  /** The accessibility check's critical and serious findings so far, and the screens it checked. */
+  a11y: { findings: A11yFinding[]; checked: Set<string> }
+  /** Closes the browser; throws when the accessibility check found anything on a screen shown. */
   close(): Promise<void>
 }
 
@@ -179,9 +183,11 @@ export const openedApps = new Set<OpenedApp>()
 
 /**
  * Opens the built app at a phone's size (375 × 812, touch), optionally at a page address
- * ("/pages/box/list"); with `token` the app starts signed in (see createShopUser).
+ * ("/pages/box/list"); with `token` the app starts signed in (see createShopUser). Every screen
+ * the app shows is checked by axe-core (see a11y.ts) unless `accessibility` is false (a
+ * benchmark that measures frames).
  */
-export async function openApp(shop: Shop, hash?: string, options: { token?: string } = {}): Promise<OpenedApp> {
+export async function openApp(shop: Shop, hash?: string, options: { token?: string; accessibility?: boolean } = {}): Promise<OpenedApp> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -202,6 +208,9 @@ export async function openApp(shop: Shop, hash?: string, options: { token?: stri
       [`${STORAGE_PREFIX}token`, JSON.stringify(options.token)] as const,
     )
   }
+  const a11y = { findings: [] as A11yFinding[], checked: new Set<string>() }
+  const checking = options.accessibility !== false
+  if (checking) await watchAccessibility(context, a11y.findings, a11y.checked)
   const page = await context.newPage()
   const errors: string[] = []
   const consoleErrors: string[] = []
@@ -223,9 +232,15 @@ export async function openApp(shop: Shop, hash?: string, options: { token?: stri
     page,
     errors,
     consoleErrors,
+    a11y,
     close: async () => {
       openedApps.delete(opened)
-      await browser.close()
+      try {
+        if (checking) await drainAccessibility(context.pages())
+      } finally {
+        await browser.close()
+      }
+      if (a11y.findings.length) throw new Error(describeFindings(a11y.findings))
     },
   }
   openedApps.add(opened)

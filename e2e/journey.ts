@@ -12,11 +12,17 @@ export function useJourneyShop(started: (shop: Shop) => unknown, options: { afte
     await started(shop)
   })
   afterEach(async () => {
+    let failure: unknown
     try {
       await options.afterEach?.()
-    } finally {
-      for (const app of [...openedApps]) await app.close()
+    } catch (error) {
+      failure = error
     }
+    // Every app is closed even when one reports accessibility findings; the first failure fails the journey.
+    for (const app of [...openedApps]) {
+      await app.close().catch((error: unknown) => (failure ??= error))
+    }
+    if (failure !== undefined) throw failure
   })
   afterAll(async () => {
     await shop?.stop()

@@ -6,6 +6,12 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
  * item descriptions, the exchange goods' detail, and the article reader.
  */
 
+/** A picture the text does not describe is left to the text around it (alt=""), not read as its file name. */
+function pictureWithoutAlt(node: Element): void {
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+}
+DOMPurify.addHook('afterSanitizeAttributes', pictureWithoutAlt)
+
 /** Rich text from the server, cleaned of scripts and handlers before it is shown. */
 export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
@@ -24,6 +30,7 @@ function articleInstance(): Purifier {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
+    pictureWithoutAlt(node)
   })
   return articlePurifier
 }

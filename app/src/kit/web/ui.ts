@@ -5,6 +5,8 @@ import type { ModalOptions, ModalResult, ToastIcon, Ui } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
 // Our own pictures in place of Vant's icon-font glyphs: a toast never waits for the icon font.
+// A toast is a status line to screen readers, not a dialog (Vant's popup under it says dialog).
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 const TOAST_PICTURE: Partial<Record<ToastIcon, string>> = {
   success: staticUrl('static/icons/toast-success.svg'),
   error: staticUrl('static/icons/toast-fail.svg'),
@@ -26,7 +28,7 @@ export function createWebUi(): Ui {
       toast?.close()
       loading?.close()
       loading = undefined
-      toast = showToast({ type: TOAST_TYPE[icon] ?? 'text', icon: TOAST_PICTURE[icon], message: title, duration, forbidClick: mask, className: 'mv-toast' })
+      toast = showToast({ type: TOAST_TYPE[icon] ?? 'text', icon: TOAST_PICTURE[icon], message: title, duration, forbidClick: mask, className: 'mv-toast', ...STATUS })
     },
     hideToast() {
       toast?.close()
@@ -60,7 +62,7 @@ export function createWebUi(): Ui {
       toast?.close()
       toast = undefined
       loading?.close()
-      loading = showLoadingToast({ message: options.title ?? '', forbidClick: !!options.mask, duration: 0, className: 'mv-loading' })
+      loading = showLoadingToast({ message: options.title ?? '', forbidClick: !!options.mask, duration: 0, className: 'mv-loading', ...({ ...STATUS, 'aria-label': options.title || '加载中' } as Record<string, string>) })
     },
     hideLoading() {
       loading?.close()
