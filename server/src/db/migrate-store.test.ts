@@ -112,6 +112,7 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   consignments: { item_id: true, user_id: true, price_cents: true, rate_bp: true, stone_cents: true, created_at: true },
   regret_card_rewards: { invitee_id: true, event: true, inviter_id: true, cards: true, ref: true, created_at: true },
   catalogue_version: { id: true, version: true },
+  seed_state: { id: true, seeded_at: true },
   schema_migrations: { name: true, applied_at: true },
 }
 
