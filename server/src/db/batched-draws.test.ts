@@ -1,45 +1,55 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, type Db } from './connection.js'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildApp } from '../app.js'
 import { testSettings } from '../settings.js'
 import { createUser } from '../testing.js'
 import { insertSeries, moneyOf, flowSum } from '../domain/catalogue-fixture.js'
-
-const dirs: string[] = []
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
-})
+import { openStore, type Store } from './store.js'
+import { migrateStore } from './migrate-store.js'
+import { emptyTestTarget, testStore, TEST_ENGINE_IS_POSTGRES } from './test-store.js'
+import type { Conn } from '../domain/conn.js'
 
 const PRICE = 300
 const ROUNDS = 6
 const USERS = 24
 
-/** Two servers on one database file, like two worker processes, each batching its own writes. */
+/**
+ * Two servers on one database, as two instances are: on PostgreSQL each with a store of its
+ * own; on SQLite sharing the one store a process has, whose batched writes they then share.
+ */
 async function twoServers() {
-  const dir = mkdtempSync(join(tmpdir(), 'mirova-draws-'))
-  dirs.push(dir)
-  const path = join(dir, 'shop.db')
-  const db = openDb(path)
-  const settings = testSettings({ dbPath: path })
-  const apps = [await buildApp({ db, settings }), await buildApp({ db: openDb(path, { migrate: false }), settings })]
+  let stores: Store[]
+  if (TEST_ENGINE_IS_POSTGRES) {
+    const target = await emptyTestTarget()
+    stores = [await openStore(target, { checkWrites: true }), await openStore(target, { checkWrites: true })]
+    await migrateStore(stores[0])
+  } else {
+    const store = await testStore()
+    stores = [store, store]
+  }
+  const settings = testSettings()
+  const apps = await Promise.all(stores.map((store) => buildApp({ store, settings })))
   const post = async (server: number, url: string, body: object, token: string) => {
     const res = await apps[server].inject({ method: 'POST', url: `/api${url}`, headers: { token }, payload: body })
     return res.json() as { code: number; msg: string; data: { order_sn: string; product?: unknown[] } }
   }
-  return { db, post }
+  const close = async () => {
+    await Promise.all(apps.map((app) => app.close()))
+    if (TEST_ENGINE_IS_POSTGRES) await Promise.all(stores.map((store) => store.close()))
+  }
+  return { store: stores[0], db: stores[0].db, post, close }
 }
 
-describe('paid draws whose writes share transactions', () => {
+describe('paid draws at two servers on one database', () => {
   it('keep the books exact under a concurrent load, with double payments and a series selling out', async () => {
-    const { db, post } = await twoServers()
-    const scarce = insertSeries(db, { price_cents: PRICE, rates: [[1, 500], [5, 9500]], items: [{ level: 1, stock: 3 }, { level: 5, stock: 17 }] })
-    const deep = insertSeries(db, { price_cents: PRICE, items: [{ level: 5, stock: 5000 }] })
+    const { store, db, post, close } = await twoServers()
+    onTestFinished(close)
+    const scarce = await insertSeries(store, { price_cents: PRICE, rates: [[1, 500], [5, 9500]], items: [{ level: 1, stock: 3 }, { level: 5, stock: 17 }] })
+    const deep = await insertSeries(store, { price_cents: PRICE, items: [{ level: 5, stock: 5000 }] })
     // Some users can afford fewer draws than they try: their balance runs out midway.
-    const users = Array.from({ length: USERS }, (_, i) => ({ ...createUser(db, { money_cents: PRICE * (i % 4 === 0 ? 3 : ROUNDS) }), start: PRICE * (i % 4 === 0 ? 3 : ROUNDS) }))
-    const stockBefore = stockOfAll(db)
+    const users = await Promise.all(
+      Array.from({ length: USERS }, async (_, i) => ({ ...(await createUser(store, { money_cents: PRICE * (i % 4 === 0 ? 3 : ROUNDS) })), start: PRICE * (i % 4 === 0 ? 3 : ROUNDS) })),
+    )
+    const stockBefore = await stockOfAll(db)
     const paidReplies: string[] = []
 
     await Promise.all(
@@ -64,28 +74,40 @@ describe('paid draws whose writes share transactions', () => {
       }),
     )
 
-    const stockAfter = stockOfAll(db)
+    const stockAfter = await stockOfAll(db)
     expect([...stockAfter.values()].every((s) => s >= 0)).toBe(true)
-    const won = new Map((db.prepare('SELECT product_id AS id, COUNT(*) AS n FROM prize_items WHERE product_id IS NOT NULL GROUP BY product_id').all() as { id: number; n: number }[]).map((r) => [r.id, r.n]))
+    const wonRows = await db
+      .selectFrom('prize_items')
+      .select((eb) => ['product_id', eb.fn.countAll<number>().as('n')])
+      .where('product_id', 'is not', null)
+      .groupBy('product_id')
+      .execute()
+    const won = new Map(wonRows.map((r) => [r.product_id!, Number(r.n)]))
     for (const [id, before] of stockBefore) expect(before - stockAfter.get(id)!, `item ${id}`).toBe(won.get(id) ?? 0)
     // The scarce series sold out: far more was tried than it held.
     expect(scarce.productIds.map((id) => stockAfter.get(id))).toEqual([0, 0])
 
-    const paidOrders = db.prepare("SELECT order_sn, user_id, amount_cents, num FROM draw_orders WHERE state = 'paid' ORDER BY order_sn").all() as { order_sn: string; user_id: number; amount_cents: number; num: number }[]
-    expect(paidOrders.map((o) => o.order_sn)).toEqual([...paidReplies].sort())
-    const allNumbers = db.prepare('SELECT order_sn FROM draw_orders').pluck().all()
+    const paidOrders = await db.selectFrom('draw_orders').select(['order_sn', 'user_id', 'amount_cents', 'num']).where('state', '=', 'paid').execute()
+    expect(paidOrders.map((o) => o.order_sn).sort()).toEqual([...paidReplies].sort())
+    const allNumbers = (await db.selectFrom('draw_orders').select('order_sn').execute()).map((o) => o.order_sn)
     expect(new Set(allNumbers).size).toBe(allNumbers.length)
     for (const u of users) {
       const spent = paidOrders.filter((o) => o.user_id === u.id).reduce((sum, o) => sum + o.amount_cents, 0)
-      expect(moneyOf(db, u.id)).toBe(u.start + flowSum(db, u.id))
-      expect(moneyOf(db, u.id)).toBe(u.start - spent)
+      expect(await moneyOf(db, u.id)).toBe(u.start + (await flowSum(db, u.id)))
+      expect(await moneyOf(db, u.id)).toBe(u.start - spent)
     }
-    const wonItems = db.prepare("SELECT COUNT(*) FROM prize_items i JOIN draw_orders o ON o.id = i.order_id WHERE o.state = 'paid' AND i.product_id IS NOT NULL").pluck().get()
-    expect(wonItems).toBe(paidOrders.reduce((sum, o) => sum + o.num, 0))
-    expect(db.prepare("SELECT COUNT(*) FROM payments WHERE order_kind = 'draw'").pluck().get()).toBe(paidOrders.length)
+    const wonItems = await db
+      .selectFrom('prize_items as i')
+      .innerJoin('draw_orders as o', 'o.id', 'i.order_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('o.state', '=', 'paid')
+      .where('i.product_id', 'is not', null)
+      .executeTakeFirstOrThrow()
+    expect(Number(wonItems.n)).toBe(paidOrders.reduce((sum, o) => sum + o.num, 0))
+    expect(await db.selectFrom('payments').select('id').where('order_kind', '=', 'draw').execute()).toHaveLength(paidOrders.length)
   })
 })
 
-function stockOfAll(db: Db): Map<number, number> {
-  return new Map((db.prepare('SELECT id, stock FROM products').all() as { id: number; stock: number }[]).map((r) => [r.id, r.stock]))
+async function stockOfAll(db: Conn): Promise<Map<number, number>> {
+  return new Map((await db.selectFrom('products').select(['id', 'stock']).execute()).map((r) => [r.id, r.stock]))
 }
