@@ -4,7 +4,8 @@ import { testSettings, type Settings } from './settings.js'
 import { issueToken } from './domain/tokens.js'
 import { seedIfEmpty } from './db/seed.js'
 import { testStore } from './db/test-store.js'
-import type { Store } from './db/store.js'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Database, Store } from './db/store.js'
 
 /**
  * A fresh server on a fresh store (SQLite in memory, or PostgreSQL under
@@ -60,4 +61,10 @@ export async function createUser(
       .executeTakeFirstOrThrow(),
   )
   return { id, token: await issueToken(store, id), mobile: over.mobile ? mobile : null }
+}
+
+/** How many rows a query finds: `countOf(store.db.selectFrom('prize_items').where(…))`. */
+export async function countOf<TB extends keyof Database>(query: SelectQueryBuilder<Database, TB, object>): Promise<number> {
+  const row = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number((row as { n: unknown }).n)
 }
