@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -69,7 +69,7 @@ async function spawnServer(target: StoreTarget, dir: string, options: { wait?: b
     await sleep(150)
   }
   child.kill('SIGKILL')
-  throw new Error(`the server did not start:\n${output}`)
+  throw new Error(`the server did not start (exit ${child.exitCode ?? child.signalCode}):\n${output}`)
 }
 
 type Envelope = { code: number; msg: string; data: any }
@@ -106,7 +106,10 @@ describe('starting the server', () => {
     expect(await first.stop()).toBe(0)
     first = await spawnServer(target, dir)
     expect(await boxes()).toBe(seeded)
+    expect(existsSync(`${target.sqlitePath}-wal`)).toBe(true)
     expect(await first.stop()).toBe(0)
+    // SQLite folds the log back into the file and removes it when the last connection closes: the store was closed.
+    expect(existsSync(`${target.sqlitePath}-wal`)).toBe(false)
   }, 60_000)
 
   it('says in one line which PostgreSQL it cannot reach, and exits with 1', async () => {
