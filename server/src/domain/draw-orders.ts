@@ -98,6 +98,13 @@ async function fillOrder(tx: Tx, orderId: number, orderSn: string, boxId: number
       .execute()
     await recordItemFlow(tx, itemId, { fromState: null, toState: ITEM_STATE.held, toProduct: productId }, '开盒', orderSn)
   }
+}
+
+/**
+ * Counts the draws on the series. Every draw of a series updates this one row, so on
+ * PostgreSQL its lock is taken last in the transaction, held only until the commit.
+ */
+async function countSales(tx: Tx, boxId: number, num: number): Promise<void> {
   await tx
     .updateTable('boxes')
     .set((eb) => ({ sale_num: eb('sale_num', '+', num) }))
@@ -188,6 +195,7 @@ async function planSettlement(db: Conn, orderSn: string, method: string, fromBal
       .execute()
     // Only the user's first paid draw earns their inviter anything; later ones are no-ops.
     await rewardInviter(tx, pending.user_id, 'first_order', orderSn)
+    await countSales(tx, pending.box_id, pending.num)
   }
   return { pending, write }
 }
@@ -227,6 +235,7 @@ export async function freeDraw(store: Store, settings: Settings, userId: number,
       .insertInto('payments')
       .values({ order_kind: 'draw', order_sn: orderSn, user_id: userId, method: 'free', amount_cents: 0, created_at: Date.now() })
       .execute()
+    await countSales(tx, box.id, 1)
     return { orderId, orderSn, left }
   })
   return {

@@ -4,9 +4,6 @@ import type { UserRow } from '../db/schema.js'
 import { hashToken } from '../domain/tokens.js'
 import { CODE } from '#contract/envelope'
 
-export type { UserRow } from '../db/schema.js'
-export { hashToken, issueToken } from '../domain/tokens.js'
-
 export async function userForToken(db: Conn, token: string | undefined): Promise<UserRow | undefined> {
   if (!token) return undefined
   return db

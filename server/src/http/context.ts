@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Store } from '../db/store.js'
 import type { Settings } from '../settings.js'
-import type { UserRow } from './auth.js'
+import type { UserRow } from '../db/schema.js'
 import type { RegisteredRoute } from './endpoint-route.js'
 
 /**

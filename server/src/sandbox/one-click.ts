@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Store } from '../db/store.js'
-import { hashToken } from '../http/auth.js'
+import { hashToken } from '../domain/tokens.js'
 import { refuse } from '../domain/errors.js'
 
 /**
