@@ -2,20 +2,24 @@
  * Paid balance draws by many users at once: each connection is one signed-in user creating a
  * draw order and paying it from the balance, again and again. Afterwards the books must
  * balance exactly: no stock below zero, one won item per unit of stock spent, every balance
- * equal to its flows and to what its paid orders cost.
+ * equal to its flows and to what its paid orders cost. Measured on SQLite (one server), on
+ * PostgreSQL with one server, and with two servers (two processes) sharing one PostgreSQL
+ * database, the load split between them.
  */
-import type { Db } from '../server/src/db/connection'
-import { startShop } from '../e2e/harness'
-import { load } from './load'
-import { addUsers, withDb, type BenchUser } from './shop-data'
+import type { Kysely } from 'kysely'
+import type { Database, StoreTarget } from '../server/src/db/store'
+import { startShop, type Shop } from '../e2e/harness'
+import { load, type LoadResult } from './load'
+import { addUsers, withStore, type BenchUser } from './shop-data'
+import { newBenchDatabase } from './postgres'
 import type { Figure } from './report'
 
 const CONNECTIONS = 100
 const SECONDS = 8
 /**
- * The same load first, not counted: the server's four processes start cold (their code not
- * yet compiled, caches empty) and a hundred connections arriving at once queue behind that.
- * The books check covers the warm-up's draws as well.
+ * The same load first, not counted: a server starts cold (its code not yet compiled, caches
+ * empty) and a hundred connections arriving at once queue behind that. The books check
+ * covers the warm-up's draws as well.
  */
 const WARMUP_SECONDS = 3
 /** Draws one user can afford: bounds the run's count as the duration bounds its time. */
@@ -27,32 +31,48 @@ const SCARCE_STOCK = 15
 /** Every tenth user draws from the scarce series. */
 const SCARCE_EVERY = 10
 
+type Db = Kysely<Database>
+
 interface Snapshot {
   stock: Map<number, number>
   won: Map<number, number>
   maxFlowId: number
 }
 
-function snapshot(db: Db): Snapshot {
-  const stock = new Map((db.prepare('SELECT id, stock FROM products').all() as { id: number; stock: number }[]).map((r) => [r.id, r.stock]))
-  const won = new Map(
-    (db.prepare('SELECT product_id AS id, COUNT(*) AS n FROM prize_items WHERE order_state IS NOT NULL AND product_id IS NOT NULL GROUP BY product_id').all() as { id: number; n: number }[]).map(
-      (r) => [r.id, r.n],
-    ),
-  )
-  return { stock, won, maxFlowId: (db.prepare('SELECT COALESCE(MAX(id), 0) FROM stock_flows').pluck().get() as number) ?? 0 }
+async function snapshot(db: Db): Promise<Snapshot> {
+  const stock = new Map((await db.selectFrom('products').select(['id', 'stock']).execute()).map((r) => [r.id, r.stock]))
+  const wonRows = await db
+    .selectFrom('prize_items')
+    .select((eb) => ['product_id', eb.fn.countAll<number>().as('n')])
+    .where('order_state', 'is not', null)
+    .where('product_id', 'is not', null)
+    .groupBy('product_id')
+    .execute()
+  const won = new Map(wonRows.map((r) => [r.product_id!, Number(r.n)]))
+  const { max } = await db.selectFrom('stock_flows').select((eb) => eb.fn.max<number | null>('id').as('max')).executeTakeFirstOrThrow()
+  return { stock, won, maxFlowId: Number(max ?? 0) }
+}
+
+const countBy = <K>(keys: K[]) => {
+  const counts = new Map<K, number>()
+  for (const k of keys) counts.set(k, (counts.get(k) ?? 0) + 1)
+  return counts
 }
 
 /** Every way the books can be wrong, counted; 0 everywhere is the only pass. */
-function checkBooks(db: Db, before: Snapshot, users: BenchUser[], paidSeen: number, loads: number) {
-  const after = snapshot(db)
+async function checkBooks(db: Db, before: Snapshot, users: BenchUser[], paidSeen: number, loads: number): Promise<string[]> {
+  const after = await snapshot(db)
   const problems: string[] = []
   const negative = [...after.stock.values()].filter((s) => s < 0).length
   if (negative) problems.push(`${negative} items below zero stock`)
 
-  const flowChange = new Map(
-    (db.prepare('SELECT product_id AS id, SUM(change) AS n FROM stock_flows WHERE id > ? GROUP BY product_id').all(before.maxFlowId) as { id: number; n: number }[]).map((r) => [r.id, r.n]),
-  )
+  const flowRows = await db
+    .selectFrom('stock_flows')
+    .select((eb) => ['product_id', eb.fn.sum<number>('change').as('n')])
+    .where('id', '>', before.maxFlowId)
+    .groupBy('product_id')
+    .execute()
+  const flowChange = new Map(flowRows.map((r) => [r.product_id, Number(r.n)]))
   const stockMismatch: string[] = []
   const flowMismatch: string[] = []
   for (const [id, now] of after.stock) {
@@ -65,36 +85,46 @@ function checkBooks(db: Db, before: Snapshot, users: BenchUser[], paidSeen: numb
   if (stockMismatch.length) problems.push(`${stockMismatch.length} items whose stock spent differs from items won (${stockMismatch.slice(0, 2).join(', ')})`)
   if (flowMismatch.length) problems.push(`${flowMismatch.length} items whose stock flows differ from their stock (${flowMismatch.slice(0, 2).join(', ')})`)
 
-  const ids = JSON.stringify(users.map((u) => u.id))
-  const inBench = 'IN (SELECT value FROM json_each(?))'
-  const balances = db
-    .prepare(
-      `SELECT u.id, u.money_cents AS money,
-         (SELECT COALESCE(SUM(change_cents), 0) FROM account_flows f WHERE f.user_id = u.id AND f.account = 'money') AS flows,
-         (SELECT balance_cents FROM account_flows f WHERE f.user_id = u.id AND f.account = 'money' ORDER BY f.id DESC LIMIT 1) AS last,
-         (SELECT COALESCE(SUM(amount_cents), 0) FROM draw_orders o WHERE o.user_id = u.id AND o.state = 'paid') AS spent,
-         (SELECT change_cents FROM account_flows f WHERE f.user_id = u.id AND f.account = 'money' ORDER BY f.id LIMIT 1) AS granted
-       FROM users u WHERE u.id ${inBench}`,
-    )
-    .all(ids) as { money: number; flows: number; last: number; spent: number; granted: number }[]
-  const badBalance = balances.filter((b) => b.money !== b.flows || b.money !== b.last || b.granted - b.spent !== b.money).length
+  const ids = users.map((u) => u.id)
+  const money = new Map((await db.selectFrom('users').select(['id', 'money_cents']).where('id', 'in', ids).execute()).map((r) => [r.id, r.money_cents]))
+  const flows = await db
+    .selectFrom('account_flows')
+    .select(['user_id', 'change_cents', 'balance_cents'])
+    .where('user_id', 'in', ids)
+    .where('account', '=', 'money')
+    .orderBy('id')
+    .execute()
+  const orders = await db.selectFrom('draw_orders').select(['id', 'order_sn', 'user_id', 'state', 'amount_cents', 'num']).where('user_id', 'in', ids).execute()
+  const paidOrders = orders.filter((o) => o.state === 'paid')
+  let badBalance = 0
+  for (const id of ids) {
+    const own = flows.filter((f) => f.user_id === id)
+    const sum = own.reduce((total, f) => total + f.change_cents, 0)
+    const spent = paidOrders.filter((o) => o.user_id === id).reduce((total, o) => total + o.amount_cents, 0)
+    const held = money.get(id)
+    if (held !== sum || held !== own.at(-1)?.balance_cents || (own[0]?.change_cents ?? 0) - spent !== held) badBalance++
+  }
   if (badBalance) problems.push(`${badBalance} balances that differ from their flows or their paid orders`)
 
-  const paidOrders = db.prepare(`SELECT COUNT(*) FROM draw_orders WHERE state = 'paid' AND user_id ${inBench}`).pluck().get(ids) as number
   // Replies still in flight when a load stops are answered by the server but never read: at most one per connection.
-  if (paidOrders < paidSeen || paidOrders > paidSeen + CONNECTIONS * loads) problems.push(`${paidOrders} paid orders in the books, ${paidSeen} paid replies`)
-  const unpaidPayments = db
-    .prepare(`SELECT COUNT(*) FROM draw_orders o WHERE o.user_id ${inBench} AND (o.state = 'paid') != EXISTS (SELECT 1 FROM payments p WHERE p.order_kind = 'draw' AND p.order_sn = o.order_sn)`)
-    .pluck()
-    .get(ids) as number
+  if (paidOrders.length < paidSeen || paidOrders.length > paidSeen + CONNECTIONS * loads) problems.push(`${paidOrders.length} paid orders in the books, ${paidSeen} paid replies`)
+  const paidFor = new Set(
+    (await db.selectFrom('payments').select('order_sn').where('order_kind', '=', 'draw').where('user_id', 'in', ids).execute()).map((p) => p.order_sn),
+  )
+  const unpaidPayments = orders.filter((o) => (o.state === 'paid') !== paidFor.has(o.order_sn)).length
   if (unpaidPayments) problems.push(`${unpaidPayments} orders whose payment record differs from their state`)
-  const badFill = db
-    .prepare(
-      `SELECT COUNT(*) FROM draw_orders o WHERE o.user_id ${inBench} AND
-         (SELECT COUNT(*) FROM prize_items i WHERE i.order_id = o.id AND i.order_state IS NOT NULL AND i.product_id IS NOT NULL) != (CASE o.state WHEN 'paid' THEN o.num ELSE 0 END)`,
-    )
-    .pluck()
-    .get(ids) as number
+  const filled = countBy(
+    (
+      await db
+        .selectFrom('prize_items')
+        .select('order_id')
+        .where('user_id', 'in', ids)
+        .where('order_state', 'is not', null)
+        .where('product_id', 'is not', null)
+        .execute()
+    ).map((i) => i.order_id),
+  )
+  const badFill = orders.filter((o) => (filled.get(o.id) ?? 0) !== (o.state === 'paid' ? o.num : 0)).length
   if (badFill) problems.push(`${badFill} orders with a wrong number of won items`)
   return problems
 }
@@ -105,21 +135,41 @@ interface Context {
   orderSn?: string
 }
 
-export async function drawThroughput(): Promise<Figure[]> {
-  const shop = await startShop({ env: { LOG_LEVEL: 'warn' } })
+interface DrawRun {
+  paidPerSecond: number
+  figures: Figure[]
+}
+
+/** Paid draws against `instances` servers on one database; the connections are split between them. */
+export async function measureDraws(label: string, target: StoreTarget | undefined, instances: number): Promise<DrawRun> {
+  const shops: Shop[] = []
   try {
-    const setup = withDb(shop.dbPath, (db) => {
-      const boxes = db.prepare('SELECT id, price_cents FROM boxes WHERE enabled = 1 AND type = 1 AND price_cents > 0 ORDER BY sort, id LIMIT 2').all() as { id: number; price_cents: number }[]
+    // Started together, as instances of one deployment are: they migrate and seed once between them.
+    shops.push(...(await Promise.all(Array.from({ length: instances }, () => startShop({ env: { LOG_LEVEL: 'warn' }, target })))))
+    const setup = await withStore(shops[0].target, async (store) => {
+      const boxes = await store.db
+        .selectFrom('boxes')
+        .select(['id', 'price_cents'])
+        .where('enabled', '=', 1)
+        .where('type', '=', 1)
+        .where('price_cents', '>', 0)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(2)
+        .execute()
       if (boxes.length < 2) throw new Error('the seeded shop has fewer than two paid series')
       const [busy, scarce] = boxes
-      db.prepare('UPDATE products SET stock = ?, stock_total = ? WHERE box_id = ?').run(DEEP_STOCK, DEEP_STOCK, busy.id)
-      db.prepare('UPDATE products SET stock = ?, stock_total = ? WHERE box_id = ?').run(SCARCE_STOCK, SCARCE_STOCK, scarce.id)
       const price = Math.max(busy.price_cents, scarce.price_cents)
-      // A user per connection for the warm-up and for the run, and as many again for
-      // connections that start over (each then takes a fresh one).
-      const users = addUsers(db, CONNECTIONS * 4, price * DRAWS_PER_USER)
-      const scarceStock = db.prepare('SELECT SUM(stock) FROM products WHERE box_id = ?').pluck().get(scarce.id) as number
-      return { busy: busy.id, scarce: scarce.id, users, scarceStock, before: snapshot(db) }
+      const users = await store.write(async (tx) => {
+        await tx.updateTable('products').set({ stock: DEEP_STOCK, stock_total: DEEP_STOCK }).where('box_id', '=', busy.id).execute()
+        await tx.updateTable('products').set({ stock: SCARCE_STOCK, stock_total: SCARCE_STOCK }).where('box_id', '=', scarce.id).execute()
+        // A user per connection for the warm-up and for the run, and as many again for
+        // connections that start over (each then takes a fresh one).
+        return addUsers(tx, CONNECTIONS * 4, price * DRAWS_PER_USER)
+      })
+      const before = await snapshot(store.db)
+      const scarceStock = await stockOf(store.db, scarce.id)
+      return { busy: busy.id, scarce: scarce.id, users, scarceStock, before }
     })
 
     let next = 0
@@ -163,45 +213,82 @@ export async function drawThroughput(): Promise<Figure[]> {
     ]
     // Long sequences, so a connection keeps its user for the whole run.
     const requests = Array.from({ length: 400 }, () => pair).flat()
-    const run = async (duration: number) => {
-      const result = await load({ url: `${shop.origin}/api/createOrder/confirmMulti`, connections: CONNECTIONS, duration, requests: requests as never, maxOverallRequests: CONNECTIONS * DRAWS_PER_USER })
-      if (result.errors || result.non2xx) throw new Error(`the draw load had ${result.errors} errors and ${result.non2xx} non-2xx replies`)
-      return result
+    const perShop = CONNECTIONS / instances
+    const run = async (duration: number): Promise<LoadResult[]> => {
+      const results = await Promise.all(
+        shops.map((shop) =>
+          load({ url: `${shop.origin}/api/createOrder/confirmMulti`, connections: perShop, duration, requests: requests as never, maxOverallRequests: perShop * DRAWS_PER_USER }),
+        ),
+      )
+      for (const result of results) if (result.errors || result.non2xx) throw new Error(`the draw load had ${result.errors} errors and ${result.non2xx} non-2xx replies`)
+      return results
     }
     await run(WARMUP_SECONDS)
     const paidInWarmup = paid
     const started = performance.now()
-    const result = await run(SECONDS)
+    const results = await run(SECONDS)
     const seconds = (performance.now() - started) / 1000
     const paidMeasured = paid - paidInWarmup
+    // With several servers each load has its own latencies: the slower one's p99 counts.
+    const p99 = Math.max(...results.map((r) => r.p99))
+    const rps = results.reduce((sum, r) => sum + r.rps, 0)
 
-    // Requests cut off when the load stops may still be settling: let the server drain, then
-    // read the books in one transaction so every figure is of the same moment.
+    // Requests cut off when the load stops may still be settling: let the servers drain, then read the books.
     await new Promise((ok) => setTimeout(ok, 500))
-    await fetch(`${shop.origin}/h5/config.js`)
-    const problems = withDb(shop.dbPath, (db) => db.transaction(() => checkBooks(db, setup.before, setup.users, paid, 2))())
-    const soldOut = withDb(shop.dbPath, (db) => db.prepare('SELECT SUM(stock) FROM products WHERE box_id = ?').pluck().get(setup.scarce) as number)
+    await Promise.all(shops.map((shop) => fetch(`${shop.origin}/h5/config.js`)))
+    const { problems, soldOut } = await withStore(shops[0].target, async (store) => ({
+      problems: await checkBooks(store.db, setup.before, setup.users, paid, 2),
+      soldOut: await stockOf(store.db, setup.scarce),
+    }))
     const refused = [...refusals].map(([msg, n]) => `${msg} ×${n}`).join(', ')
-    return [
-      {
-        name: 'draws: paid draws per second',
-        value: paidMeasured / seconds,
-        unit: '/s',
-        kind: 'min',
-        budget: 1000,
-        note: `${paidMeasured} paid in ${seconds.toFixed(1)} s after ${WARMUP_SECONDS} s warm-up, ${CONNECTIONS} users at once`,
-      },
-      { name: 'draws: p99 (100 conn)', value: result.p99, unit: 'ms', kind: 'max', budget: 50, note: `${result.rps.toFixed(0)} req/s (order + payment), after ${WARMUP_SECONDS} s warm-up` },
-      {
-        name: 'draws: book errors afterwards',
-        value: problems.length,
-        unit: '',
-        kind: 'max',
-        budget: 0,
-        note: problems.length ? problems.join('; ') : `exact; scarce series ${setup.scarceStock} → ${soldOut} left${refused ? `; refused: ${refused}` : ''}`,
-      },
-    ]
+    const servers = instances === 1 ? '1 server' : `${instances} servers`
+    return {
+      paidPerSecond: paidMeasured / seconds,
+      figures: [
+        {
+          name: `${label}: paid draws per second`,
+          value: paidMeasured / seconds,
+          unit: '/s',
+          kind: 'min',
+          budget: 1000,
+          note: `${paidMeasured} paid in ${seconds.toFixed(1)} s after ${WARMUP_SECONDS} s warm-up, ${CONNECTIONS} users at once, ${servers}`,
+        },
+        { name: `${label}: p99 (100 conn)`, value: p99, unit: 'ms', kind: 'max', budget: 50, note: `${rps.toFixed(0)} req/s (order + payment), after ${WARMUP_SECONDS} s warm-up` },
+        {
+          name: `${label}: book errors afterwards`,
+          value: problems.length,
+          unit: '',
+          kind: 'max',
+          budget: 0,
+          note: problems.length ? problems.join('; ') : `exact; scarce series ${setup.scarceStock} → ${soldOut} left${refused ? `; refused: ${refused}` : ''}`,
+        },
+      ],
+    }
   } finally {
-    await shop.stop()
+    await Promise.all(shops.map((shop) => shop.stop()))
   }
+}
+
+async function stockOf(db: Db, boxId: number): Promise<number> {
+  const { n } = await db.selectFrom('products').select((eb) => eb.fn.sum<number>('stock').as('n')).where('box_id', '=', boxId).executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+export async function drawThroughput(): Promise<Figure[]> {
+  const sqlite = await measureDraws('draws (SQLite)', undefined, 1)
+  const one = await measureDraws('draws (PostgreSQL)', await newBenchDatabase(), 1)
+  const two = await measureDraws('draws (PostgreSQL, 2 servers)', await newBenchDatabase(), 2)
+  return [
+    ...sqlite.figures,
+    ...one.figures,
+    ...two.figures,
+    {
+      name: 'draws (PostgreSQL): 2 servers against 1',
+      value: two.paidPerSecond / one.paidPerSecond,
+      unit: '×',
+      kind: 'min',
+      budget: 1,
+      note: `${two.paidPerSecond.toFixed(0)}/s against ${one.paidPerSecond.toFixed(0)}/s: a second server must add draws, not take them away`,
+    },
+  ]
 }

@@ -2,10 +2,10 @@
  * Does a request cost the same when the shop holds ten and a hundred times its data? The
  * box list and the cabinet are timed on the seeded shop and on shops grown by the bench.
  */
-import type { Db } from '../server/src/db/connection'
+import type { Store } from '../server/src/db/store'
 import { startShop } from '../e2e/harness'
 import { load } from './load'
-import { addUsers, withDb } from './shop-data'
+import { addUsers, withStore } from './shop-data'
 import type { Figure } from './report'
 
 const SCALES = [1, 10, 100]
@@ -25,65 +25,83 @@ async function timePerRequest(url: string, headers: Record<string, string> = {})
 }
 
 /** Copies every seeded series (with its tags and items) until there are `scale` times as many. */
-function growCatalogue(db: Db, scale: number): number {
-  const copy = db.transaction(() => {
-    const seeded = db.prepare('SELECT id FROM boxes').pluck().all() as number[]
-    const box = db.prepare(
-      `INSERT INTO boxes (category_id, type, name, remark, price_cents, price_origin_cents, sale_num, box_image, products_image, image, enabled, sort, created_at)
-       SELECT category_id, type, name || ' #' || ?, remark, price_cents, price_origin_cents, sale_num, box_image, products_image, image, enabled, sort, created_at FROM boxes WHERE id = ?`,
-    )
-    const rates = db.prepare('INSERT INTO box_rates (box_id, level, name, rate_bp, rate_base_bp) SELECT ?, level, name, rate_bp, rate_base_bp FROM box_rates WHERE box_id = ?')
-    const products = db.prepare(
-      `INSERT INTO products (box_id, level, name, image, thumb, price_cents, recycle_cents, stock, stock_total, description, sort)
-       SELECT ?, level, name, image, thumb, price_cents, recycle_cents, stock, stock_total, description, sort FROM products WHERE box_id = ?`,
-    )
-    const tags = db.prepare('INSERT INTO box_list_tags (tag_id, box_id) SELECT tag_id, ? FROM box_list_tags WHERE box_id = ?')
+async function growCatalogue(store: Store, scale: number): Promise<number> {
+  await store.write(async (tx) => {
+    const seeded = await tx.selectFrom('boxes').selectAll().orderBy('id').execute()
     for (let n = 1; n < scale; n++) {
-      for (const id of seeded) {
-        const copyId = Number(box.run(n, id).lastInsertRowid)
-        rates.run(copyId, id)
-        products.run(copyId, id)
-        tags.run(copyId, id)
+      for (const { id, ...box } of seeded) {
+        const copy = await tx
+          .insertInto('boxes')
+          .values({ ...box, name: `${box.name} #${n}` })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const rates = await tx.selectFrom('box_rates').select(['level', 'name', 'rate_bp', 'rate_base_bp']).where('box_id', '=', id).execute()
+        if (rates.length) await tx.insertInto('box_rates').values(rates.map((r) => ({ ...r, box_id: copy.id }))).execute()
+        const products = await tx
+          .selectFrom('products')
+          .select(['level', 'name', 'image', 'thumb', 'price_cents', 'recycle_cents', 'stock', 'stock_total', 'description', 'sort'])
+          .where('box_id', '=', id)
+          .execute()
+        if (products.length) await tx.insertInto('products').values(products.map((p) => ({ ...p, box_id: copy.id }))).execute()
+        const tags = await tx.selectFrom('box_list_tags').select('tag_id').where('box_id', '=', id).execute()
+        if (tags.length) await tx.insertInto('box_list_tags').values(tags.map((t) => ({ tag_id: t.tag_id, box_id: copy.id }))).execute()
       }
     }
   })
-  copy()
-  return db.prepare('SELECT COUNT(*) FROM boxes WHERE enabled = 1 AND type = 1').pluck().get() as number
+  const { n } = await store.db
+    .selectFrom('boxes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('enabled', '=', 1)
+    .where('type', '=', 1)
+    .executeTakeFirstOrThrow()
+  return Number(n)
 }
 
 /** Users with won items in every state, the measured user among them; gives that user's token. */
-function growCabinet(db: Db, scale: number): string {
-  const users = addUsers(db, CABINET_USERS, 0, 'cabinet')
-  const products = db.prepare('SELECT p.id, p.box_id, p.price_cents, p.recycle_cents, b.price_cents AS box_price FROM products p JOIN boxes b ON b.id = p.box_id WHERE b.type = 1').all() as {
-    id: number
-    box_id: number
-    price_cents: number
-    recycle_cents: number
-    box_price: number
-  }[]
-  const order = db.prepare(
-    `INSERT INTO draw_orders (order_sn, user_id, box_id, num, pay_type, total_cents, amount_cents, state, created_at, paid_at) VALUES (?, ?, ?, 5, 'money', ?, ?, 'paid', ?, ?)`,
-  )
-  const item = db.prepare(
-    `INSERT INTO prize_items (order_id, user_id, box_id, product_id, order_state, box_price_cents, money_cents, product_price_cents, recycle_cents, created_at, won_at, state_changed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const states = [0, 0, 0, 5, 6, 1, 2, 3, 7]
-  db.transaction(() => {
+async function growCabinet(store: Store, scale: number): Promise<string> {
+  return store.write(async (tx) => {
+    const users = await addUsers(tx, CABINET_USERS, 0, 'cabinet')
+    const products = await tx
+      .selectFrom('products as p')
+      .innerJoin('boxes as b', 'b.id', 'p.box_id')
+      .select(['p.id', 'p.box_id', 'p.price_cents', 'p.recycle_cents', 'b.price_cents as box_price'])
+      .where('b.type', '=', 1)
+      .orderBy('p.id')
+      .execute()
+    const states = [0, 0, 0, 5, 6, 1, 2, 3, 7]
     let n = 0
     for (const user of users) {
       for (let o = 0; o < (ITEMS_PER_USER * scale) / 5; o++) {
         const p = products[n % products.length]
         const at = Date.now() - n * 1000
-        const orderId = Number(order.run(`G${user.id}-${o}-${scale}`, user.id, p.box_id, p.box_price * 5, p.box_price * 5, at, at).lastInsertRowid)
+        const order = await tx
+          .insertInto('draw_orders')
+          .values({ order_sn: `G${user.id}-${o}-${scale}`, user_id: user.id, box_id: p.box_id, num: 5, pay_type: 'money', total_cents: p.box_price * 5, amount_cents: p.box_price * 5, state: 'paid', created_at: at, paid_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const items = []
         for (let i = 0; i < 5; i++, n++) {
           const won = products[(n * 7) % products.length]
-          item.run(orderId, user.id, won.box_id, won.id, states[n % states.length], won.box_price, won.box_price, won.price_cents, won.recycle_cents, at, at, at)
+          items.push({
+            order_id: order.id,
+            user_id: user.id,
+            box_id: won.box_id,
+            product_id: won.id,
+            order_state: states[n % states.length],
+            box_price_cents: won.box_price,
+            money_cents: won.box_price,
+            product_price_cents: won.price_cents,
+            recycle_cents: won.recycle_cents,
+            created_at: at,
+            won_at: at,
+            state_changed_at: at,
+          })
         }
+        await tx.insertInto('prize_items').values(items).execute()
       }
     }
-  })()
-  return users[0].token
+    return users[0].token
+  })
 }
 
 async function measure(what: 'list' | 'cabinet'): Promise<Figure[]> {
@@ -92,17 +110,19 @@ async function measure(what: 'list' | 'cabinet'): Promise<Figure[]> {
     const shop = await startShop({ env: { LOG_LEVEL: 'warn' } })
     try {
       if (what === 'list') {
-        const count = withDb(shop.dbPath, (db) => growCatalogue(db, scale))
+        const count = await withStore(shop.target, (store) => growCatalogue(store, scale))
         const url = (page: number) => `${shop.origin}/api/BlindBox/getLists?page=${page}&limit=${LIMIT}&where=${encodeURIComponent('{"type":1}')}`
         const deepPage = Math.max(1, Math.floor(count / LIMIT))
         times.push({ scale, rows: count, first: await timePerRequest(url(1)), deep: await timePerRequest(url(deepPage)) })
       } else {
-        const token = withDb(shop.dbPath, (db) => growCabinet(db, scale))
+        const token = await withStore(shop.target, (store) => growCabinet(store, scale))
         const probe = await (
           await fetch(`${shop.origin}/api/order/getlists`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ page: 1, limit: LIMIT, state: -1 }) })
         ).json()
         if (probe?.code !== 200 || !Array.isArray(probe?.data?.list)) throw new Error(`the cabinet list ("/order/getlists") does not answer a list yet: ${JSON.stringify(probe).slice(0, 120)}`)
-        const rows = withDb(shop.dbPath, (db) => db.prepare('SELECT COUNT(*) FROM prize_items').pluck().get() as number)
+        const rows = await withStore(shop.target, async (store) =>
+          Number((await store.db.selectFrom('prize_items').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+        )
         // autocannon sends a fixed body: the first page of the first tab, the request the cabinet makes on every show.
         const url = `${shop.origin}/api/order/getlists`
         const r = async () => {

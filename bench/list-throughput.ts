@@ -9,6 +9,8 @@ import { startShop } from '../e2e/harness'
 import { load } from './load'
 import { freePort } from '../scripts/free-port'
 import type { Figure } from './report'
+import { newBenchDatabase } from './postgres'
+import type { StoreTarget } from '../server/src/db/store'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
@@ -44,32 +46,47 @@ async function startJsonServer(list: unknown[], port: number) {
   return { url, stop }
 }
 
-export async function listThroughput(): Promise<Figure[]> {
-  const shop = await startShop({ env: { LOG_LEVEL: 'warn' } })
+/** The first page of the box list, read by a hundred connections at once, on one shop. */
+async function measureList(target: StoreTarget | undefined) {
+  const shop = await startShop({ env: { LOG_LEVEL: 'warn' }, target })
   try {
     const where = encodeURIComponent(JSON.stringify({ type: 1 }))
-    const ours = `${shop.origin}/api/BlindBox/getLists?page=1&limit=10&where=${where}`
-    const reply = await (await fetch(ours)).json()
+    const url = `${shop.origin}/api/BlindBox/getLists?page=1&limit=10&where=${where}`
+    const reply = await (await fetch(url)).json()
     const list = reply?.data?.list
     if (!Array.isArray(list) || list.length === 0) throw new Error(`the box list answered no list: ${JSON.stringify(reply).slice(0, 200)}`)
-
-    const peer = await startJsonServer(list, await freePort())
-    try {
-      await load({ url: ours, duration: 2 }) // warm up both
-      await load({ url: peer.url, duration: 2 })
-      const a = await load({ url: ours })
-      const b = await load({ url: peer.url })
-      if (a.errors || a.non2xx) throw new Error(`our list had ${a.errors} errors and ${a.non2xx} non-2xx replies`)
-      if (b.errors || b.non2xx) throw new Error(`json-server had ${b.errors} errors and ${b.non2xx} non-2xx replies`)
-      return [
-        { name: 'list: our rps (100 conn)', value: a.rps, unit: 'req/s', kind: 'min', budget: 3 * b.rps, note: `peer ${b.rps.toFixed(0)} req/s` },
-        { name: 'list: ratio to json-server', value: a.rps / b.rps, unit: '×', kind: 'min', budget: 3 },
-        { name: 'list: our p99 (100 conn)', value: a.p99, unit: 'ms', kind: 'max', budget: 50, note: `peer p99 ${b.p99} ms` },
-      ]
-    } finally {
-      await peer.stop()
-    }
+    await load({ url, duration: 2 }) // warm up
+    const result = await load({ url })
+    if (result.errors || result.non2xx) throw new Error(`our list had ${result.errors} errors and ${result.non2xx} non-2xx replies`)
+    return { list, result }
   } finally {
     await shop.stop()
   }
+}
+
+export async function listThroughput(): Promise<Figure[]> {
+  const sqlite = await measureList(undefined)
+  const postgres = await measureList(await newBenchDatabase())
+  const peer = await startJsonServer(sqlite.list, await freePort())
+  let b
+  try {
+    await load({ url: peer.url, duration: 2 })
+    b = await load({ url: peer.url })
+  } finally {
+    await peer.stop()
+  }
+  if (b.errors || b.non2xx) throw new Error(`json-server had ${b.errors} errors and ${b.non2xx} non-2xx replies`)
+  const peerRps = b.rps
+  return [
+    ...(
+      [
+        ['list', sqlite.result],
+        ['list (PostgreSQL)', postgres.result],
+      ] as const
+    ).flatMap(([label, a]) => [
+      { name: `${label}: our rps (100 conn)`, value: a.rps, unit: 'req/s', kind: 'min' as const, budget: 3 * peerRps, note: `peer ${peerRps.toFixed(0)} req/s` },
+      { name: `${label}: ratio to json-server`, value: a.rps / peerRps, unit: '×', kind: 'min' as const, budget: 3 },
+      { name: `${label}: our p99 (100 conn)`, value: a.p99, unit: 'ms', kind: 'max' as const, budget: 50, note: `peer p99 ${b.p99} ms` },
+    ]),
+  ]
 }

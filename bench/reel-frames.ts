@@ -14,7 +14,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core'
 import { openApp, startShop, waitForPage } from '../e2e/harness'
-import { addUsers, withDb } from './shop-data'
+import { addUsers, withStore } from './shop-data'
 import type { Figure } from './report'
 
 const RUN_MS = 10_000
@@ -159,11 +159,16 @@ function slopePerDraw(values: number[]): number {
 export async function reelFrames(): Promise<Figure[]> {
   const shop = await startShop({ env: { LOG_LEVEL: 'warn' } })
   try {
-    const [user] = withDb(shop.dbPath, (db) => {
-      // Enough stock that eleven draws of five never run a series dry.
-      db.prepare('UPDATE products SET stock = stock + 1000, stock_total = stock_total + 1000').run()
-      return addUsers(db, 1, 10_000_000, 'reel')
-    })
+    const [user] = await withStore(shop.target, (store) =>
+      store.write(async (tx) => {
+        // Enough stock that eleven draws of five never run a series dry.
+        await tx
+          .updateTable('products')
+          .set((eb) => ({ stock: eb('stock', '+', 1000), stock_total: eb('stock_total', '+', 1000) }))
+          .execute()
+        return addUsers(tx, 1, 10_000_000, 'reel')
+      }),
+    )
     const app = await openApp(shop, undefined, { token: user.token, accessibility: false })
     try {
       const { page } = app

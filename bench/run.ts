@@ -8,6 +8,7 @@ import { firstLoad } from './first-load'
 import { drawThroughput } from './draw-throughput'
 import { cabinetGrowth, listGrowth } from './growth'
 import { reelFrames } from './reel-frames'
+import { stopBenchPostgres } from './postgres'
 
 const benches: Array<[string, () => Promise<Figure[]>]> = [
   ['bundle sizes', bundleSizes],
@@ -41,6 +42,7 @@ for (const [name, bench] of benches) {
     failures.push(`${name}: ${(error as Error).message}`)
   }
 }
+await stopBenchPostgres()
 console.log('')
 printTable(figures)
 for (const f of failures) console.log(`NOT MEASURED ${f}`)

@@ -1,16 +1,17 @@
 /**
- * Data the benchmarks put straight into a running shop's database file (WAL lets a second
- * connection write while the server runs): signed-in users with money, more stock, more data.
+ * Data the benchmarks put straight into a running shop's database (SQLite's WAL lets a second
+ * process write while the server runs; PostgreSQL takes any number of clients): signed-in
+ * users with money, more stock, more data.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import { openDb, type Db } from '../server/src/db/connection'
+import { openStore, type Store, type StoreTarget, type Tx } from '../server/src/db/store'
 
-export function withDb<T>(dbPath: string, work: (db: Db) => T): T {
-  const db = openDb(dbPath)
+export async function withStore<T>(target: StoreTarget, work: (store: Store) => Promise<T>): Promise<T> {
+  const store = await openStore(target)
   try {
-    return work(db)
+    return await work(store)
   } finally {
-    db.close()
+    await store.close()
   }
 }
 
@@ -23,25 +24,22 @@ export interface BenchUser {
  * Users with a balance and a token each. The balance comes in through a flow row like any
  * other credit, so that afterwards every balance can be checked against its flows.
  */
-export function addUsers(db: Db, count: number, moneyCents: number, label = 'bench'): BenchUser[] {
-  const user = db.prepare(
-    `INSERT INTO users (code, invite_code, nick_name, money_cents, created_at) VALUES (?, ?, ?, ?, ?)`,
-  )
-  const flow = db.prepare(
-    `INSERT INTO account_flows (user_id, account, change_cents, balance_cents, reason, ref, created_at) VALUES (?, 'money', ?, ?, ?, NULL, ?)`,
-  )
-  const token = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-  return db.transaction(() => {
-    const users: BenchUser[] = []
-    for (let i = 0; i < count; i++) {
-      const tag = randomBytes(6).toString('hex')
-      const now = Date.now()
-      const id = Number(user.run(`B${tag}`, `BI${tag}`, `${label}${i}`, moneyCents, now).lastInsertRowid)
-      if (moneyCents > 0) flow.run(id, moneyCents, moneyCents, `${label} grant`, now)
-      const secret = randomBytes(32).toString('hex')
-      token.run(createHash('sha256').update(secret).digest('hex'), id, now)
-      users.push({ id, token: secret })
+export async function addUsers(tx: Tx, count: number, moneyCents: number, label = 'bench'): Promise<BenchUser[]> {
+  const users: BenchUser[] = []
+  for (let i = 0; i < count; i++) {
+    const tag = randomBytes(6).toString('hex')
+    const now = Date.now()
+    const { id } = await tx
+      .insertInto('users')
+      .values({ code: `B${tag}`, invite_code: `BI${tag}`, nick_name: `${label}${i}`, money_cents: moneyCents, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (moneyCents > 0) {
+      await tx.insertInto('account_flows').values({ user_id: id, account: 'money', change_cents: moneyCents, balance_cents: moneyCents, reason: `${label} grant`, ref: null, created_at: now }).execute()
     }
-    return users
-  })()
+    const secret = randomBytes(32).toString('hex')
+    await tx.insertInto('tokens').values({ token_hash: createHash('sha256').update(secret).digest('hex'), user_id: id, created_at: now }).execute()
+    users.push({ id, token: secret })
+  }
+  return users
 }

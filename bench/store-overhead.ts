@@ -1,16 +1,14 @@
 /**
  * What the storage layer costs on the hot path: one paid-draw-like write transaction (three
- * selects, a conditional stock update, two inserts) through the old direct better-sqlite3
- * path, through `store.write` / `store.writeBatched` on SQLite, and through `store.write` on
- * PostgreSQL, one caller at a time and with a hundred callers at once. Prints figures only.
+ * selects, a conditional stock update, two inserts) through `store.write` and
+ * `store.writeBatched` on SQLite, and through `store.write` on PostgreSQL, one caller at a
+ * time and with a hundred callers at once. Prints figures only.
  *
  *   npx tsx bench/store-overhead.ts [seconds per figure, default 2]
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDb, type Db } from '../server/src/db/connection'
-import { runBatched } from '../server/src/db/write-batch'
 import { openStore, sql, type Store, type Tx } from '../server/src/db/store'
 import { migrateStore } from '../server/src/db/migrate-store'
 import { startEmbeddedPostgres } from '../server/src/db/embedded-postgres'
@@ -26,22 +24,6 @@ let serial = 0
 const nextSn = () => `B${process.pid}-${++serial}`
 const pick = (n: number) => 1 + Math.floor(Math.random() * n)
 
-/** The old path: synchronous statements on the patched connection. */
-function drawDirect(db: Db): void {
-  const userId = pick(USERS)
-  const user = db.prepare('SELECT id, money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }
-  const box = db.prepare('SELECT id, price_cents FROM boxes WHERE id = 1').get() as { price_cents: number }
-  const items = db.prepare('SELECT id, stock FROM products WHERE box_id = 1 AND level = 3').all() as { id: number }[]
-  if (user.money_cents < box.price_cents) throw new Error('余额不足')
-  const productId = items[Math.floor(Math.random() * items.length)].id
-  const taken = db.prepare('UPDATE products SET stock = stock - 1 WHERE id = ? AND stock > 0').run(productId)
-  if (taken.changes !== 1) throw new Error('库存不足')
-  const now = Date.now()
-  db.prepare(
-    `INSERT INTO draw_orders (order_sn, user_id, box_id, num, pay_type, total_cents, amount_cents, state, created_at) VALUES (?, ?, 1, 1, 'money', ?, ?, 'paid', ?)`,
-  ).run(nextSn(), userId, box.price_cents, box.price_cents, now)
-  db.prepare("INSERT INTO stock_flows (product_id, change, stock, reason, created_at) VALUES (?, -1, 0, '开盒', ?)").run(productId, now)
-}
 
 /** The same through the store. */
 async function drawThroughStore(tx: Tx): Promise<void> {
@@ -121,23 +103,6 @@ const record = (path: string, sequential: number, concurrent: number) => {
 const dir = mkdtempSync(join(tmpdir(), 'mirova-bench-store-'))
 console.log(`${'path'.padEnd(52)} ${'1 caller'.padStart(13)} ${`${CALLERS} callers`.padStart(13)}`)
 try {
-  {
-    const path = join(dir, 'old.db')
-    const db = openDb(path)
-    // The same rows as `fill`, written through the old connection.
-    db.prepare("INSERT INTO boxes (id, type, name, price_cents, box_image, products_image, image, created_at) VALUES (1, 1, 'bench', 1990, 'b', 'p', 'i', 1)").run()
-    for (let i = 1; i <= USERS; i++) db.prepare('INSERT INTO users (code, invite_code, nick_name, money_cents, created_at) VALUES (?, ?, ?, 1e12, 1)').run(`U${i}`, `I${i}`, `u${i}`)
-    for (let i = 1; i <= ITEMS; i++) {
-      db.prepare("INSERT INTO products (box_id, level, name, image, thumb, price_cents, recycle_cents, stock, stock_total) VALUES (1, ?, ?, 'i', 't', 100, 30, ?, ?)").run(1 + (i % 5), `p${i}`, STOCK, STOCK)
-    }
-    const tx = db.transaction(() => drawDirect(db))
-    record(
-      'SQLite, old direct path (sync transaction / runBatched)',
-      await rate(1, () => tx.immediate()),
-      await rate(CALLERS, () => runBatched(db, () => drawDirect(db))),
-    )
-    db.close()
-  }
   {
     const store = await openStore({ sqlitePath: join(dir, 'store.db') })
     await migrateStore(store)

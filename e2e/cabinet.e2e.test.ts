@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openDb } from '../server/src/db/connection'
-import { callShop, createShopUserWithItems, openApp, readAppStorage, screenshot as saveShot, waitForPage, type OpenedApp, type Shop } from './harness'
+import { callShop, createShopUserWithItems, openApp, readAppStorage, screenshot as saveShot, waitForPage, withShopStore, type OpenedApp, type Shop } from './harness'
 import { useJourneyShop } from './journey'
 
 let shop: Shop
@@ -182,12 +181,8 @@ describe('regret cards and the exchange screen', () => {
     const user = await userWithItems(1)
     const { list } = await api<{ list: Array<{ order_blind_box_id: number; product_id: number }> }>('/order/getlists', { state: 0, page: 1, limit: 10 }, user.token)
     const item = list[0]
-    const db = openDb(shop.dbPath)
-    try {
-      db.prepare('UPDATE products SET description = ? WHERE id = ?').run('<p class="said">软软的一只</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>', item.product_id)
-    } finally {
-      db.close()
-    }
+    const description = '<p class="said">软软的一只</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>'
+    await withShopStore(shop, (store) => store.write((tx) => tx.updateTable('products').set({ description }).where('id', '=', item.product_id).execute()))
     app = await openAt(`/pages/box/exchange?goods_id=${item.product_id}&order_blind_box_id=${item.order_blind_box_id}`, user.token)
     const { page } = app
     const screen = await waitForPage(page, 'pages/box/exchange')

@@ -40,7 +40,7 @@ async function paidCategory(): Promise<{ index: number; series: BoxRecord[] }> {
 describe('from the box list tab to the cabinet', () => {
   it('a user browses another category, reads a series and draws three paid from the balance', async () => {
     const startCents = 100_000
-    const { token } = createShopUser(shop, { money_cents: startCents })
+    const { token } = await createShopUser(shop, { money_cents: startCents })
     app = await openApp(shop, undefined, { token })
     const { page } = app
     await waitForPage(page, 'pages/index/index')

@@ -9,7 +9,7 @@ useJourneyShop((started) => (shop = started))
 
 /** Opens the app signed in as a fresh user at a page address (the home tab beneath it). */
 async function openSignedIn(hash: string): Promise<OpenedApp> {
-  const { token } = createShopUser(shop)
+  const { token } = await createShopUser(shop)
   const opened = await openApp(shop, undefined, { token })
   await opened.page.goto(`${shop.origin}/h5/#${hash}`)
   await opened.page.reload()
@@ -58,7 +58,7 @@ describe('browsing the catalogue', () => {
   })
 
   it('a free series: the rules are shown cleaned, a free draw is revealed and recycled', async () => {
-    setShopConfig(shop, 'free_box_rules', '<b class="rule">邀请好友得次数</b><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>')
+    await setShopConfig(shop, 'free_box_rules', '<b class="rule">邀请好友得次数</b><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>')
     const free = await seriesOf({ type: 2 })
     expect(free.length).toBeGreaterThan(0)
     app = await openSignedIn(`/pages/box/detail?box_id=${free[0].id}`)

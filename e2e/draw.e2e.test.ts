@@ -9,7 +9,7 @@ useJourneyShop((started) => (shop = started))
 
 /** Opens the app signed in as a fresh user, at a page address (the home tab beneath it). */
 async function openSignedIn(hash: string, user: { money_cents?: number } = {}): Promise<OpenedApp> {
-  const { token } = createShopUser(shop, user)
+  const { token } = await createShopUser(shop, user)
   const opened = await openApp(shop, undefined, { token })
   if (hash !== '/pages/index/index') {
     // The address is read when the app starts: open it, then start again there.

@@ -1,9 +1,8 @@
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDb } from '../server/src/db/connection'
 import { grantRegretCards } from '../server/src/domain/regret-cards'
-import { callShop, createShopUserWithItems, openApp, screenshot, waitForPage, type OpenedApp, type Shop } from './harness'
+import { callShop, createShopUserWithItems, openApp, screenshot, waitForPage, withShopStore, type OpenedApp, type Shop } from './harness'
 import { useJourneyShop } from './journey'
 
 let shop: Shop
@@ -14,8 +13,9 @@ const api = <T = any>(path: string, body: unknown, token: string) => callShop<T>
 
 /** The operator's command on the shop's database, as the README shows it. */
 function shopCommand(...args: string[]) {
+  const database = 'url' in shop.target ? { MIROVA_DATABASE_URL: shop.target.url, MIROVA_DB: '' } : { MIROVA_DB: shop.target.sqlitePath, MIROVA_DATABASE_URL: '' }
   const run = spawnSync(resolve('node_modules/.bin/tsx'), ['server/src/shop-cli.ts', ...args], {
-    env: { ...process.env, MIROVA_DB: shop.dbPath },
+    env: { ...process.env, ...database },
     encoding: 'utf8',
   })
   expect(run.status, run.stderr).toBe(0)
@@ -81,12 +81,7 @@ describe('fulfilment', () => {
     expect(received.list.length).toBe(2)
 
     // the third item, redrawn with a regret card through the reel
-    const db = openDb(shop.dbPath)
-    try {
-      grantRegretCards(db, user.id, 1, 'official')
-    } finally {
-      db.close()
-    }
+    await withShopStore(shop, (store) => store.write((tx) => grantRegretCards(tx, user.id, 1, 'official')))
     await page.goto(`${shop.origin}/h5/#/pages/box/box`)
     await page.reload()
     const again = await waitForPage(page, 'pages/box/box')
@@ -100,12 +95,10 @@ describe('fulfilment', () => {
     await expect.poll(() => reel.locator('.card .name').count(), { timeout: 15_000 }).toBe(1)
     await screenshot(page, 'fulfilment-regret-result')
     // the card is spent, once
-    const check = openDb(shop.dbPath)
-    try {
-      expect(check.prepare('SELECT COUNT(*) FROM user_regret_cards WHERE user_id = ? AND used_at IS NOT NULL').pluck().get(user.id)).toBe(1)
-    } finally {
-      check.close()
-    }
+    const used = await withShopStore(shop, (store) =>
+      store.db.selectFrom('user_regret_cards').select('id').where('user_id', '=', user.id).where('used_at', 'is not', null).execute(),
+    )
+    expect(used).toHaveLength(1)
     expect(app.errors).toEqual([])
   })
 })

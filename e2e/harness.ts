@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { STORAGE_PREFIX } from '../app/src/kit/web/storage'
 import { freePort } from '../scripts/free-port'
-import { openDb } from '../server/src/db/connection'
+import { openStore, type Store, type StoreTarget } from '../server/src/db/store'
 import { createUser } from '../server/src/testing'
 import { hashPassword } from '../server/src/domain/passwords'
 import { describeFindings, drainAccessibility, watchAccessibility, type A11yFinding } from './a11y'
@@ -21,7 +21,8 @@ export const SHOTS_DIR = join(TMP, 'shots')
 export interface Shop {
   origin: string
   port: number
-  dbPath: string
+  /** The shop's database: a temporary SQLite file unless the caller named one. */
+  target: StoreTarget
   /** Everything the server has written to stdout and stderr so far. */
   log(): string
   stop(): Promise<void>
@@ -29,8 +30,11 @@ export interface Shop {
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
 
-/** Starts the shop server (sandbox on, temporary database) and waits until it answers. */
-export async function startShop(options: { env?: Record<string, string> } = {}): Promise<Shop> {
+/**
+ * Starts the shop server (sandbox on) and waits until it answers. Its database is a new SQLite
+ * file in a temporary folder, or `target` (a PostgreSQL database, the benchmarks' choice).
+ */
+export async function startShop(options: { env?: Record<string, string>; target?: StoreTarget } = {}): Promise<Shop> {
   if (!existsSync(join(ROOT, 'dist/h5/index.html'))) {
     throw new Error('dist/h5 is missing: build the app first (npm run build); npm run test:e2e does it')
   }
@@ -38,7 +42,8 @@ export async function startShop(options: { env?: Record<string, string> } = {}):
   const dir = mkdtempSync(join(TMP, 'shop-'))
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
-  const dbPath = join(dir, 'shop.db')
+  const target = options.target ?? { sqlitePath: join(dir, 'shop.db') }
+  const database = 'url' in target ? { MIROVA_DATABASE_URL: target.url, MIROVA_DB: '' } : { MIROVA_DB: target.sqlitePath, MIROVA_DATABASE_URL: '' }
   let output = ''
   const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
@@ -47,7 +52,7 @@ export async function startShop(options: { env?: Record<string, string> } = {}):
       PORT: String(port),
       HOST: '127.0.0.1',
       MIROVA_ORIGIN: origin,
-      MIROVA_DB: dbPath,
+      ...database,
       MIROVA_UPLOADS: join(dir, 'uploads'),
       MIROVA_SANDBOX: '1',
       LOG_LEVEL: 'info',
@@ -84,7 +89,7 @@ export async function startShop(options: { env?: Record<string, string> } = {}):
     }
     await sleep(150)
   }
-  return { origin, port, dbPath, log: () => output, stop }
+  return { origin, port, target, log: () => output, stop }
 }
 
 /** The newest sandbox SMS code sent to a number (optionally of one type), waiting for it to be logged. */
@@ -102,19 +107,22 @@ export async function readSmsCode(shop: Shop, mobile: string, options: { type?: 
   }
 }
 
-/** Runs something against the shop's database file (the server keeps running; WAL allows it). */
-function withShopDb<T>(shop: Shop, work: (db: ReturnType<typeof openDb>) => T): T {
-  const db = openDb(shop.dbPath)
+/**
+ * Runs something against the shop's database while the server keeps running (SQLite's WAL
+ * lets a second process in; PostgreSQL takes any number of clients).
+ */
+export async function withShopStore<T>(shop: Shop, work: (store: Store) => Promise<T>): Promise<T> {
+  const store = await openStore(shop.target)
   try {
-    return work(db)
+    return await work(store)
   } finally {
-    db.close()
+    await store.close()
   }
 }
 
 /** A user made straight in the shop's database, with a sign-in token for openApp's `token`. */
-export function createShopUser(shop: Shop, over: Parameters<typeof createUser>[1] = {}): { id: number; token: string } {
-  return withShopDb(shop, (db) => createUser(db, over))
+export async function createShopUser(shop: Shop, over: Parameters<typeof createUser>[1] = {}): Promise<{ id: number; token: string }> {
+  return withShopStore(shop, (store) => createUser(store, over))
 }
 
 /** POSTs to the shop's API as a signed-in user; a refusal throws with the server's message. */
@@ -131,7 +139,7 @@ export async function callShop<T = any>(shop: Shop, path: string, body: unknown,
 
 /** A fresh user with a balance who has paid `num` draws of the first series bought with money; the items are held. */
 export async function createShopUserWithItems(shop: Shop, num: number): Promise<{ id: number; token: string }> {
-  const user = createShopUser(shop, { money_cents: 1_000_000 })
+  const user = await createShopUser(shop, { money_cents: 1_000_000 })
   const { list } = await callShop<{ list: Array<{ id: number }> }>(shop, '/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 10 }, user.token)
   const created = await callShop<{ order_sn: string }>(shop, '/createOrder/confirmMulti', { box_id: list[0].id, num, pay_type: 'money' }, user.token)
   await callShop(shop, '/createOrder/payMulti', { order_sn: created.order_sn }, user.token)
@@ -141,13 +149,19 @@ export async function createShopUserWithItems(shop: Shop, num: number): Promise<
 /** Gives a user of the shop a password, as if they had registered with it. */
 export async function setShopUserPassword(shop: Shop, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)
-  withShopDb(shop, (db) => db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId))
+  await withShopStore(shop, (store) => store.write((tx) => tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()))
 }
 
 /** Sets one configuration value of the shop (stored as JSON, as the server keeps them). */
-export function setShopConfig(shop: Shop, key: string, value: unknown): void {
-  withShopDb(shop, (db) =>
-    db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, JSON.stringify(value)),
+export async function setShopConfig(shop: Shop, key: string, value: unknown): Promise<void> {
+  await withShopStore(shop, (store) =>
+    store.write((tx) =>
+      tx
+        .insertInto('config')
+        .values({ key, value: JSON.stringify(value) })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: JSON.stringify(value) }))
+        .execute(),
+    ),
   )
 }
 

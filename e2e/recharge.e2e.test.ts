@@ -50,7 +50,7 @@ function sidewaysScrolled(page: Page): Promise<string[]> {
 describe('the road to recharge', () => {
   it('a short balance is refused, "去充值" leads to the cashier, and back on the payment screen the draw goes through', async () => {
     // a new user whose balance is below the price of one draw
-    const { token } = createShopUser(shop, { money_cents: 100 })
+    const { token } = await createShopUser(shop, { money_cents: 100 })
     expect(firstPrice).toBeGreaterThan(1)
     app = await openApp(shop, undefined, { token })
     const { page, context } = app
@@ -112,7 +112,7 @@ describe('the road to recharge', () => {
   })
 
   it('the charge screen shows the credit when the cashier window says so, with both windows in sight', async () => {
-    const { token } = createShopUser(shop, { money_cents: 250 })
+    const { token } = await createShopUser(shop, { money_cents: 250 })
     app = await openApp(shop, '/pages/user/charge', { token })
     const { page, context } = app
     const charge = await waitForPage(page, 'pages/user/charge')
@@ -134,7 +134,7 @@ describe('the road to recharge', () => {
 
 describe('the home screen stays in place', () => {
   it('no focus moves the home screen sideways, not even on the drawer parked beyond the right edge', async () => {
-    const { token } = createShopUser(shop)
+    const { token } = await createShopUser(shop)
     app = await openApp(shop, undefined, { token })
     const { page } = app
     const home = await waitForPage(page, 'pages/index/index')

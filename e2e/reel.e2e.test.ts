@@ -16,7 +16,7 @@ useJourneyShop(async (started) => {
 
 /** Signed in, the series handed over as the home screen does, and the app started at `hash`. */
 async function openAt(hash: string, money_cents = 0): Promise<{ opened: OpenedApp; token: string }> {
-  const { token } = createShopUser(shop, { money_cents })
+  const { token } = await createShopUser(shop, { money_cents })
   const opened = await openApp(shop, undefined, { token })
   await opened.page.evaluate(([key, value]) => localStorage.setItem(key, value), [`${STORAGE_PREFIX}cur_order_box_info`, JSON.stringify(series)])
   await opened.page.goto(`${shop.origin}/h5/#${hash}`)

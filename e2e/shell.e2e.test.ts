@@ -8,10 +8,10 @@ let token: string
 let app: OpenedApp | undefined
 
 useJourneyShop(
-  (started) => {
+  async (started) => {
     shop = started
     // Signed in, so that no screen's first request leads to the sign-in flow over the shell.
-    token = createShopUser(shop).token
+    token = (await createShopUser(shop)).token
   },
   { afterEach: () => app && expect(app.errors).toEqual([]) },
 )
@@ -59,7 +59,7 @@ describe('the shell in the browser', () => {
   })
 
   it('shows rich text sanitised: no scripts, no handlers, links leading outside', async () => {
-    setShopConfig(
+    await setShopConfig(
       shop,
       'novice_tutorial',
       '<h2>新手教程</h2><p onclick="window.__pwned=1">选盒子</p><img src="x" onerror="window.__pwned=2"><script>window.__pwned=3</script>' +
@@ -76,7 +76,7 @@ describe('the shell in the browser', () => {
   })
 
   it('says so plainly when a text is empty', async () => {
-    setShopConfig(shop, 'month_rank', '')
+    await setShopConfig(shop, 'month_rank', '')
     app = await openApp(shop, '/pages/common/article?key=month_rank&name=月榜规则', { token })
     const section = await waitForPage(app.page, 'pages/common/article')
     await section.getByText('暂无内容').waitFor()

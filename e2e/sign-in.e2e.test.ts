@@ -91,7 +91,7 @@ describe('signing in', () => {
   it('resets a forgotten password, then signs in with the new one and no longer with the old', async () => {
     // a returning user who registered with a password
     const mobile = '13812345670'
-    const { id } = createShopUser(shop, { mobile })
+    const { id } = await createShopUser(shop, { mobile })
     await setShopUserPassword(shop, id, 'oldpass1')
 
     let form = await openFullSignIn()

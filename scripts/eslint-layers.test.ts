@@ -57,7 +57,7 @@ describe('page models and features reach the platform through the kit', () => {
 describe('the domain does not import from http', () => {
   const cases: [file: string, from: string, hits: number][] = [
     ['server/src/domain/coupons.ts', '../http/envelope.js', 1],
-    ['server/src/domain/coupons.ts', '../db/connection.js', 0],
+    ['server/src/domain/coupons.ts', '../db/store.js', 0],
     ['server/src/routes/coupons.ts', '../http/envelope.js', 0],
   ]
   it.each(cases)('%s importing %s', async (file, from, hits) => {

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
-import type { Db } from './db/connection.js'
+import type { Store } from './db/store.js'
 import type { Settings } from './settings.js'
 import { installErrorHandling } from './http/errors.js'
 import { checkedSerializer, routeTableProblems, type RegisteredRoute } from './http/endpoint-route.js'
@@ -20,13 +20,13 @@ export const API_DOCUMENT_PATH = '/api/openapi.json'
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
 export interface BuildOptions {
-  db: Db
+  store: Store
   settings: Settings
   logger?: FastifyServerOptions['logger']
 }
 
 /** Builds the whole server without listening, so tests can drive it with inject. */
-export async function buildApp({ db, settings, logger = false }: BuildOptions) {
+export async function buildApp({ store, settings, logger = false }: BuildOptions) {
   const app = Fastify({
     logger,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
@@ -35,7 +35,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions) {
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(checkedSerializer)
   installErrorHandling(app)
-  app.decorate('db', db)
+  app.decorate('store', store)
   app.decorate('settings', settings)
   app.decorateRequest('user', null as never)
   const apiRoutes: RegisteredRoute[] = []

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
-import { openDb } from './db/connection.js'
+import { testStore } from './db/test-store.js'
 import { loggerOptions } from './logging.js'
 import { testSettings, type LogFormat } from './settings.js'
 
@@ -13,7 +13,7 @@ async function loggedServer(logFormat: LogFormat) {
   let log = ''
   out.on('data', (chunk) => (log += chunk))
   const settings = testSettings({ logFormat })
-  const app = await buildApp({ db: openDb(':memory:'), settings, logger: loggerOptions(settings, { destination: out, colorize: true }) })
+  const app = await buildApp({ store: await testStore(), settings, logger: loggerOptions(settings, { destination: out, colorize: true }) })
   const post = async (path: string, body: object, headers: Record<string, string> = {}) =>
     (await app.inject({ method: 'POST', url: `/api${path}`, payload: body, headers })).json() as { code: number; data: any }
   /** The log so far, once it holds `expected` (the readable form is written a moment later). */

@@ -1,116 +1,213 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort } from '../../scripts/free-port.js'
-import { openDb } from './db/connection.js'
+import { openStore, type Store, type StoreTarget } from './db/store.js'
+import { emptyTestTarget, TEST_ENGINE_IS_POSTGRES } from './db/test-store.js'
 import { createUser } from './testing.js'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
 
-/** The server as `npm start` runs it, with two processes sharing one database file. */
-describe('several server processes on one database', () => {
-  let child: ChildProcess
-  let exited: Promise<number | null>
+interface Server {
+  origin: string
+  log(): string
+  exited: Promise<number | null>
+  stop(): Promise<number | null>
+}
+
+const databaseEnv = (target: StoreTarget) => ('url' in target ? { MIROVA_DATABASE_URL: target.url, MIROVA_DB: '' } : { MIROVA_DB: target.sqlitePath, MIROVA_DATABASE_URL: '' })
+
+/** The server as `npm start` runs it (without the build), on a port of its own. */
+async function spawnServer(target: StoreTarget, dir: string, options: { wait?: boolean } = {}): Promise<Server> {
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...databaseEnv(target),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MIROVA_SANDBOX: '1',
+      MIROVA_UPLOADS: join(dir, 'uploads'),
+      MIROVA_CLIENT_DIR: join(dir, 'no-client'),
+      LOG_LEVEL: 'info',
+      LOG_FORMAT: 'json',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
+  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)))
+  const server: Server = {
+    origin,
+    log: () => output,
+    exited,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+      const code = await Promise.race([exited, sleep(10_000).then(() => 'still running' as const)])
+      if (code === 'still running') {
+        child.kill('SIGKILL')
+        throw new Error('the server did not stop within 10 s of SIGTERM')
+      }
+      return code
+    },
+  }
+  if (options.wait === false) return server
+  let gone = false
+  void exited.then(() => (gone = true))
+  for (let i = 0; i < 200 && !gone; i++) {
+    try {
+      if ((await fetch(`${origin}/h5/config.js`)).ok) return server
+    } catch {
+      /* starting */
+    }
+    await sleep(150)
+  }
+  child.kill('SIGKILL')
+  throw new Error(`the server did not start (exit ${child.exitCode ?? child.signalCode}):\n${output}`)
+}
+
+type Envelope = { code: number; msg: string; data: any }
+
+const post = async (origin: string, path: string, body: unknown, token?: string) =>
+  (await fetch(`${origin}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  }).then((r) => r.json())) as Envelope
+
+async function smsCode(server: Server, mobile: string): Promise<string> {
+  for (let tries = 0; tries < 100; tries++) {
+    const code = new RegExp(`\\[sandbox sms\\] ${mobile} login (\\d{6})`).exec(server.log())?.[1]
+    if (code) return code
+    await sleep(50)
+  }
+  throw new Error(`no SMS code for ${mobile} in the log`)
+}
+
+describe('starting the server', () => {
   let dir: string
-  let dbPath: string
-  let origin: string
-  let log = ''
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'mirova-main-'))
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('starts on a new SQLite file, starts again on it without seeding twice, and stops on SIGTERM', async () => {
+    const target = { sqlitePath: join(dir, 'shop.db') }
+    const boxes = async () => ((await (await fetch(`${first.origin}/api/BlindBox/getLists?page=1&limit=50`)).json()) as Envelope).data?.list?.length
+    let first = await spawnServer(target, dir)
+    const seeded = await boxes()
+    expect(seeded).toBeGreaterThan(0)
+    expect(await first.stop()).toBe(0)
+    first = await spawnServer(target, dir)
+    expect(await boxes()).toBe(seeded)
+    expect(existsSync(`${target.sqlitePath}-wal`)).toBe(true)
+    expect(await first.stop()).toBe(0)
+    // SQLite folds the log back into the file and removes it when the last connection closes: the store was closed.
+    expect(existsSync(`${target.sqlitePath}-wal`)).toBe(false)
+  }, 60_000)
+
+  it('says in one line which PostgreSQL it cannot reach, and exits with 1', async () => {
+    // A port nothing listens on: taken free, and left closed.
+    const port = await freePort()
+    const server = await spawnServer({ url: `postgres://mirova:secret-word@127.0.0.1:${port}/shop` }, dir, { wait: false })
+    expect(await Promise.race([server.exited, sleep(20_000).then(() => 'still running')])).toBe(1)
+    const lines = server.log().trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(new RegExp(`^mirova: cannot start: the database at 127\\.0\\.0\\.1:${port} could not be reached`))
+    expect(server.log()).not.toContain('secret-word')
+  }, 30_000)
+})
+
+/** Two server instances (two processes, two ports) on one PostgreSQL database, started together on an empty one. */
+describe.runIf(TEST_ENGINE_IS_POSTGRES)('two instances on one PostgreSQL database', () => {
+  let dir: string
+  let target: StoreTarget
+  let a: Server
+  let b: Server
+  let store: Store
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'mirova-cluster-'))
-    dbPath = join(dir, 'shop.db')
-    const port = await freePort()
-    origin = `http://127.0.0.1:${port}`
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MIROVA_DB: dbPath, MIROVA_SANDBOX: '1', MIROVA_WORKERS: '2', MIROVA_UPLOADS: join(dir, 'uploads'), MIROVA_CLIENT_DIR: join(dir, 'no-client'), LOG_LEVEL: 'info', LOG_FORMAT: 'json' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    child.stdout!.on('data', (chunk) => (log += chunk))
-    child.stderr!.on('data', (chunk) => (log += chunk))
-    exited = new Promise((ok) => child.once('exit', (code) => ok(code)))
-    for (let i = 0; i < 150; i++) {
-      try {
-        if ((await fetch(`${origin}/h5/config.js`)).ok) return
-      } catch {
-        /* starting */
-      }
-      await sleep(200)
-    }
-    throw new Error(`the server did not start:\n${log}`)
-  }, 40_000)
+    dir = mkdtempSync(join(tmpdir(), 'mirova-two-'))
+    target = await emptyTestTarget()
+    ;[a, b] = await Promise.all([spawnServer(target, dir), spawnServer(target, dir)])
+    store = await openStore(target)
+  }, 60_000)
 
   afterAll(async () => {
-    if (child.exitCode === null) child.kill('SIGKILL')
+    await store?.close()
+    await Promise.allSettled([a?.stop(), b?.stop()])
     rmSync(dir, { recursive: true, force: true })
+  }, 30_000)
+
+  it('seeds once when both start on an empty database', async () => {
+    const boxes = await store.db.selectFrom('boxes').select('id').execute()
+    expect(boxes).toHaveLength(15)
+    expect(await store.db.selectFrom('seed_state').select('id').execute()).toHaveLength(1)
   })
 
-  // A fresh connection per request, so the requests are spread over both processes.
-  const post = async (path: string, body: unknown, token?: string) =>
-    (await fetch(`${origin}/api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', connection: 'close', ...(token ? { token } : {}) },
-      body: JSON.stringify(body),
-    }).then((r) => r.json())) as { code: number; msg: string; data: any }
-
-  const servingPids = () => new Set([...log.matchAll(/"pid":(\d+)[^\n]*"msg":"incoming request"/g)].map((m) => m[1]))
-
-  it('checks an SMS code in whichever process it reaches', async () => {
-    for (let i = 0; i < 4; i++) {
-      const mobile = `1380000100${i}`
-      expect(await post('/Sms/code', { mobile, type: 'login' })).toMatchObject({ code: 200 })
-      let code: string | undefined
-      for (let tries = 0; tries < 50 && !code; tries++) {
-        code = new RegExp(`\\[sandbox sms\\] ${mobile} login (\\d{6})`).exec(log)?.[1]
-        if (!code) await sleep(50)
-      }
-      const signedIn = await post('/Login/h5', { mobile, password: code, login_type: 'verify_code' })
+  it('accepts at one instance an SMS code asked for at the other', async () => {
+    for (const [i, [asked, signed]] of [[a, b], [b, a]].entries()) {
+      const mobile = `1380000200${i}`
+      expect(await post(asked.origin, '/Sms/code', { mobile, type: 'login' })).toMatchObject({ code: 200 })
+      const code = await smsCode(asked, mobile)
+      const signedIn = await post(signed.origin, '/Login/h5', { mobile, password: code, login_type: 'verify_code' })
       expect(signedIn.code, signedIn.msg).toBe(200)
     }
-    expect(servingPids().size).toBe(2)
   })
 
-  it('keeps the books exact under paid draws arriving at both processes at once', async () => {
-    const db = openDb(dbPath, { migrate: false })
-    const box = db.prepare('SELECT id, price_cents FROM boxes WHERE enabled = 1 AND type = 1 AND price_cents > 0 ORDER BY id LIMIT 1').get() as { id: number; price_cents: number }
-    const stockBefore = db.prepare('SELECT SUM(stock) FROM products WHERE box_id = ?').pluck().get(box.id) as number
-    const users = Array.from({ length: 6 }, () => createUser(db, { money_cents: box.price_cents * 20 }))
-    const draws = 36
+  it('keeps the books exact under paid draws arriving at both instances at once', async () => {
+    const box = await store.db
+      .selectFrom('boxes')
+      .select(['id', 'price_cents'])
+      .where('enabled', '=', 1)
+      .where('type', '=', 1)
+      .where('price_cents', '>', 0)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+    const stock = async () => Number((await store.db.selectFrom('products').select((eb) => eb.fn.sum<number>('stock').as('n')).where('box_id', '=', box.id).executeTakeFirstOrThrow()).n)
+    const stockBefore = await stock()
+    const users = await Promise.all(Array.from({ length: 6 }, () => createUser(store, { money_cents: box.price_cents * 20 })))
+    const draws = 48
     const results = await Promise.all(
       Array.from({ length: draws }, async (_, i) => {
         const user = users[i % users.length]
-        const order = await post('/createOrder/confirmMulti', { box_id: box.id, num: 1, pay_type: 'money', type: 'app' }, user.token)
+        // Ordered at one instance, paid at the other, half of them each way.
+        const [orderAt, payAt] = i % 2 ? [a, b] : [b, a]
+        const order = await post(orderAt.origin, '/createOrder/confirmMulti', { box_id: box.id, num: 1, pay_type: 'money', type: 'app' }, user.token)
         if (order.code !== 200) return order
-        return post('/createOrder/payMulti', { order_sn: order.data.order_sn, use_user_money: 1 }, user.token)
+        return post(payAt.origin, '/createOrder/payMulti', { order_sn: order.data.order_sn, use_user_money: 1 }, user.token)
       }),
     )
     expect(results.filter((r) => r.code !== 200)).toEqual([])
-    const spent = (id: number) => db.prepare("SELECT COALESCE(SUM(amount_cents), 0) FROM draw_orders WHERE user_id = ? AND state = 'paid'").pluck().get(id) as number
-    const money = (id: number) => db.prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(id) as number
     for (const user of users) {
-      expect(spent(user.id)).toBe(box.price_cents * (draws / users.length))
-      expect(money(user.id)).toBe(box.price_cents * 20 - spent(user.id))
+      const paid = await store.db
+        .selectFrom('draw_orders')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('spent'))
+        .where('user_id', '=', user.id)
+        .where('state', '=', 'paid')
+        .executeTakeFirstOrThrow()
+      const { money_cents } = await store.db.selectFrom('users').select('money_cents').where('id', '=', user.id).executeTakeFirstOrThrow()
+      expect(Number(paid.spent)).toBe(box.price_cents * (draws / users.length))
+      expect(money_cents).toBe(box.price_cents * 20 - Number(paid.spent))
     }
-    expect(db.prepare('SELECT SUM(stock) FROM products WHERE box_id = ?').pluck().get(box.id)).toBe(stockBefore - draws)
-    db.close()
-  })
+    const won = await store.db
+      .selectFrom('prize_items')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', 'in', users.map((u) => u.id))
+      .where('product_id', 'is not', null)
+      .executeTakeFirstOrThrow()
+    expect(Number(won.n)).toBe(draws)
+    expect(await stock()).toBe(stockBefore - draws)
+  }, 30_000)
 
-  it('stops every process on SIGTERM', async () => {
-    const pids = [...servingPids()].map(Number)
-    child.kill('SIGTERM')
-    expect(await Promise.race([exited, sleep(10_000).then(() => 'still running')])).toBe(0)
-    await sleep(200)
-    const alive = pids.filter((pid) => {
-      try {
-        process.kill(pid, 0)
-        return true
-      } catch {
-        return false
-      }
-    })
-    expect(alive).toEqual([])
+  it('stops both on SIGTERM', async () => {
+    expect(await Promise.all([a.stop(), b.stop()])).toEqual([0, 0])
   }, 15_000)
 })

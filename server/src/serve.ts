@@ -1,15 +1,15 @@
 import { createReadStream, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { Db } from './db/connection.js'
+import type { Store } from './db/store.js'
 import { buildApp } from './app.js'
 import type { Settings } from './settings.js'
 import { loggerOptions } from './logging.js'
 
 /** The API plus the client build at /h5/, listening on the configured port. */
-export async function serve(db: Db, settings: Settings) {
+export async function serve(store: Store, settings: Settings) {
   const app = await buildApp({
-    db,
+    store,
     settings,
     logger: loggerOptions(settings),
   })

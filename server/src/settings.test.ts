@@ -1,17 +1,16 @@
-import { availableParallelism } from 'node:os'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_MAX_WORKERS, readSettings } from './settings.js'
+import { readSettings } from './settings.js'
+import { DEFAULT_SQLITE_PATH } from './db/store-settings.js'
 import type { LogFormat } from './settings.js'
 
-describe('server processes (MIROVA_WORKERS)', () => {
-  const workers = (value?: string) => readSettings({ MIROVA_SANDBOX: '1', ...(value === undefined ? {} : { MIROVA_WORKERS: value }) }).workers
+describe('the database (MIROVA_DATABASE_URL, MIROVA_DB)', () => {
+  const target = (env: Record<string, string>) => readSettings({ MIROVA_SANDBOX: '1', ...env }).store
 
-  it('default to one per core, at most a few, and take a whole number from 1 to 64', () => {
-    expect(workers()).toBe(Math.min(DEFAULT_MAX_WORKERS, availableParallelism()))
-    expect(workers('')).toBe(workers())
-    expect(workers('1')).toBe(1)
-    expect(workers('8')).toBe(8)
-    for (const bad of ['0', '-2', '1.5', 'many', '65']) expect(() => workers(bad), bad).toThrow(/MIROVA_WORKERS/)
+  it('is PostgreSQL for a postgres:// address, else the SQLite file, the default one when none is named', () => {
+    expect(target({ MIROVA_DATABASE_URL: 'postgres://shop@db.internal:5433/mirova' })).toEqual({ url: 'postgres://shop@db.internal:5433/mirova' })
+    expect(target({ MIROVA_DB: '/var/lib/mirova/shop.db' })).toEqual({ sqlitePath: '/var/lib/mirova/shop.db' })
+    expect(target({})).toEqual({ sqlitePath: DEFAULT_SQLITE_PATH })
+    expect(() => target({ MIROVA_DATABASE_URL: 'postgres://db/mirova', MIROVA_DB: 'shop.db' })).toThrow(/both set/)
   })
 })
 

@@ -1,9 +1,11 @@
-import { availableParallelism } from 'node:os'
+import type { StoreTarget } from './db/store.js'
+import { readStoreTarget } from './db/store-settings.js'
 
 /** Everything the server reads from its environment, in one place. */
 export interface Settings {
   port: number
-  dbPath: string
+  /** The database: PostgreSQL (MIROVA_DATABASE_URL) or an SQLite file (MIROVA_DB). */
+  store: StoreTarget
   /** Public origin that links (share links, cashier, uploads) are built from. */
   origin: string
   uploadsDir: string
@@ -15,8 +17,6 @@ export interface Settings {
   shareKeySecret: string
   /** Where the client build is served from. */
   clientDir: string
-  /** Server processes sharing the database; 1 serves from the starting process itself. */
-  workers: number
   /** JSON lines for log collectors, or a readable form for a developer's terminal. */
   logFormat: LogFormat
   logLevel: string
@@ -35,17 +35,6 @@ export function chooseLogFormat(env: NodeJS.ProcessEnv, terminal: boolean): LogF
   return terminal && env.NODE_ENV !== 'production' ? 'pretty' : 'json'
 }
 
-/** The default number of server processes: one per core, at most this many. */
-export const DEFAULT_MAX_WORKERS = 4
-const MAX_WORKERS = 64
-
-function readWorkers(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return Math.max(1, Math.min(DEFAULT_MAX_WORKERS, availableParallelism()))
-  const n = Number(text)
-  if (!Number.isInteger(n) || n < 1 || n > MAX_WORKERS) throw new Error(`MIROVA_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${text}"`)
-  return n
-}
-
 export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Boolean(process.stdout.isTTY)): Settings {
   const port = Number(env.PORT ?? 8080)
   const sandbox = /^(1|true|on|yes)$/i.test(env.MIROVA_SANDBOX ?? '')
@@ -55,7 +44,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
   }
   return {
     port,
-    dbPath: env.MIROVA_DB ?? 'data/mirova.db',
+    store: readStoreTarget(env),
     origin: (env.MIROVA_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     uploadsDir: env.MIROVA_UPLOADS ?? 'data/uploads',
     sandbox,
@@ -64,7 +53,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     // The sandbox may run with a throwaway secret; a deployment never does (checked above).
     shareKeySecret: secret || 'mirova-sandbox-only-secret',
     clientDir: env.MIROVA_CLIENT_DIR ?? 'dist/h5',
-    workers: readWorkers(env.MIROVA_WORKERS),
     logFormat: chooseLogFormat(env, terminal),
     logLevel: env.LOG_LEVEL ?? 'info',
   }
@@ -73,14 +61,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
 export function testSettings(over: Partial<Settings> = {}): Settings {
   return {
     port: 0,
-    dbPath: ':memory:',
+    store: { sqlitePath: ':memory:' },
     origin: 'http://shop.test',
     uploadsDir: '.tmp/uploads-test',
     sandbox: true,
     checkReplies: true,
     shareKeySecret: 'test-secret',
     clientDir: 'dist/h5',
-    workers: 1,
     logFormat: 'json',
     logLevel: 'info',
     ...over,

@@ -1,16 +1,22 @@
 import { randomUUID } from 'node:crypto'
-import { openDb, type Db } from './db/connection.js'
 import { buildApp } from './app.js'
 import { testSettings, type Settings } from './settings.js'
-import { issueToken } from './http/auth.js'
+import { issueToken } from './domain/tokens.js'
 import { seedIfEmpty } from './db/seed.js'
+import { testStore } from './db/test-store.js'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Database, Store } from './db/store.js'
 
-/** A fresh server on an in-memory database, for route tests with inject. */
+/**
+ * A fresh server on a fresh store (SQLite in memory, or PostgreSQL under
+ * MIROVA_TEST_ENGINE=postgres), for route tests with inject. Inside a test the store closes
+ * when the test ends; from a hook, call `close` in the matching after-hook.
+ */
 export async function makeTestApp(over: Partial<Settings> = {}, options: { seed?: boolean } = {}) {
-  const db = openDb(':memory:')
+  const store = await testStore()
   const settings = testSettings(over)
-  if (options.seed) seedIfEmpty(db, settings)
-  const app = await buildApp({ db, settings })
+  if (options.seed) await seedIfEmpty(store, settings)
+  const app = await buildApp({ store, settings })
   /** POST a JSON body to an API path, optionally as a signed-in user; returns the envelope. */
   async function post<T = any>(path: string, body: unknown = {}, token?: string) {
     const res = await app.inject({
@@ -21,30 +27,44 @@ export async function makeTestApp(over: Partial<Settings> = {}, options: { seed?
     })
     return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: T }) }
   }
-  return { app, db, settings, post }
+  const close = async () => {
+    await app.close()
+    await store.close()
+  }
+  return { app, store, settings, post, close }
 }
+
+export type TestApp = Awaited<ReturnType<typeof makeTestApp>>
 
 let seq = 0
 /** Inserts a user straight into the database and signs them in; for tests of other areas. */
-export function createUser(db: Db, over: { mobile?: string; money_cents?: number; points_cents?: number; stone_cents?: number } = {}) {
+export async function createUser(
+  store: Store,
+  over: { mobile?: string; money_cents?: number; points_cents?: number; stone_cents?: number } = {},
+) {
   seq += 1
   const mobile = over.mobile ?? `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11)
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (code, invite_code, mobile, nick_name, money_cents, stone_cents, points_cents, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        `T${seq}${randomUUID().slice(0, 6)}`,
-        `I${seq}${randomUUID().slice(0, 6)}`,
-        over.mobile ? mobile : null,
-        `用户${seq}`,
-        over.money_cents ?? 0,
-        over.stone_cents ?? 0,
-        over.points_cents ?? 0,
-        Date.now(),
-      ).lastInsertRowid,
+  const { id } = await store.write((tx) =>
+    tx
+      .insertInto('users')
+      .values({
+        code: `T${seq}${randomUUID().slice(0, 6)}`,
+        invite_code: `I${seq}${randomUUID().slice(0, 6)}`,
+        mobile: over.mobile ? mobile : null,
+        nick_name: `用户${seq}`,
+        money_cents: over.money_cents ?? 0,
+        stone_cents: over.stone_cents ?? 0,
+        points_cents: over.points_cents ?? 0,
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow(),
   )
-  return { id, token: issueToken(db, id) }
+  return { id, token: await issueToken(store, id), mobile: over.mobile ? mobile : null }
+}
+
+/** How many rows a query finds: `countOf(store.db.selectFrom('prize_items').where(…))`. */
+export async function countOf<TB extends keyof Database>(query: SelectQueryBuilder<Database, TB, object>): Promise<number> {
+  const row = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number((row as { n: unknown }).n)
 }

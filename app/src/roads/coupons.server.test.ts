@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Coupons from the home screen's offer to the coupon screen, against the real shop server (seeded demo shop).
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
 import { createUser, makeTestApp } from '../../../server/src/testing'
 import { couponPage } from '@/pages/user/coupon/page'
@@ -18,8 +18,9 @@ beforeEach(async () => {
   kit = useFakeKit()
   t = await makeTestApp({}, { seed: true })
   serveFromInject(kit, t.app.inject.bind(t.app))
-  kit.storage.set('token', createUser(t.db).token)
+  kit.storage.set('token', (await createUser(t.store)).token)
 })
+afterEach(() => t.close())
 
 describe('coupons on the shop server', () => {
   it('receives every coupon on offer at once, after which the coupon screen lists them as usable', async () => {

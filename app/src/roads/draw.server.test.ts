@@ -1,7 +1,7 @@
 // @vitest-environment node
 // A paid draw against the real shop server: confirmation, balance payment, the reel's strips,
 // and recycling the won items through the result host.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
 import { parsePageUrl } from '@/kit/page'
 import { createUser, makeTestApp } from '../../../server/src/testing'
@@ -22,11 +22,12 @@ beforeEach(async () => {
   kit = useFakeKit()
   t = await makeTestApp({ sandbox: true }, { seed: true })
   serveFromInject(kit, t.app.inject.bind(t.app))
-  token = createUser(t.db, { money_cents: 100_000 }).token
+  token = (await createUser(t.store, { money_cents: 100_000 })).token
   kit.storage.set('token', token)
   const lists = await t.post<{ list: Array<{ id: number; price: string }> }>('/BlindBox/getLists', {})
   kit.storage.set('cur_order_box_info', lists.data.list.find((box) => Number(box.price) > 0))
 })
+afterEach(() => t.close())
 
 describe('a paid draw on the shop server', () => {
   it('confirms, pays from the balance, and the reel stops every strip on its won item', async () => {
@@ -67,7 +68,7 @@ describe('a paid draw on the shop server', () => {
   })
 
   it('the balance refused shows in the box and charges nothing', async () => {
-    kit.storage.set('token', createUser(t.db, { money_cents: 0 }).token)
+    kit.storage.set('token', (await createUser(t.store, { money_cents: 0 })).token)
     const buy = mountPage(buyBoxPage, kit, 'pages/order/buy_box').open({ box_id: String((kit.storage.get('cur_order_box_info') as { id: number }).id), num: '1', price: '0', bonus_id: '0' })
     await settle()
     buy.model.changePayType('money')

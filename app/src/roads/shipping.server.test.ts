@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The cabinet's ways out against the real shop server: address book, shipping, orders, consignment.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
 import { makeTestApp } from '../../../server/src/testing'
 import { userWithItems } from '../../../server/src/routes/cabinet-fixture'
@@ -30,6 +30,7 @@ beforeEach(async () => {
   ids = drawn.ids
   kit.storage.set('token', drawn.u.token)
 })
+afterEach(() => t.close())
 
 describe('cabinet on the shop server', () => {
   it('adds an address, picks it, ships two items and finds the order with the address copied', async () => {
@@ -75,7 +76,7 @@ describe('cabinet on the shop server', () => {
   })
 
   it('consigns a held item for the quoted stones and lists it under "已寄售"', async () => {
-    writeConfig(t.db, { purchase_rate: '80' })
+    await writeConfig(t.store, { purchase_rate: '80' })
     kit.storage.set('config', { purchase_rate: '80' })
     const select = mountPage(selectBoxPage, kit, 'pages/box/select_box').open({ type: '2' })
     await settle()

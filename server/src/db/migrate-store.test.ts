@@ -2,8 +2,9 @@ import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { openDb } from './connection.js'
-import { migrateStore, migrationFiles } from './migrate-store.js'
+import BetterSqlite3 from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
+import { migrateStore, migrationFiles, migrationsDir } from './migrate-store.js'
 import { openStore, type Store, type StoreTarget } from './store.js'
 import type { Database } from './schema.js'
 import { openSqliteStore } from './sqlite-store.js'
@@ -112,6 +113,7 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   consignments: { item_id: true, user_id: true, price_cents: true, rate_bp: true, stone_cents: true, created_at: true },
   regret_card_rewards: { invitee_id: true, event: true, inviter_id: true, cards: true, ref: true, created_at: true },
   catalogue_version: { id: true, version: true },
+  seed_state: { id: true, seeded_at: true },
   schema_migrations: { name: true, applied_at: true },
 }
 
@@ -132,7 +134,14 @@ describe('migrations', () => {
   it.runIf(!TEST_ENGINE_IS_POSTGRES)('take an SQLite file that the old runner migrated as it is', async () => {
     const target = await emptyTestTarget()
     if (!('sqlitePath' in target)) throw new Error('an SQLite target')
-    openDb(target.sqlitePath).close()
+    // As the earlier runner did it: its own table of applied names, each file run as it is.
+    const old = new BetterSqlite3(target.sqlitePath)
+    old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    for (const file of migrationFiles('sqlite')) {
+      old.exec(readFileSync(migrationsDir('sqlite') + file, 'utf8'))
+      old.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, 1)
+    }
+    old.close()
     const store = openSqliteStore(target.sqlitePath)
     try {
       expect(await migrateStore(store)).toEqual([])

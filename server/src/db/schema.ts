@@ -373,6 +373,12 @@ export interface CatalogueVersionTable {
   version: number
 }
 
+/** One row (id 1) once the demo shop has been seeded. */
+export interface SeedStateTable {
+  id: number
+  seeded_at: number
+}
+
 export interface SchemaMigrationsTable {
   name: string
   applied_at: number
@@ -411,6 +417,7 @@ export interface Database {
   consignments: ConsignmentsTable
   regret_card_rewards: RegretCardRewardsTable
   catalogue_version: CatalogueVersionTable
+  seed_state: SeedStateTable
   schema_migrations: SchemaMigrationsTable
 }
 
@@ -454,4 +461,5 @@ export type ShipmentItemRow = Row<'shipment_items'>
 export type ConsignmentRow = Row<'consignments'>
 export type RegretCardRewardRow = Row<'regret_card_rewards'>
 export type CatalogueVersionRow = Row<'catalogue_version'>
+export type SeedStateRow = Row<'seed_state'>
 export type SchemaMigrationRow = Row<'schema_migrations'>

@@ -1,5 +1,5 @@
 import type { SeedStep } from './seed.js'
-import type { Db } from './connection.js'
+import { sql, type Engine, type Tx } from './store.js'
 import { createPicturePicker } from './seed-pictures.js'
 
 /** The demo shop: our own invented series, items, offers and activities. */
@@ -88,47 +88,69 @@ function describe(item: string, series: string, level: number, height: number): 
   return `<p>「${item}」出自 <strong>${series}</strong> 系列。</p><p>材质：PVC / ABS · 高度约 ${height} cm</p><p>${LEVEL_NAMES[level]}款：${note}</p>`
 }
 
-function seedSeries(db: Db, now: number) {
-  const insertBox = db.prepare(
-    `INSERT INTO boxes (id, category_id, type, name, remark, price_cents, price_origin_cents, sale_num, box_image, products_image, image, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertRate = db.prepare('INSERT INTO box_rates (box_id, level, name, rate_bp, rate_base_bp) VALUES (?, ?, ?, ?, ?)')
-  const insertProduct = db.prepare(
-    `INSERT INTO products (box_id, level, name, image, thumb, price_cents, recycle_cents, stock, stock_total, description, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+async function seedSeries(tx: Tx, now: number) {
   const pickPicture = createPicturePicker()
-  const setProductsImage = db.prepare('UPDATE boxes SET products_image = ? WHERE id = ?')
-  SERIES.forEach((s, index) => {
+  for (const [index, s] of SERIES.entries()) {
     const boxId = index + 1
     const rates = RATES[s.rates]
     const levels = levelsFor(s.items.length, rates.rate.length)
     const cover = `box-${pad(boxId, 2)}.webp`
     // box_image is shown small (carousel, rows, popups): the 300 px cover; image stays full size.
     const smallCover = `box-${pad(boxId, 2)}-m.webp`
-    insertBox.run(boxId, s.category, s.type ?? 1, s.name, s.remark, s.price, s.origin, 120 + ((boxId * 379) % 2400), smallCover, '', cover, index, now)
-    rates.rate.forEach((rate, i) => insertRate.run(boxId, i + 1, LEVEL_NAMES[i + 1], rate, rates.base[i]))
     // Market prices scale with the series price (free series are valued as a 9.90 one).
     const scale = Math.max(s.price, 990) / 1990
-    s.items.forEach((itemName, i) => {
+    const products = s.items.map((itemName, i) => {
       const level = levels[i]
       const price = Math.round((LEVEL_BASE_CENTS[level] * scale) / 10) * 10
       const name = level === 1 ? `隐藏款·${itemName}` : itemName
       const stock = LEVEL_STOCK[level]
       const pictures = pickPicture(itemName)
-      if (i === 0) setProductsImage.run(pictures.image, boxId)
-      insertProduct.run(boxId, level, name, pictures.image, pictures.thumb, price, Math.round(price * 0.3), stock, stock, describe(name, s.name, level, 6 + (i % 5)), i)
+      return {
+        box_id: boxId,
+        level,
+        name,
+        image: pictures.image,
+        thumb: pictures.thumb,
+        price_cents: price,
+        recycle_cents: Math.round(price * 0.3),
+        stock,
+        stock_total: stock,
+        description: describe(name, s.name, level, 6 + (i % 5)),
+        sort: i,
+      }
     })
-  })
-  const tag = db.prepare('INSERT INTO box_list_tags (tag_id, box_id) VALUES (?, ?)')
-  for (const boxId of HIGH_RATE_SERIES) tag.run(HIGH_RATE_TAG, boxId)
+    await tx
+      .insertInto('boxes')
+      .values({
+        id: boxId,
+        category_id: s.category,
+        type: s.type ?? 1,
+        name: s.name,
+        remark: s.remark,
+        price_cents: s.price,
+        price_origin_cents: s.origin,
+        sale_num: 120 + ((boxId * 379) % 2400),
+        box_image: smallCover,
+        // The series' first item shows what is inside.
+        products_image: products[0].image,
+        image: cover,
+        sort: index,
+        created_at: now,
+      })
+      .execute()
+    await tx
+      .insertInto('box_rates')
+      .values(rates.rate.map((rate, i) => ({ box_id: boxId, level: i + 1, name: LEVEL_NAMES[i + 1], rate_bp: rate, rate_base_bp: rates.base[i] })))
+      .execute()
+    await tx.insertInto('products').values(products).execute()
+  }
+  await tx
+    .insertInto('box_list_tags')
+    .values(HIGH_RATE_SERIES.map((boxId) => ({ tag_id: HIGH_RATE_TAG, box_id: boxId })))
+    .execute()
 }
 
-function seedOffers(db: Db) {
-  const coupon = db.prepare(
-    'INSERT INTO coupons (name, type, price_cents, full_price_cents, blind_box_id, valid_hours, sort) VALUES (?, 1, ?, ?, ?, ?, ?)',
-  )
+async function seedOffers(tx: Tx) {
   const coupons: [string, number, number, number, number][] = [
     ['星眠兔立减券', 500, 2990, 1, 168],
     ['甜品店满减券', 300, 1990, 2, 168],
@@ -136,27 +158,53 @@ function seedOffers(db: Db) {
     ['深海无门槛券', 200, 0, 5, 48],
     ['便利店新客券', 500, 1590, 7, 168],
   ]
-  coupons.forEach((c, i) => coupon.run(...c, i))
+  await tx
+    .insertInto('coupons')
+    .values(coupons.map(([name, price, full, box, hours], sort) => ({ name, type: 1, price_cents: price, full_price_cents: full, blind_box_id: box, valid_hours: hours, sort })))
+    .execute()
 
-  const card = db.prepare('INSERT INTO regret_cards (name, image, blind_box_id, valid_days, sort) VALUES (?, ?, ?, ?, ?)')
-  card.run('星眠兔反悔卡', 'box-01.webp', 1, 30, 0)
-  card.run('机甲反悔卡', 'box-03.webp', 3, 30, 1)
-  card.run('通用反悔卡', 'tag-2.webp', 0, 15, 2)
+  await tx
+    .insertInto('regret_cards')
+    .values([
+      { name: '星眠兔反悔卡', image: 'box-01.webp', blind_box_id: 1, valid_days: 30, sort: 0 },
+      { name: '机甲反悔卡', image: 'box-03.webp', blind_box_id: 3, valid_days: 30, sort: 1 },
+      { name: '通用反悔卡', image: 'tag-2.webp', blind_box_id: 0, valid_days: 15, sort: 2 },
+    ])
+    .execute()
 
-  const activity = db.prepare('INSERT INTO activities (type, title, image, box_id, url, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  activity.run(0, '开盒季 · 玩法说明', 'banner-01.webp', 0, '',
-    '<h3>开盒季来啦</h3><p>活动期间，传说与欧皇款概率提升，详见各盲盒的“产出概率”。</p><p>抽到不满意的款式？使用<strong>反悔卡</strong>可以重抽一次。</p><p>盒柜里的物品可以提货、寄售或回收。</p>', 0)
-  activity.run(1, '机甲小队 · 零号 新品上架', 'banner-02.webp', 3, '', '', 1)
-  activity.run(2, '邀请好友 · 一起拆惊喜', 'banner-03.webp', 0, '', '', 2)
-  activity.run(3, 'Mirova 官方活动页', 'banner-04.webp', 0, 'https://example.com/mirova/events', '', 3)
-  activity.run(4, '免费开盒', 'banner-05.webp', 0, '', '', 4)
-  activity.run(5, '更多活动敬请期待', 'banner-06.webp', 0, '', '', 5)
+  const activities: [number, string, string, number, string, string][] = [
+    [0, '开盒季 · 玩法说明', 'banner-01.webp', 0, '',
+      '<h3>开盒季来啦</h3><p>活动期间，传说与欧皇款概率提升，详见各盲盒的“产出概率”。</p><p>抽到不满意的款式？使用<strong>反悔卡</strong>可以重抽一次。</p><p>盒柜里的物品可以提货、寄售或回收。</p>'],
+    [1, '机甲小队 · 零号 新品上架', 'banner-02.webp', 3, '', ''],
+    [2, '邀请好友 · 一起拆惊喜', 'banner-03.webp', 0, '', ''],
+    [3, 'Mirova 官方活动页', 'banner-04.webp', 0, 'https://example.com/mirova/events', ''],
+    [4, '免费开盒', 'banner-05.webp', 0, '', ''],
+    [5, '更多活动敬请期待', 'banner-06.webp', 0, '', ''],
+  ]
+  await tx
+    .insertInto('activities')
+    .values(activities.map(([type, title, image, box_id, url, content], sort) => ({ type, title, image, box_id, url, content, sort })))
+    .execute()
 }
 
-export const seedCatalogue: SeedStep = (db) => {
+/**
+ * Categories and series go in with the ids the offers and tags name. PostgreSQL's identity
+ * does not see explicit ids: it is moved past them, or the next new series would collide.
+ */
+async function moveIdentities(tx: Tx, engine: Engine) {
+  if (engine !== 'postgres') return
+  for (const table of ['box_categories', 'boxes'] as const) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(tx)
+  }
+}
+
+export const seedCatalogue: SeedStep = async (tx, _settings, engine) => {
   const now = Date.now()
-  const category = db.prepare('INSERT INTO box_categories (id, name, sort) VALUES (?, ?, ?)')
-  CATEGORIES.forEach((name, i) => category.run(i + 1, name, i))
-  seedSeries(db, now)
-  seedOffers(db)
+  await tx
+    .insertInto('box_categories')
+    .values(CATEGORIES.map((name, i) => ({ id: i + 1, name, sort: i })))
+    .execute()
+  await seedSeries(tx, now)
+  await seedOffers(tx)
+  await moveIdentities(tx, engine)
 }

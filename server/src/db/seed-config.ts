@@ -1,5 +1,5 @@
 import type { SeedStep } from './seed.js'
-import { writeConfig, type ConfigValue } from '../domain/config.js'
+import type { ConfigValue } from '../domain/config.js'
 
 /** The demo shop's configuration: agreements, rules, notices, amounts and addresses. */
 export function demoConfig(origin: string): Record<string, ConfigValue> {
@@ -116,4 +116,8 @@ export function demoConfig(origin: string): Record<string, ConfigValue> {
   }
 }
 
-export const seedConfig: SeedStep = (db, settings) => writeConfig(db, demoConfig(settings.origin))
+/** Into the seeding transaction, each value as JSON text, the form the config reader parses. */
+export const seedConfig: SeedStep = async (tx, settings) => {
+  const rows = Object.entries(demoConfig(settings.origin)).map(([key, value]) => ({ key, value: JSON.stringify(value) }))
+  await tx.insertInto('config').values(rows).execute()
+}

@@ -1,20 +1,30 @@
-import type { Db } from './connection.js'
 import type { Settings } from '../settings.js'
+import type { Engine, Store, Tx } from './store.js'
 import { seedConfig } from './seed-config.js'
 import { seedCatalogue } from './seed-catalogue.js'
 
-/** One seeding step per area; each runs once, on a database that has no users and no config yet. */
-export type SeedStep = (db: Db, settings: Settings) => void
+/** One seeding step per area; each runs once, inside the seeding transaction. */
+export type SeedStep = (tx: Tx, settings: Settings, engine: Engine) => Promise<void>
 
 /** The seed list: areas add their steps here. */
 export const seedSteps: SeedStep[] = [seedConfig, seedCatalogue]
 
-export function seedIfEmpty(db: Db, settings: Settings): boolean {
-  const seeded = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'seed_done'").get()
-  if (seeded) return false
-  db.transaction(() => {
-    for (const step of seedSteps) step(db, settings)
-    db.exec('CREATE TABLE seed_done (at INTEGER)')
-  }).immediate()
-  return true
+/**
+ * Puts the demo shop into a database that has never been seeded; answers whether it did.
+ * The claim on the seed row comes first in the same transaction: a second instance starting
+ * at the same moment waits on it (PostgreSQL's row lock, SQLite's write lock) and then finds
+ * it taken, so the shop is seeded once. A seed that fails leaves nothing, claim included.
+ */
+export async function seedIfEmpty(store: Store, settings: Settings): Promise<boolean> {
+  return store.write(async (tx) => {
+    const claimed = await tx
+      .insertInto('seed_state')
+      .values({ id: 1, seeded_at: Date.now() })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!claimed) return false
+    for (const step of seedSteps) await step(tx, settings, store.engine)
+    return true
+  })
 }

@@ -1,10 +1,10 @@
-import type { Db } from '../db/connection.js'
+import type { Conn } from './conn.js'
 import type { Settings } from '../settings.js'
 import { notFound } from './errors.js'
 import type { PrizeItem } from '#contract/draw'
 import type { BoxOrder, BoxOrderDetail } from '#contract/box-orders'
 import type { GoodsInfo } from '#contract/cabinet'
-import { PRIZE_ITEM_SELECT, ownPrizeItem, prizeItemRecord, type PrizeItemRow } from './prize-items.js'
+import { ownPrizeItem, prizeItemRecord, prizeItemSelect, type PrizeItemRow } from './prize-items.js'
 import { ITEM_STATE } from './cabinet-states.js'
 import { centsToText } from './money.js'
 import { chinaTime } from './dates.js'
@@ -25,20 +25,20 @@ const ORDER_STATES: Record<number, number[]> = {
   7: [S.recycled],
 }
 
-// The placeholders come from the fixed tables above, never from the request.
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ')
-
-function pageOf(db: Db, userId: number, states: number[], order: string, page: number, limit: number): PrizeItemRow[] {
-  return db
-    .prepare(`${PRIZE_ITEM_SELECT} WHERE i.user_id = ? AND i.order_state IN (${placeholders(states.length)}) ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(userId, ...states, limit, (page - 1) * limit) as PrizeItemRow[]
+function pageOf(db: Conn, userId: number, states: number[], order: 'newest' | 'latestChange', page: number, limit: number): Promise<PrizeItemRow[]> {
+  let query = prizeItemSelect(db).where('i.user_id', '=', userId).where('i.order_state', 'in', states)
+  query = order === 'newest' ? query.orderBy('i.id', 'desc') : query.orderBy('i.state_changed_at', 'desc').orderBy('i.id', 'desc')
+  return query
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
 }
 
 /** "/order/getlists": one page of the cabinet, newest wins first. */
-export function listCabinet(db: Db, settings: Settings, userId: number, state: number, page: number, limit: number): PrizeItem[] {
+export async function listCabinet(db: Conn, settings: Settings, userId: number, state: number, page: number, limit: number): Promise<PrizeItem[]> {
   const states = CABINET_STATES[state] ?? []
   if (!states.length) return []
-  return pageOf(db, userId, states, 'i.id DESC', page, limit).map((r) => prizeItemRecord(settings, r))
+  return (await pageOf(db, userId, states, 'newest', page, limit)).map((r) => prizeItemRecord(settings, r))
 }
 
 interface OrderExtras extends Partial<ShipmentRow> {
@@ -47,17 +47,18 @@ interface OrderExtras extends Partial<ShipmentRow> {
   shipment_id: number | null
 }
 
-function extrasFor(db: Db, itemIds: number[]): Map<number, OrderExtras> {
+async function extrasFor(db: Conn, itemIds: number[]): Promise<Map<number, OrderExtras>> {
   if (!itemIds.length) return new Map()
-  const rows = db
-    .prepare(
-      `SELECT s.*, i.id AS item_id, o.pay_type, si.shipment_id
-       FROM prize_items i JOIN draw_orders o ON o.id = i.order_id
-       LEFT JOIN shipment_items si ON si.item_id = i.id LEFT JOIN shipments s ON s.id = si.shipment_id
-       WHERE i.id IN (${placeholders(itemIds.length)})`,
-    )
-    .all(...itemIds) as OrderExtras[]
-  return new Map(rows.map((r) => [r.item_id, r]))
+  const rows = await db
+    .selectFrom('prize_items as i')
+    .innerJoin('draw_orders as o', 'o.id', 'i.order_id')
+    .leftJoin('shipment_items as si', 'si.item_id', 'i.id')
+    .leftJoin('shipments as s', 's.id', 'si.shipment_id')
+    .selectAll('s')
+    .select(['i.id as item_id', 'o.pay_type', 'si.shipment_id'])
+    .where('i.id', 'in', itemIds)
+    .execute()
+  return new Map(rows.map((r) => [r.item_id, r as OrderExtras]))
 }
 
 const EXTERNAL_PAYMENTS = new Set(['wechat', 'alipay'])
@@ -81,18 +82,18 @@ function boxOrderRecord(settings: Settings, row: PrizeItemRow, extra: OrderExtra
 }
 
 /** "/order/getLists": one page of box orders, the latest change first. */
-export function listBoxOrders(db: Db, settings: Settings, userId: number, state: number, page: number, limit: number): BoxOrder[] {
+export async function listBoxOrders(db: Conn, settings: Settings, userId: number, state: number, page: number, limit: number): Promise<BoxOrder[]> {
   const states = ORDER_STATES[state] ?? []
   if (!states.length) return []
-  const rows = pageOf(db, userId, states, 'i.state_changed_at DESC, i.id DESC', page, limit)
-  const extras = extrasFor(db, rows.map((r) => r.id))
+  const rows = await pageOf(db, userId, states, 'latestChange', page, limit)
+  const extras = await extrasFor(db, rows.map((r) => r.id))
   return rows.map((r) => boxOrderRecord(settings, r, extras.get(r.id)!))
 }
 
 /** "/order/orderDetail": one of the user's won items as an order, with its address copy and remark. */
-export function boxOrderDetail(db: Db, settings: Settings, userId: number, itemId: number): BoxOrderDetail {
-  const row = ownPrizeItem(db, userId, itemId) ?? notFound('订单')
-  const extra = extrasFor(db, [row.id]).get(row.id)!
+export async function boxOrderDetail(db: Conn, settings: Settings, userId: number, itemId: number): Promise<BoxOrderDetail> {
+  const row = (await ownPrizeItem(db, userId, itemId)) ?? notFound('订单')
+  const extra = (await extrasFor(db, [row.id])).get(row.id)!
   const shipment = extra.shipment_id ? (extra as OrderExtras & ShipmentRow) : undefined
   return {
     ...boxOrderRecord(settings, row, extra),
@@ -113,25 +114,27 @@ export function boxOrderDetail(db: Db, settings: Settings, userId: number, itemI
 }
 
 /** "/order/calc": what the user paid for draws, and the market value of every item drawn. */
-export function orderTotals(db: Db, userId: number) {
-  const paid = db.prepare("SELECT COALESCE(SUM(amount_cents), 0) FROM draw_orders WHERE user_id = ? AND state = 'paid'").pluck().get(userId) as number
-  const value = db
-    .prepare('SELECT COALESCE(SUM(product_price_cents), 0) FROM prize_items WHERE user_id = ? AND order_state IS NOT NULL')
-    .pluck()
-    .get(userId) as number
-  return { totalBoxAmount: centsToText(paid), totalPAmount: centsToText(value) }
+export async function orderTotals(db: Conn, userId: number) {
+  const paid = await db
+    .selectFrom('draw_orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('total'))
+    .where('user_id', '=', userId)
+    .where('state', '=', 'paid')
+    .executeTakeFirstOrThrow()
+  const value = await db
+    .selectFrom('prize_items')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('product_price_cents'), eb.lit(0)).as('total'))
+    .where('user_id', '=', userId)
+    .where('order_state', 'is not', null)
+    .executeTakeFirstOrThrow()
+  return { totalBoxAmount: centsToText(Number(paid.total)), totalPAmount: centsToText(Number(value.total)) }
 }
 
 /** "/product/info": the user's won item shown as goods, with what recycling it credits. */
-export function goodsInfo(db: Db, settings: Settings, userId: number, itemId: number, goodsId?: number): GoodsInfo {
-  const item = ownPrizeItem(db, userId, itemId) ?? notFound('物品')
+export async function goodsInfo(db: Conn, settings: Settings, userId: number, itemId: number, goodsId?: number): Promise<GoodsInfo> {
+  const item = (await ownPrizeItem(db, userId, itemId)) ?? notFound('物品')
   if (goodsId && goodsId !== item.product_id) notFound('商品')
-  const product = db.prepare('SELECT id, name, image, description FROM products WHERE id = ?').get(item.product_id) as {
-    id: number
-    name: string
-    image: string
-    description: string
-  }
+  const product = await db.selectFrom('products').select(['id', 'name', 'image', 'description']).where('id', '=', item.product_id).executeTakeFirstOrThrow()
   const image = mediaUrl(settings, product.image)
   return {
     id: product.id,

@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.js'
+import type { Conn, Tx } from './conn.js'
+import type { PrizeItemRow } from '../db/schema.js'
 import { notFound, refuse } from './errors.js'
 import { recordItemFlow } from './prize-items.js'
 
@@ -32,14 +33,9 @@ export type ItemAction = keyof typeof ITEM_MOVES
 
 export const canDo = (action: ItemAction, state: number | null) => state === ITEM_MOVES[action].from
 
-export interface ItemStateRow {
-  id: number
-  user_id: number
-  box_id: number
+export type ItemStateRow = Pick<PrizeItemRow, 'id' | 'user_id' | 'box_id' | 'product_price_cents' | 'recycle_cents'> & {
   product_id: number
   order_state: number
-  product_price_cents: number
-  recycle_cents: number
 }
 
 /**
@@ -47,12 +43,19 @@ export interface ItemStateRow {
  * owner's, all in the action's starting state. An unknown id, an unpaid slot or another
  * user's item is "not found"; any item in another state refuses the whole request.
  */
-export function itemsFor(db: Db, ownerId: number, itemIds: readonly number[], action: ItemAction): ItemStateRow[] {
-  const find = db.prepare(
-    `SELECT id, user_id, box_id, product_id, order_state, product_price_cents, recycle_cents
-     FROM prize_items WHERE id = ? AND user_id = ? AND order_state IS NOT NULL`,
-  )
-  const rows = [...new Set(itemIds)].map((id) => (find.get(id, ownerId) as ItemStateRow | undefined) ?? notFound('物品'))
+export async function itemsFor(db: Conn, ownerId: number, itemIds: readonly number[], action: ItemAction): Promise<ItemStateRow[]> {
+  const rows: ItemStateRow[] = []
+  for (const id of new Set(itemIds)) {
+    const row = await db
+      .selectFrom('prize_items')
+      .select(['id', 'user_id', 'box_id', 'product_id', 'order_state', 'product_price_cents', 'recycle_cents'])
+      .where('id', '=', id)
+      .where('user_id', '=', ownerId)
+      .where('order_state', 'is not', null)
+      .$narrowType<{ product_id: number; order_state: number }>()
+      .executeTakeFirst()
+    rows.push(row ?? notFound('物品'))
+  }
   for (const row of rows) if (!canDo(action, row.order_state)) refuse(ITEM_MOVES[action].refusal)
   return rows
 }
@@ -65,36 +68,42 @@ export function itemsFor(db: Db, ownerId: number, itemIds: readonly number[], ac
  * The redraw keeps the state but swaps the prize: it takes exactly one item and the
  * freshly drawn `newProductId`, whose market and recycle values the item takes on.
  */
-export function moveItems(
-  db: Db,
+export async function moveItems(
+  tx: Tx,
   ownerId: number,
   itemIds: readonly number[],
   action: ItemAction,
-  ref?: string,
+  ref?: string | null,
   newProductId?: number,
-): ItemStateRow[] {
-  if (!db.inTransaction) throw new Error('moveItems must run inside a transaction')
+): Promise<ItemStateRow[]> {
+  if (!tx.isTransaction) throw new Error('moveItems must run inside a transaction')
   const redraw = action === 'redraw'
   if (redraw !== (newProductId !== undefined)) throw new Error('a new prize goes with the redraw, and only with it')
   const move = ITEM_MOVES[action]
-  const rows = itemsFor(db, ownerId, itemIds, action)
+  const rows = await itemsFor(tx, ownerId, itemIds, action)
   if (redraw && rows.length !== 1) throw new Error('a redraw acts on one item')
-  const update = redraw
-    ? db.prepare(
-        `UPDATE prize_items SET product_id = ?, regret_count = regret_count + 1,
-           product_price_cents = (SELECT price_cents FROM products WHERE id = ?),
-           recycle_cents = (SELECT recycle_cents FROM products WHERE id = ?),
-           order_state = ?, state_changed_at = ?
-         WHERE id = ? AND user_id = ? AND order_state = ?`,
-      )
-    : db.prepare('UPDATE prize_items SET order_state = ?, state_changed_at = ? WHERE id = ? AND user_id = ? AND order_state = ?')
-  const prizeArgs = redraw ? [newProductId, newProductId, newProductId] : []
   const now = Date.now()
   for (const row of rows) {
-    if (update.run(...prizeArgs, move.to, now, row.id, ownerId, move.from).changes !== 1) refuse(move.refusal)
-    const prize = redraw ? { fromProduct: row.product_id, toProduct: newProductId } : {}
-    recordItemFlow(db, row.id, { fromState: move.from, toState: move.to, ...prize }, move.reason, ref)
+    const update = tx
+      .updateTable('prize_items')
+      .set({ order_state: move.to, state_changed_at: now })
+      .where('id', '=', row.id)
+      .where('user_id', '=', ownerId)
+      .where('order_state', '=', move.from)
+    const prize = newProductId
+    const moved = await (prize === undefined
+      ? update
+      : update.set((eb) => ({
+          product_id: prize,
+          regret_count: eb('regret_count', '+', 1),
+          product_price_cents: eb.selectFrom('products').select('price_cents').where('id', '=', prize),
+          recycle_cents: eb.selectFrom('products').select('recycle_cents').where('id', '=', prize),
+        }))
+    ).executeTakeFirst()
+    if (moved.numUpdatedRows !== 1n) refuse(move.refusal)
+    const swap = redraw ? { fromProduct: row.product_id, toProduct: newProductId } : {}
+    await recordItemFlow(tx, row.id, { fromState: move.from, toState: move.to, ...swap }, move.reason, ref ?? undefined)
   }
   if (!redraw) return rows.map((r) => ({ ...r, order_state: move.to }))
-  return itemsFor(db, ownerId, itemIds, action)
+  return itemsFor(tx, ownerId, itemIds, action)
 }

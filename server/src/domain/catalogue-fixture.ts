@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.js'
+import type { Conn, Store } from './conn.js'
 
 /** Small, exact catalogues for tests: a series with the given tags and items. */
 export interface FixtureItem {
@@ -10,55 +10,90 @@ export interface FixtureItem {
 
 let next = 0
 export function insertSeries(
-  db: Db,
+  store: Store,
   opts: { price_cents?: number; type?: 1 | 2; rates?: [level: number, bp: number][]; items: FixtureItem[]; category?: number; enabled?: 0 | 1 },
-): { boxId: number; productIds: number[] } {
+): Promise<{ boxId: number; productIds: number[] }> {
   next += 1
-  const boxId = Number(
-    db
-      .prepare(
-        `INSERT INTO boxes (category_id, type, name, remark, price_cents, price_origin_cents, box_image, products_image, image, enabled, sort, created_at)
-         VALUES (?, ?, ?, '', ?, 0, 'box-01.webp', 'item-001.webp', 'box-01.webp', ?, ?, ?)`,
-      )
-      .run(opts.category ?? null, opts.type ?? 1, `测试盒${next}`, opts.price_cents ?? 1000, opts.enabled ?? 1, next, Date.now()).lastInsertRowid,
-  )
-  const rates = opts.rates ?? [...new Set(opts.items.map((i) => i.level))].map((level) => [level, 100] as [number, number])
-  for (const [level, bp] of rates) {
-    db.prepare('INSERT INTO box_rates (box_id, level, name, rate_bp, rate_base_bp) VALUES (?, ?, ?, ?, ?)').run(boxId, level, `档${level}`, bp, bp)
-  }
-  const productIds = opts.items.map((item, i) =>
-    Number(
-      db
-        .prepare(
-          `INSERT INTO products (box_id, level, name, image, thumb, price_cents, recycle_cents, stock, stock_total, sort)
-           VALUES (?, ?, ?, 'item-001.webp', 'item-001-s.webp', ?, ?, ?, ?, ?)`,
-        )
-        .run(boxId, item.level, `物品${next}-${i + 1}`, item.price ?? 2000, item.recycle ?? 600, item.stock, Math.max(item.stock, 1), i).lastInsertRowid,
-    ),
-  )
-  return { boxId, productIds }
+  const n = next
+  return store.write(async (tx) => {
+    const { id: boxId } = await tx
+      .insertInto('boxes')
+      .values({
+        category_id: opts.category ?? null,
+        type: opts.type ?? 1,
+        name: `测试盒${n}`,
+        remark: '',
+        price_cents: opts.price_cents ?? 1000,
+        price_origin_cents: 0,
+        box_image: 'box-01.webp',
+        products_image: 'item-001.webp',
+        image: 'box-01.webp',
+        enabled: opts.enabled ?? 1,
+        sort: n,
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const rates = opts.rates ?? [...new Set(opts.items.map((i) => i.level))].map((level) => [level, 100] as [number, number])
+    for (const [level, bp] of rates) {
+      await tx.insertInto('box_rates').values({ box_id: boxId, level, name: `档${level}`, rate_bp: bp, rate_base_bp: bp }).execute()
+    }
+    const productIds: number[] = []
+    for (const [i, item] of opts.items.entries()) {
+      const { id } = await tx
+        .insertInto('products')
+        .values({
+          box_id: boxId,
+          level: item.level,
+          name: `物品${n}-${i + 1}`,
+          image: 'item-001.webp',
+          thumb: 'item-001-s.webp',
+          price_cents: item.price ?? 2000,
+          recycle_cents: item.recycle ?? 600,
+          stock: item.stock,
+          stock_total: Math.max(item.stock, 1),
+          sort: i,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      productIds.push(id)
+    }
+    return { boxId, productIds }
+  })
 }
 
 /** Gives a user one coupon straight in the database; returns the user coupon id. */
 export function giveCoupon(
-  db: Db,
+  store: Store,
   userId: number,
   c: { price_cents: number; full_price_cents?: number; blind_box_id?: number; type?: number; expires_in_ms?: number; used?: boolean },
-): number {
-  const couponId = Number(
-    db
-      .prepare('INSERT INTO coupons (name, type, price_cents, full_price_cents, blind_box_id, valid_hours) VALUES (?, ?, ?, ?, ?, 24)')
-      .run('测试券', c.type ?? 1, c.price_cents, c.full_price_cents ?? 0, c.blind_box_id ?? 0).lastInsertRowid,
-  )
-  const now = Date.now()
-  return Number(
-    db
-      .prepare('INSERT INTO user_coupons (user_id, coupon_id, received_at, expires_at, used_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, couponId, now, now + (c.expires_in_ms ?? 3600_000), c.used ? now : null).lastInsertRowid,
-  )
+): Promise<number> {
+  return store.write(async (tx) => {
+    const { id: couponId } = await tx
+      .insertInto('coupons')
+      .values({ name: '测试券', type: c.type ?? 1, price_cents: c.price_cents, full_price_cents: c.full_price_cents ?? 0, blind_box_id: c.blind_box_id ?? 0, valid_hours: 24 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const now = Date.now()
+    const { id } = await tx
+      .insertInto('user_coupons')
+      .values({ user_id: userId, coupon_id: couponId, received_at: now, expires_at: now + (c.expires_in_ms ?? 3600_000), used_at: c.used ? now : null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  })
 }
 
-export const stockOf = (db: Db, productId: number) => db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(productId) as number
-export const moneyOf = (db: Db, userId: number) => db.prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(userId) as number
-export const flowSum = (db: Db, userId: number) =>
-  db.prepare("SELECT COALESCE(SUM(change_cents), 0) FROM account_flows WHERE user_id = ? AND account = 'money'").pluck().get(userId) as number
+export const stockOf = async (db: Conn, productId: number) =>
+  (await db.selectFrom('products').select('stock').where('id', '=', productId).executeTakeFirstOrThrow()).stock
+export const moneyOf = async (db: Conn, userId: number) =>
+  (await db.selectFrom('users').select('money_cents').where('id', '=', userId).executeTakeFirstOrThrow()).money_cents
+export const flowSum = async (db: Conn, userId: number) => {
+  const row = await db
+    .selectFrom('account_flows')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('change_cents'), eb.lit(0)).as('total'))
+    .where('user_id', '=', userId)
+    .where('account', '=', 'money')
+    .executeTakeFirstOrThrow()
+  return Number(row.total)
+}

@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.js'
+import type { Conn } from './conn.js'
+import type { BoxRateRow, BoxRow, ProductRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import { notFound } from './errors.js'
 import { centsToText } from './money.js'
@@ -6,72 +7,28 @@ import { mediaUrl, tagPicture } from './media.js'
 import { rateText } from './rates.js'
 import type { BoxFilter, BoxRecord, BoxDetail, RateTag } from '#contract/boxes'
 
-export interface BoxRow {
-  id: number
-  category_id: number | null
-  type: number
-  name: string
-  remark: string
-  price_cents: number
-  price_origin_cents: number
-  sale_num: number
-  box_image: string
-  products_image: string
-  image: string
-  enabled: number
-  sort: number
-}
-
-export interface RateRow {
-  id: number
-  box_id: number
-  level: number
-  name: string
-  rate_bp: number
-  rate_base_bp: number
-}
-
-export interface ProductRow {
-  id: number
-  box_id: number
-  level: number
-  name: string
-  image: string
-  thumb: string
-  price_cents: number
-  recycle_cents: number
-  stock: number
-  stock_total: number
-  description: string
-}
+export type { BoxRow, ProductRow } from '../db/schema.js'
+export type RateRow = BoxRateRow
 
 /** One page of enabled series, filtered by type, list tag and category. */
-export function listBoxes(db: Db, settings: Settings, filter: BoxFilter, page: number, limit: number): BoxRecord[] {
-  // Only fixed clauses are joined here; every value travels as a bound parameter.
-  const clauses = ['b.enabled = 1']
-  const params: number[] = []
-  if (filter.type) {
-    clauses.push('b.type = ?')
-    params.push(filter.type)
-  }
-  if (filter.blind_box_category_id) {
-    clauses.push('b.category_id = ?')
-    params.push(filter.blind_box_category_id)
-  }
-  if (filter.blind_box_tag_id) {
-    clauses.push('EXISTS (SELECT 1 FROM box_list_tags t WHERE t.tag_id = ? AND t.box_id = b.id)')
-    params.push(filter.blind_box_tag_id)
-  }
+export async function listBoxes(db: Conn, settings: Settings, filter: BoxFilter, page: number, limit: number): Promise<BoxRecord[]> {
   // The version is read before anything else, so what is kept under it is never older than it.
-  const cache = listCacheOf(db, settings)
-  const onPage = db
-    .prepare(`SELECT b.id, b.sale_num FROM boxes b WHERE ${clauses.join(' AND ')} ORDER BY b.sort, b.id LIMIT ? OFFSET ?`)
-    .all(...params, limit, (page - 1) * limit) as { id: number; sale_num: number }[]
+  const cache = await listCacheOf(db, settings)
+  let query = db.selectFrom('boxes as b').select(['b.id', 'b.sale_num']).where('b.enabled', '=', 1)
+  if (filter.type) query = query.where('b.type', '=', filter.type as 1 | 2)
+  if (filter.blind_box_category_id) query = query.where('b.category_id', '=', filter.blind_box_category_id)
+  const tagId = filter.blind_box_tag_id
+  if (tagId) {
+    query = query.where((eb) =>
+      eb.exists(eb.selectFrom('box_list_tags as t').select('t.box_id').where('t.tag_id', '=', tagId).whereRef('t.box_id', '=', 'b.id')),
+    )
+  }
+  const onPage = await query.orderBy('b.sort').orderBy('b.id').limit(limit).offset((page - 1) * limit).execute()
   const missing = onPage.filter((r) => !cache.records.has(r.id)).map((r) => r.id)
   if (missing.length) {
-    const rows = db.prepare('SELECT * FROM boxes WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(missing)) as BoxRow[]
+    const rows = await db.selectFrom('boxes').selectAll().where('id', 'in', missing).execute()
     // Frozen: one record serves many replies, none may change it.
-    for (const record of boxRecords(db, settings, rows)) cache.records.set(record.id, deepFreeze(record))
+    for (const record of await boxRecords(db, settings, rows)) cache.records.set(record.id, deepFreeze(record))
   }
   // A series removed between the two reads is left out, as it would be a moment later.
   return onPage.flatMap((r) => {
@@ -90,7 +47,7 @@ interface ListCache {
   origin: string
   records: Map<number, BoxRecord>
 }
-const listCaches = new WeakMap<Db, ListCache>()
+const listCaches = new WeakMap<Conn, ListCache>()
 /** Far more series than a shop lists; past it the cache starts over rather than grow. */
 const LIST_CACHE_LIMIT = 5000
 
@@ -102,8 +59,8 @@ function deepFreeze<T>(value: T): T {
   return value
 }
 
-function listCacheOf(db: Db, settings: Settings): ListCache {
-  const version = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number
+async function listCacheOf(db: Conn, settings: Settings): Promise<ListCache> {
+  const { version } = await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow()
   let cache = listCaches.get(db)
   if (!cache || cache.version !== version || cache.origin !== settings.origin || cache.records.size > LIST_CACHE_LIMIT) {
     cache = { version, origin: settings.origin, records: new Map() }
@@ -112,19 +69,19 @@ function listCacheOf(db: Db, settings: Settings): ListCache {
   return cache
 }
 
-export function findBox(db: Db, boxId: number): BoxRow | undefined {
-  return db.prepare('SELECT * FROM boxes WHERE id = ? AND enabled = 1').get(boxId) as BoxRow | undefined
+export function findBox(db: Conn, boxId: number): Promise<BoxRow | undefined> {
+  return db.selectFrom('boxes').selectAll().where('id', '=', boxId).where('enabled', '=', 1).executeTakeFirst()
 }
 
-export function requireBox(db: Db, boxId: number): BoxRow {
-  return findBox(db, boxId) ?? notFound('盲盒')
+export async function requireBox(db: Conn, boxId: number): Promise<BoxRow> {
+  return (await findBox(db, boxId)) ?? notFound('盲盒')
 }
 
-export const ratesOf = (db: Db, boxId: number) =>
-  db.prepare('SELECT * FROM box_rates WHERE box_id = ? ORDER BY level').all(boxId) as RateRow[]
+export const ratesOf = (db: Conn, boxId: number): Promise<RateRow[]> =>
+  db.selectFrom('box_rates').selectAll().where('box_id', '=', boxId).orderBy('level').execute()
 
-export const productsOf = (db: Db, boxId: number) =>
-  db.prepare('SELECT * FROM products WHERE box_id = ? ORDER BY sort, id').all(boxId) as ProductRow[]
+export const productsOf = (db: Conn, boxId: number): Promise<ProductRow[]> =>
+  db.selectFrom('products').selectAll().where('box_id', '=', boxId).orderBy('sort').orderBy('id').execute()
 
 export function rateTagRecord(settings: Settings, r: RateRow): RateTag {
   return { tag_id: r.level, name: r.name, image: mediaUrl(settings, tagPicture(r.level)), rate: rateText(r.rate_bp), rate_base: rateText(r.rate_base_bp) }
@@ -141,24 +98,25 @@ function groupBy<T extends { box_id: number }>(rows: T[]): Map<number, T[]> {
 }
 
 /** Series rows as BoxRecords, with their tags and items fetched in three queries for the whole page. */
-export function boxRecords(db: Db, settings: Settings, rows: BoxRow[]): BoxRecord[] {
+export async function boxRecords(db: Conn, settings: Settings, rows: BoxRow[]): Promise<BoxRecord[]> {
   if (rows.length === 0) return []
-  const ids = JSON.stringify(rows.map((r) => r.id))
-  const rates = groupBy(
-    db.prepare('SELECT * FROM box_rates WHERE box_id IN (SELECT value FROM json_each(?)) ORDER BY box_id, level').all(ids) as RateRow[],
-  )
-  const products = groupBy(
+  const ids = rows.map((r) => r.id)
+  const [rateRows, productRows, tagRows] = await Promise.all([
+    db.selectFrom('box_rates').selectAll().where('box_id', 'in', ids).orderBy('box_id').orderBy('level').execute(),
     db
-      .prepare('SELECT id, box_id, level, name, image, thumb, price_cents FROM products WHERE box_id IN (SELECT value FROM json_each(?)) ORDER BY box_id, sort, id')
-      .all(ids) as ProductRow[],
-  )
+      .selectFrom('products')
+      .select(['id', 'box_id', 'level', 'name', 'image', 'thumb', 'price_cents'])
+      .where('box_id', 'in', ids)
+      .orderBy('box_id')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('box_list_tags').select(['box_id', 'tag_id']).where('box_id', 'in', ids).execute(),
+  ])
+  const rates = groupBy(rateRows)
+  const products = groupBy(productRows)
   const tags = new Map<number, number[]>()
-  for (const t of db.prepare('SELECT box_id, tag_id FROM box_list_tags WHERE box_id IN (SELECT value FROM json_each(?))').all(ids) as {
-    box_id: number
-    tag_id: number
-  }[]) {
-    tags.set(t.box_id, [...(tags.get(t.box_id) ?? []), t.tag_id])
-  }
+  for (const t of tagRows) tags.set(t.box_id, [...(tags.get(t.box_id) ?? []), t.tag_id])
   return rows.map((b) => {
     const items = products.get(b.id) ?? []
     const prices = items.map((p) => p.price_cents)
@@ -194,7 +152,7 @@ export function boxRecords(db: Db, settings: Settings, rows: BoxRow[]): BoxRecor
   })
 }
 
-export const boxRecord = (db: Db, settings: Settings, box: BoxRow): BoxRecord => boxRecords(db, settings, [box])[0]
+export const boxRecord = async (db: Conn, settings: Settings, box: BoxRow): Promise<BoxRecord> => (await boxRecords(db, settings, [box]))[0]
 
 /** Remaining stock as a whole percent of the full stock. */
 export function stockLevel(stock: number, total: number): number {
@@ -203,9 +161,9 @@ export function stockLevel(stock: number, total: number): number {
 }
 
 /** The box detail record: the series, its tags, its items with stock levels, and the user's free draws. */
-export function boxDetail(db: Db, settings: Settings, box: BoxRow, freeTimes: number): BoxDetail {
-  const record = boxRecord(db, settings, box)
-  const box_products = productsOf(db, box.id).map((p) => ({
+export async function boxDetail(db: Conn, settings: Settings, box: BoxRow, freeTimes: number): Promise<BoxDetail> {
+  const [record, items] = await Promise.all([boxRecord(db, settings, box), productsOf(db, box.id)])
+  const box_products = items.map((p) => ({
     id: p.id,
     image: mediaUrl(settings, p.image),
     stock_lv: stockLevel(p.stock, p.stock_total),
@@ -217,13 +175,15 @@ export function boxDetail(db: Db, settings: Settings, box: BoxRow, freeTimes: nu
 }
 
 /** How many draws the stock still allows: each draw takes one item of the series. */
-export function maxDraws(db: Db, boxId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(stock), 0) FROM products WHERE box_id = ?').pluck().get(boxId) as number) ?? 0
+export async function maxDraws(db: Conn, boxId: number): Promise<number> {
+  const row = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stock'), eb.lit(0)).as('total'))
+    .where('box_id', '=', boxId)
+    .executeTakeFirst()
+  return Number(row?.total ?? 0)
 }
 
-export function categories(db: Db): { blind_box_category_id: number; name: string }[] {
-  return db.prepare('SELECT id AS blind_box_category_id, name FROM box_categories WHERE enabled = 1 ORDER BY sort, id').all() as {
-    blind_box_category_id: number
-    name: string
-  }[]
+export function categories(db: Conn): Promise<{ blind_box_category_id: number; name: string }[]> {
+  return db.selectFrom('box_categories').select(['id as blind_box_category_id', 'name']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
 }

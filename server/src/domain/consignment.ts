@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.js'
+import type { Conn, Store } from './conn.js'
 import { refuse } from './errors.js'
 import type { ConsignQuote } from '#contract/cabinet'
 import { centsToText } from './money.js'
@@ -10,8 +10,8 @@ import { itemsFor, moveItems, type ItemStateRow } from './cabinet-states.js'
  * The shop's `purchase_rate` (a percentage text such as "80" or "82.5") in hundredths of
  * a percent. Without a sound rate nothing is consigned, rather than at a made-up value.
  */
-export function purchaseRateBp(db: Db): number {
-  const text = configText(db, 'purchase_rate')?.trim() ?? ''
+export async function purchaseRateBp(db: Conn): Promise<number> {
+  const text = (await configText(db, 'purchase_rate'))?.trim() ?? ''
   const m = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(text)
   const bp = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : NaN
   if (!(bp >= 0 && bp <= 10000)) refuse('寄售暂不可用，请稍后再试')
@@ -29,23 +29,35 @@ function quoteOf(rows: ItemStateRow[], rateBp: number): { quote: ConsignQuote; c
 }
 
 /** "/order/consignPreview": what consigning these held items would credit, changing nothing. */
-export function consignQuote(db: Db, userId: number, itemIds: number[]): ConsignQuote {
-  return quoteOf(itemsFor(db, userId, itemIds, 'consign'), purchaseRateBp(db)).quote
+export async function consignQuote(db: Conn, userId: number, itemIds: number[]): Promise<ConsignQuote> {
+  const rows = await itemsFor(db, userId, itemIds, 'consign')
+  return quoteOf(rows, await purchaseRateBp(db)).quote
 }
 
 /** "/order/consignConfirm": the items become consigned and their stones are credited, in one transaction. */
-export function consignItems(db: Db, userId: number, itemIds: number[]): ConsignQuote {
-  return db
-    .transaction(() => {
-      const rateBp = purchaseRateBp(db)
-      const ref = [...new Set(itemIds)].join(',')
-      const rows = moveItems(db, userId, itemIds, 'consign', ref)
-      const record = db.prepare('INSERT INTO consignments (item_id, user_id, price_cents, rate_bp, stone_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      const now = Date.now()
-      for (const r of rows) record.run(r.id, userId, r.product_price_cents, rateBp, consignValueCents(r.product_price_cents, rateBp), now)
-      const { quote, cents } = quoteOf(rows, rateBp)
-      if (cents > 0) changeAccount(db, userId, 'stone', cents, '物品寄售', ref)
-      return quote
-    })
-    .immediate()
+export function consignItems(store: Store, userId: number, itemIds: number[]): Promise<ConsignQuote> {
+  return store.write(async (tx) => {
+    const rateBp = await purchaseRateBp(tx)
+    const ref = [...new Set(itemIds)].join(',')
+    const rows = await moveItems(tx, userId, itemIds, 'consign', ref)
+    const now = Date.now()
+    if (rows.length) {
+      await tx
+      .insertInto('consignments')
+      .values(
+        rows.map((r) => ({
+          item_id: r.id,
+          user_id: userId,
+          price_cents: r.product_price_cents,
+          rate_bp: rateBp,
+          stone_cents: consignValueCents(r.product_price_cents, rateBp),
+          created_at: now,
+        })),
+      )
+      .execute()
+    }
+    const { quote, cents } = quoteOf(rows, rateBp)
+    if (cents > 0) await changeAccount(tx, userId, 'stone', cents, '物品寄售', ref)
+    return quote
+  })
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.js'
+import type { Conn, Store, Tx } from './conn.js'
+import type { CouponRow, UserCouponRow } from '../db/schema.js'
 import { refuse } from './errors.js'
 import { receiveOffers, type OfferKind } from './offers.js'
 import type { CouponOffer, UserCoupon } from '#contract/coupons'
@@ -7,40 +8,44 @@ import { chinaTime, unixSeconds } from './dates.js'
 
 export const BOX_COUPON = 1
 
-interface OfferRow {
-  id: number
-  name: string
-  type: number
-  price_cents: number
-  full_price_cents: number
-  blind_box_id: number
-  valid_hours: number
-}
+type OfferFields = Pick<CouponRow, 'id' | 'name' | 'type' | 'price_cents' | 'full_price_cents' | 'blind_box_id' | 'valid_hours'>
 
-export interface HeldCouponRow extends OfferRow {
+export interface HeldCouponRow extends OfferFields, Pick<UserCouponRow, 'coupon_id' | 'received_at' | 'expires_at' | 'used_at'> {
   user_coupon_id: number
-  coupon_id: number
-  received_at: number
-  expires_at: number
-  used_at: number | null
 }
 
-const HELD_SELECT = `
-  SELECT uc.id AS user_coupon_id, uc.coupon_id, uc.received_at, uc.expires_at, uc.used_at,
-         c.id, c.name, c.type, c.price_cents, c.full_price_cents, c.blind_box_id, c.valid_hours
-  FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
+const heldSelect = (db: Conn) =>
+  db
+    .selectFrom('user_coupons as uc')
+    .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
+    .select([
+      'uc.id as user_coupon_id',
+      'uc.coupon_id',
+      'uc.received_at',
+      'uc.expires_at',
+      'uc.used_at',
+      'c.id',
+      'c.name',
+      'c.type',
+      'c.price_cents',
+      'c.full_price_cents',
+      'c.blind_box_id',
+      'c.valid_hours',
+    ])
 
 const validityText = (hours: number) => (hours % 24 === 0 ? `领取后${hours / 24}天内有效` : `领取后${hours}小时内有效`)
 
 /** The coupons on offer, each marked with this user's copy when they have one. */
-export function couponOffers(db: Db, userId: number): CouponOffer[] {
-  const rows = db
-    .prepare(
-      `SELECT c.*, uc.expires_at FROM coupons c
-       LEFT JOIN user_coupons uc ON uc.coupon_id = c.id AND uc.user_id = ?
-       WHERE c.enabled = 1 ORDER BY c.sort, c.id`,
-    )
-    .all(userId) as (OfferRow & { expires_at: number | null })[]
+export async function couponOffers(db: Conn, userId: number): Promise<CouponOffer[]> {
+  const rows = await db
+    .selectFrom('coupons as c')
+    .leftJoin('user_coupons as uc', (join) => join.onRef('uc.coupon_id', '=', 'c.id').on('uc.user_id', '=', userId))
+    .selectAll('c')
+    .select('uc.expires_at')
+    .where('c.enabled', '=', 1)
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute()
   return rows.map((c) => ({
     id: c.id,
     name: c.name,
@@ -53,20 +58,22 @@ export function couponOffers(db: Db, userId: number): CouponOffer[] {
   }))
 }
 
-function couponOffer(db: Db): OfferKind<OfferRow> {
-  return {
-    what: '优惠券',
-    find: (id) => db.prepare('SELECT * FROM coupons WHERE id = ? AND enabled = 1').get(id) as OfferRow | undefined,
-    give: (userId, offer, id, now) =>
-      db
-        .prepare('INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, received_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(userId, id, now, now + offer.valid_hours * 3600_000).changes > 0,
-  }
+const couponOffer: OfferKind<CouponRow> = {
+  what: '优惠券',
+  find: (tx, id) => tx.selectFrom('coupons').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst(),
+  give: async (tx, userId, offer, id, now) => {
+    const added = await tx
+      .insertInto('user_coupons')
+      .values({ user_id: userId, coupon_id: id, received_at: now, expires_at: now + offer.valid_hours * 3600_000 })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    return Number(added.numInsertedOrUpdatedRows ?? 0n) > 0
+  },
 }
 
 /** Receives the given offers once each; offers already held are left as they are. Returns how many were new. */
-export function receiveCoupons(db: Db, userId: number, couponIds: number[], alreadyHeldRefuses: boolean): number {
-  return receiveOffers(db, couponOffer(db), userId, couponIds, alreadyHeldRefuses)
+export function receiveCoupons(store: Store, userId: number, couponIds: number[], alreadyHeldRefuses: boolean): Promise<number> {
+  return receiveOffers(store, couponOffer, userId, couponIds, alreadyHeldRefuses)
 }
 
 function heldRecord(c: HeldCouponRow, now: number): UserCoupon {
@@ -97,16 +104,16 @@ export function couponUnusableReason(c: HeldCouponRow, boxId: number, totalCents
   return undefined
 }
 
-export function heldCoupon(db: Db, userId: number, userCouponId: number): HeldCouponRow | undefined {
-  return db.prepare(`${HELD_SELECT} WHERE uc.id = ? AND uc.user_id = ?`).get(userCouponId, userId) as HeldCouponRow | undefined
+export function heldCoupon(db: Conn, userId: number, userCouponId: number): Promise<HeldCouponRow | undefined> {
+  return heldSelect(db).where('uc.id', '=', userCouponId).where('uc.user_id', '=', userId).executeTakeFirst()
 }
 
 export type CouponListing = { kind: 'unused' } | { kind: 'spent' } | { kind: 'usable'; boxId: number; totalCents: number }
 
 /** The user's coupons: unused ones, used or expired ones, or those usable for a draw (best first). */
-export function myCoupons(db: Db, userId: number, listing: CouponListing): UserCoupon[] {
+export async function myCoupons(db: Conn, userId: number, listing: CouponListing): Promise<UserCoupon[]> {
   const now = Date.now()
-  const rows = db.prepare(`${HELD_SELECT} WHERE uc.user_id = ? ORDER BY uc.expires_at, uc.id`).all(userId) as HeldCouponRow[]
+  const rows = await heldSelect(db).where('uc.user_id', '=', userId).orderBy('uc.expires_at').orderBy('uc.id').execute()
   let chosen: HeldCouponRow[]
   if (listing.kind === 'unused') chosen = rows.filter((c) => !c.used_at && c.expires_at > now)
   else if (listing.kind === 'spent') chosen = rows.filter((c) => c.used_at || c.expires_at <= now)
@@ -119,7 +126,14 @@ export function myCoupons(db: Db, userId: number, listing: CouponListing): UserC
 }
 
 /** Marks a coupon spent by an order; call inside the order's transaction. */
-export function spendCoupon(db: Db, userCouponId: number, ref: string): void {
-  const res = db.prepare('UPDATE user_coupons SET used_at = ?, used_ref = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?').run(Date.now(), ref, userCouponId, Date.now())
-  if (res.changes !== 1) refuse('优惠券已失效')
+export async function spendCoupon(tx: Tx, userCouponId: number, ref: string): Promise<void> {
+  const now = Date.now()
+  const res = await tx
+    .updateTable('user_coupons')
+    .set({ used_at: now, used_ref: ref })
+    .where('id', '=', userCouponId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  if (res.numUpdatedRows !== 1n) refuse('优惠券已失效')
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { openDb } from '../db/connection.js'
-import { insertSeries } from './catalogue-fixture.js'
+import { testStore } from '../db/test-store.js'
+import { insertSeries, stockOf as stockIn } from './catalogue-fixture.js'
+import { countOf } from '../testing.js'
 import { drawFromStock, pickItem, pickWeighted, planDraw, type StockItem } from './draw-engine.js'
 
 const sequence = (values: number[]) => {
@@ -69,42 +70,42 @@ describe('draw engine', () => {
 })
 
 describe('drawing from stock with picks made before the write lock', () => {
-  function series(stocks: number[]) {
-    const db = openDb(':memory:')
-    const { boxId, productIds } = insertSeries(db, { items: stocks.map((stock) => ({ level: 1, stock })) })
-    const stockOf = () => productIds.map((id) => db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(id) as number)
-    const flows = () => db.prepare('SELECT COUNT(*) FROM stock_flows').pluck().get() as number
-    const draw = (count: number, planned: number[]) => db.transaction(() => drawFromStock(db, boxId, count, '开盒', 'D1', undefined, planned)).immediate()
-    return { db, boxId, productIds, stockOf, flows, draw }
+  async function series(stocks: number[]) {
+    const store = await testStore()
+    const { boxId, productIds } = await insertSeries(store, { items: stocks.map((stock) => ({ level: 1, stock })) })
+    const stockOf = () => Promise.all(productIds.map((id) => stockIn(store.db, id)))
+    const flows = () => countOf(store.db.selectFrom('stock_flows'))
+    const draw = (count: number, planned: number[]) => store.write((tx) => drawFromStock(tx, boxId, count, '开盒', 'D1', undefined, planned))
+    return { db: store.db, boxId, productIds, stockOf, flows, draw }
   }
 
-  it('takes the planned items while they are in stock', () => {
-    const s = series([5, 5])
-    const planned = planDraw(s.db, s.boxId, 3)
+  it('takes the planned items while they are in stock', async () => {
+    const s = await series([5, 5])
+    const planned = await planDraw(s.db, s.boxId, 3)
     expect(planned).toHaveLength(3)
-    expect(s.draw(3, planned)).toEqual(planned)
-    expect(s.stockOf().reduce((a, b) => a + b)).toBe(7)
-    expect(s.flows()).toBe(3)
+    expect(await s.draw(3, planned)).toEqual(planned)
+    expect((await s.stockOf()).reduce((a, b) => a + b)).toBe(7)
+    expect(await s.flows()).toBe(3)
   })
 
-  it('draws afresh from what is left when another draw emptied a planned item meanwhile', () => {
-    const s = series([1, 3])
+  it('draws afresh from what is left when another draw emptied a planned item meanwhile', async () => {
+    const s = await series([1, 3])
     const [scarce, deep] = s.productIds
     // Planned while the scarce item still had its last one; someone else takes it first.
-    s.draw(1, [scarce])
-    const won = s.draw(3, [scarce, scarce, deep])
+    await s.draw(1, [scarce])
+    const won = await s.draw(3, [scarce, scarce, deep])
     expect(won).toEqual([deep, deep, deep])
-    expect(s.stockOf()).toEqual([0, 0])
-    expect(s.flows()).toBe(4)
+    expect(await s.stockOf()).toEqual([0, 0])
+    expect(await s.flows()).toBe(4)
   })
 
-  it('refuses with nothing taken when the stock left is short, and never goes below zero', () => {
-    const s = series([1, 1])
-    const planned = planDraw(s.db, s.boxId, 2)
-    s.draw(1, [s.productIds[0]])
-    expect(() => s.draw(2, planned)).toThrow('库存不足')
-    expect(s.stockOf()).toEqual([0, 1])
-    expect(s.flows()).toBe(1)
-    expect(() => planDraw(s.db, s.boxId, 2)).toThrow('库存不足')
+  it('refuses with nothing taken when the stock left is short, and never goes below zero', async () => {
+    const s = await series([1, 1])
+    const planned = await planDraw(s.db, s.boxId, 2)
+    await s.draw(1, [s.productIds[0]])
+    await expect(s.draw(2, planned)).rejects.toThrow('库存不足')
+    expect(await s.stockOf()).toEqual([0, 1])
+    expect(await s.flows()).toBe(1)
+    await expect(planDraw(s.db, s.boxId, 2)).rejects.toThrow('库存不足')
   })
 })

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/connection.js'
+import type { Conn, Tx } from './conn.js'
 import { refuse } from './errors.js'
 
 /** A uniform whole number in [0, max); crypto.randomInt unless a test passes its own. */
@@ -50,8 +50,10 @@ export function pickItem(tags: TagWeight[], items: StockItem[], rand: RandomInt 
   return pool[rand(pool.length)]
 }
 
-const readTags = (db: Db, boxId: number) => db.prepare('SELECT level, rate_bp AS weight FROM box_rates WHERE box_id = ? ORDER BY level').all(boxId) as TagWeight[]
-const readStock = (db: Db, boxId: number) => db.prepare('SELECT id, level, stock FROM products WHERE box_id = ? ORDER BY id').all(boxId) as StockItem[]
+const readTags = (db: Conn, boxId: number): Promise<TagWeight[]> =>
+  db.selectFrom('box_rates').select(['level', 'rate_bp as weight']).where('box_id', '=', boxId).orderBy('level').execute()
+const readStock = (db: Conn, boxId: number): Promise<StockItem[]> =>
+  db.selectFrom('products').select(['id', 'level', 'stock']).where('box_id', '=', boxId).orderBy('id').execute()
 
 /** Picks `count` items one after another, each taken out of `items` before the next pick. */
 function pickMany(tags: TagWeight[], items: StockItem[], count: number, rand: RandomInt): number[] {
@@ -71,8 +73,9 @@ function pickMany(tags: TagWeight[], items: StockItem[], count: number, rand: Ra
  * weighing is done before the write transaction, so the lock is held only for the writes.
  * The picks are a proposal that `drawFromStock` checks against the stock inside it.
  */
-export function planDraw(db: Db, boxId: number, count: number, rand: RandomInt = cryptoRandom): number[] {
-  return pickMany(readTags(db, boxId), readStock(db, boxId), count, rand)
+export async function planDraw(db: Conn, boxId: number, count: number, rand: RandomInt = cryptoRandom): Promise<number[]> {
+  const [tags, stock] = await Promise.all([readTags(db, boxId), readStock(db, boxId)])
+  return pickMany(tags, stock, count, rand)
 }
 
 /**
@@ -82,23 +85,37 @@ export function planDraw(db: Db, boxId: number, count: number, rand: RandomInt =
  * `planDraw`) are taken while their stock lasts; if another draw emptied one meanwhile,
  * the rest is picked afresh from the stock as it is inside the transaction.
  */
-export function drawFromStock(db: Db, boxId: number, count: number, reason: string, ref: string, rand: RandomInt = cryptoRandom, planned: number[] = []): number[] {
-  const take = db.prepare('UPDATE products SET stock = stock - 1 WHERE id = ? AND stock > 0 RETURNING stock')
-  const flow = db.prepare('INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) VALUES (?, -1, ?, ?, ?, ?)')
-  const takeOne = (id: number) => {
-    const row = take.get(id) as { stock: number } | undefined
-    if (row) flow.run(id, row.stock, reason, ref, Date.now())
+export async function drawFromStock(
+  tx: Tx,
+  boxId: number,
+  count: number,
+  reason: string,
+  ref: string,
+  rand: RandomInt = cryptoRandom,
+  planned: number[] = [],
+): Promise<number[]> {
+  // Taken only while there is stock: two draws at once (in two instances, say) never both take the last one.
+  const takeOne = async (id: number) => {
+    const row = await tx
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '-', 1) }))
+      .where('id', '=', id)
+      .where('stock', '>', 0)
+      .returning('stock')
+      .executeTakeFirst()
+    if (row) await tx.insertInto('stock_flows').values({ product_id: id, change: -1, stock: row.stock, reason, ref, created_at: Date.now() }).execute()
     return !!row
   }
   const won: number[] = []
   for (const id of planned.slice(0, count)) {
-    if (!takeOne(id)) break
+    if (!(await takeOne(id))) break
     won.push(id)
   }
   if (won.length < count) {
     // What is left now is what may be drawn; the items already taken are out of it.
-    for (const id of pickMany(readTags(db, boxId), readStock(db, boxId), count - won.length, rand)) {
-      if (!takeOne(id)) refuse('库存不足')
+    const [tags, stock] = [await readTags(tx, boxId), await readStock(tx, boxId)]
+    for (const id of pickMany(tags, stock, count - won.length, rand)) {
+      if (!(await takeOne(id))) refuse('库存不足')
       won.push(id)
     }
   }
@@ -106,9 +123,12 @@ export function drawFromStock(db: Db, boxId: number, count: number, reason: stri
 }
 
 /** Puts one item back into stock (a redrawn prize returns to the series). */
-export function returnToStock(db: Db, productId: number, reason: string, ref: string): void {
-  const row = db.prepare('UPDATE products SET stock = stock + 1 WHERE id = ? RETURNING stock').get(productId) as { stock: number } | undefined
-  if (row) {
-    db.prepare('INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) VALUES (?, 1, ?, ?, ?, ?)').run(productId, row.stock, reason, ref, Date.now())
-  }
+export async function returnToStock(tx: Tx, productId: number, reason: string, ref: string): Promise<void> {
+  const row = await tx
+    .updateTable('products')
+    .set((eb) => ({ stock: eb('stock', '+', 1) }))
+    .where('id', '=', productId)
+    .returning('stock')
+    .executeTakeFirst()
+  if (row) await tx.insertInto('stock_flows').values({ product_id: productId, change: 1, stock: row.stock, reason, ref, created_at: Date.now() }).execute()
 }

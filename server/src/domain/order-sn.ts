@@ -16,14 +16,15 @@ export function newOrderSn(kind: 'D' | 'R' | 'F'): string {
 const ATTEMPTS = 10
 
 /**
- * A number from `make` that `taken` does not know yet. Numbers are random, so two orders in
- * the same second can draw the same one: call this inside the write transaction that stores
- * the number, where no other request (nor process) can take it in between.
+ * Stores a row under a fresh number from `make`. Numbers are random, so two orders in the
+ * same second can draw the same one: `insert` relies on the number's unique key (an insert
+ * that does nothing on a conflict, answering undefined), and another number is tried.
  */
-export function freshNumber(make: () => string, taken: (number: string) => boolean): string {
+export async function withFreshNumber<T>(make: () => string, insert: (number: string) => Promise<T | undefined>): Promise<{ number: string; row: T }> {
   for (let i = 0; i < ATTEMPTS; i++) {
     const number = make()
-    if (!taken(number)) return number
+    const row = await insert(number)
+    if (row !== undefined) return { number, row }
   }
   throw new Error('no free order number found')
 }

@@ -1,8 +1,9 @@
-import type { Db } from '../db/connection.js'
+import type { Conn, Store } from './conn.js'
+import type { RechargeOrderRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import { notFound, refuse } from './errors.js'
 import { changeAccount } from './accounts.js'
-import { freshNumber, newOrderSn } from './order-sn.js'
+import { newOrderSn, withFreshNumber } from './order-sn.js'
 
 /** Payments outside the balance exist only through the sandbox cashier; never silently on. */
 export function requireExternalPayment(settings: Settings): void {
@@ -14,36 +15,26 @@ export const cashierUrl = (settings: Settings, orderSn: string) => `${settings.o
 /** Top-ups: at least 0.01, at most 50,000 yuan at a time. */
 export const MAX_RECHARGE_CENTS = 5_000_000
 
-export interface RechargeRow {
-  id: number
-  order_sn: string
-  user_id: number
-  amount_cents: number
-  pay_type: string
-  state: 'pending' | 'paid' | 'cancelled'
-}
+export type RechargeRow = RechargeOrderRow
 
-export const findRecharge = (db: Db, orderSn: string) =>
-  db.prepare('SELECT * FROM recharge_orders WHERE order_sn = ?').get(orderSn) as RechargeRow | undefined
+export const findRecharge = (db: Conn, orderSn: string): Promise<RechargeRow | undefined> =>
+  db.selectFrom('recharge_orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
 
-export function createRecharge(db: Db, settings: Settings, userId: number, amountCents: number, payType: string) {
+export async function createRecharge(store: Store, settings: Settings, userId: number, amountCents: number, payType: string) {
   requireExternalPayment(settings)
-  const orderSn = db
-    .transaction(() => {
-      const sn = freshNumber(
-        () => newOrderSn('R'),
-        (taken) => !!db.prepare('SELECT 1 FROM recharge_orders WHERE order_sn = ?').get(taken),
-      )
-      db.prepare("INSERT INTO recharge_orders (order_sn, user_id, amount_cents, pay_type, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)").run(
-        sn,
-        userId,
-        amountCents,
-        payType,
-        Date.now(),
-      )
-      return sn
-    })
-    .immediate()
+  const orderSn = await store.write(async (tx) => {
+    const { number } = await withFreshNumber(
+      () => newOrderSn('R'),
+      (sn) =>
+        tx
+          .insertInto('recharge_orders')
+          .values({ order_sn: sn, user_id: userId, amount_cents: amountCents, pay_type: payType, state: 'pending', created_at: Date.now() })
+          .onConflict((oc) => oc.column('order_sn').doNothing())
+          .returning('id')
+          .executeTakeFirst(),
+    )
+    return number
+  })
   return { orderSn, url: cashierUrl(settings, orderSn) }
 }
 
@@ -53,30 +44,37 @@ function refuseUnlessPending(state: string): void {
 }
 
 /** Credits a paid recharge to the balance, once. */
-export function settleRecharge(db: Db, orderSn: string, method: string): RechargeRow {
-  return db
-    .transaction(() => {
-      const order = findRecharge(db, orderSn) ?? notFound('订单')
-      refuseUnlessPending(order.state)
-      const marked = db.prepare("UPDATE recharge_orders SET state = 'paid', paid_at = ? WHERE id = ? AND state = 'pending'").run(Date.now(), order.id)
-      if (marked.changes !== 1) refuse('订单已支付')
-      changeAccount(db, order.user_id, 'money', order.amount_cents, '充值', orderSn)
-      db.prepare("INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at) VALUES ('recharge', ?, ?, ?, ?, ?)").run(
-        orderSn,
-        order.user_id,
-        method,
-        order.amount_cents,
-        Date.now(),
-      )
-      return order
-    })
-    .immediate()
+export function settleRecharge(store: Store, orderSn: string, method: string): Promise<RechargeRow> {
+  return store.write(async (tx) => {
+    const order = (await findRecharge(tx, orderSn)) ?? notFound('订单')
+    refuseUnlessPending(order.state)
+    const marked = await tx
+      .updateTable('recharge_orders')
+      .set({ state: 'paid', paid_at: Date.now() })
+      .where('id', '=', order.id)
+      .where('state', '=', 'pending')
+      .executeTakeFirst()
+    if (marked.numUpdatedRows !== 1n) refuse('订单已支付')
+    await changeAccount(tx, order.user_id, 'money', order.amount_cents, '充值', orderSn)
+    await tx
+      .insertInto('payments')
+      .values({ order_kind: 'recharge', order_sn: orderSn, user_id: order.user_id, method, amount_cents: order.amount_cents, created_at: Date.now() })
+      .execute()
+    return order
+  })
 }
 
-export function cancelRecharge(db: Db, orderSn: string): void {
-  db.transaction(() => {
-    const order = findRecharge(db, orderSn) ?? notFound('订单')
+export async function cancelRecharge(store: Store, orderSn: string): Promise<void> {
+  await store.write(async (tx) => {
+    const order = (await findRecharge(tx, orderSn)) ?? notFound('订单')
     refuseUnlessPending(order.state)
-    db.prepare("UPDATE recharge_orders SET state = 'cancelled', cancelled_at = ? WHERE id = ? AND state = 'pending'").run(Date.now(), order.id)
-  }).immediate()
+    const marked = await tx
+      .updateTable('recharge_orders')
+      .set({ state: 'cancelled', cancelled_at: Date.now() })
+      .where('id', '=', order.id)
+      .where('state', '=', 'pending')
+      .executeTakeFirst()
+    // Paid or cancelled by another instance since the read (PostgreSQL).
+    if (marked.numUpdatedRows !== 1n) refuseUnlessPending((await findRecharge(tx, orderSn))?.state ?? 'cancelled')
+  })
 }

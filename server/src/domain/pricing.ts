@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.js'
+import type { Conn } from './conn.js'
 import { notFound, refuse } from './errors.js'
 import { couponUnusableReason, heldCoupon } from './coupons.js'
 
@@ -25,12 +25,12 @@ function splitShares(priceCents: number, num: number, discountCents: number) {
  * The price of `num` draws of a series, computed here and nowhere else: price × num less
  * a coupon the user holds and may use for it, never below zero.
  */
-export function priceDraw(db: Db, userId: number, box: { id: number; price_cents: number }, num: number, userCouponId?: number): DrawPrice {
+export async function priceDraw(db: Conn, userId: number, box: { id: number; price_cents: number }, num: number, userCouponId?: number): Promise<DrawPrice> {
   const totalCents = box.price_cents * num
   let discountCents = 0
   let couponId: number | null = null
   if (userCouponId) {
-    const coupon = heldCoupon(db, userId, userCouponId) ?? notFound('优惠券')
+    const coupon = (await heldCoupon(db, userId, userCouponId)) ?? notFound('优惠券')
     const reason = couponUnusableReason(coupon, box.id, totalCents, Date.now())
     if (reason) refuse(reason)
     // A coupon worth more than the draws makes them free, not a credit.

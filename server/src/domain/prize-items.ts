@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.js'
+import type { Conn, Tx } from './conn.js'
 import type { Settings } from '../settings.js'
 import type { PrizeItem } from '#contract/draw'
 import { centsToText } from './money.js'
@@ -6,32 +6,33 @@ import { mediaUrl, tagPicture } from './media.js'
 import { chinaTime } from './dates.js'
 
 /** The columns a PrizeItem is built from; other areas list won items with the same select. */
-export const PRIZE_ITEM_SELECT = `
-  SELECT i.id, i.user_id, i.box_id, i.product_id, i.order_state, i.box_price_cents, i.bonus_cents, i.money_cents,
-         i.product_price_cents, i.recycle_cents, i.created_at, i.won_at,
-         o.order_sn, p.name AS product_name, p.image AS product_image, p.level AS tag_id
-  FROM prize_items i
-  JOIN draw_orders o ON o.id = i.order_id
-  JOIN products p ON p.id = i.product_id`
+export const prizeItemSelect = (db: Conn) =>
+  db
+    .selectFrom('prize_items as i')
+    .innerJoin('draw_orders as o', 'o.id', 'i.order_id')
+    .innerJoin('products as p', 'p.id', 'i.product_id')
+    .select([
+      'i.id',
+      'i.user_id',
+      'i.box_id',
+      'i.product_id',
+      'i.order_state',
+      'i.box_price_cents',
+      'i.bonus_cents',
+      'i.money_cents',
+      'i.product_price_cents',
+      'i.recycle_cents',
+      'i.created_at',
+      'i.won_at',
+      'o.order_sn',
+      'p.name as product_name',
+      'p.image as product_image',
+      'p.level as tag_id',
+    ])
+    // Joined to its prize, and only won items are read this way.
+    .$narrowType<{ product_id: number; order_state: number }>()
 
-export interface PrizeItemRow {
-  id: number
-  user_id: number
-  box_id: number
-  product_id: number
-  order_state: number
-  box_price_cents: number
-  bonus_cents: number
-  money_cents: number
-  product_price_cents: number
-  recycle_cents: number
-  created_at: number
-  won_at: number | null
-  order_sn: string
-  product_name: string
-  product_image: string
-  tag_id: number
-}
+export type PrizeItemRow = Awaited<ReturnType<ReturnType<typeof prizeItemSelect>['executeTakeFirstOrThrow']>>
 
 export function prizeItemRecord(settings: Settings, r: PrizeItemRow): PrizeItem {
   return {
@@ -55,29 +56,35 @@ export function prizeItemRecord(settings: Settings, r: PrizeItemRow): PrizeItem 
 }
 
 /** The won items of one order, in draw order. */
-export function orderPrizeItems(db: Db, settings: Settings, orderId: number): PrizeItem[] {
-  const rows = db.prepare(`${PRIZE_ITEM_SELECT} WHERE i.order_id = ? AND i.order_state IS NOT NULL ORDER BY i.id`).all(orderId) as PrizeItemRow[]
+export async function orderPrizeItems(db: Conn, settings: Settings, orderId: number): Promise<PrizeItem[]> {
+  const rows = await prizeItemSelect(db).where('i.order_id', '=', orderId).where('i.order_state', 'is not', null).orderBy('i.id').execute()
   return rows.map((r) => prizeItemRecord(settings, r))
 }
 
 /** One won item of its owner; undefined for another user's item or an unpaid slot. */
-export function ownPrizeItem(db: Db, userId: number, itemId: number): PrizeItemRow | undefined {
-  return db.prepare(`${PRIZE_ITEM_SELECT} WHERE i.id = ? AND i.user_id = ? AND i.order_state IS NOT NULL`).get(itemId, userId) as
-    | PrizeItemRow
-    | undefined
+export function ownPrizeItem(db: Conn, userId: number, itemId: number): Promise<PrizeItemRow | undefined> {
+  return prizeItemSelect(db).where('i.id', '=', itemId).where('i.user_id', '=', userId).where('i.order_state', 'is not', null).executeTakeFirst()
 }
 
 /** Writes the flow row of a change to a won item: its state, its prize or both. */
-export function recordItemFlow(
-  db: Db,
+export async function recordItemFlow(
+  tx: Tx,
   itemId: number,
   change: { fromState: number | null; toState: number | null; fromProduct?: number | null; toProduct?: number | null },
   reason: string,
   ref?: string,
-): void {
-  db.prepare(
-    `INSERT INTO prize_item_flows (item_id, from_state, to_state, from_product_id, to_product_id, reason, ref, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(itemId, change.fromState, change.toState, change.fromProduct ?? null, change.toProduct ?? null, reason, ref ?? null, Date.now())
+): Promise<void> {
+  await tx
+    .insertInto('prize_item_flows')
+    .values({
+      item_id: itemId,
+      from_state: change.fromState,
+      to_state: change.toState,
+      from_product_id: change.fromProduct ?? null,
+      to_product_id: change.toProduct ?? null,
+      reason,
+      ref: ref ?? null,
+      created_at: Date.now(),
+    })
+    .execute()
 }
-

@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.js'
+import type { Conn } from './conn.js'
+import type { ProductRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import { notFound, refuse } from './errors.js'
 import { REEL_LENGTH, REEL_WIN_INDEX, type ReelEntry } from '#contract/boxes'
@@ -6,12 +7,7 @@ import { mediaUrl } from './media.js'
 import { CODE } from '#contract/envelope'
 import { cryptoRandom, type RandomInt } from './draw-engine.js'
 
-interface ReelProduct {
-  id: number
-  name: string
-  thumb: string
-  level: number
-}
+type ReelProduct = Pick<ProductRow, 'id' | 'name' | 'thumb' | 'level'>
 
 const entryOf = (settings: Settings, p: ReelProduct): ReelEntry => ({
   probability_tag: p.level,
@@ -27,17 +23,31 @@ export function reelStrip(settings: Settings, pool: ReelProduct[], winner: ReelP
  * One strip per drawn item, each stopping on that item; with no ids, one try strip that
  * stops on a random item of the series. Ids must be the user's own won items of this series.
  */
-export function openProducts(db: Db, settings: Settings, userId: number | undefined, boxId: number, itemIds: number[], rand: RandomInt = cryptoRandom): ReelEntry[][] {
-  const pool = db.prepare('SELECT id, name, thumb, level FROM products WHERE box_id = ? ORDER BY id').all(boxId) as ReelProduct[]
+export async function openProducts(
+  db: Conn,
+  settings: Settings,
+  userId: number | undefined,
+  boxId: number,
+  itemIds: number[],
+  rand: RandomInt = cryptoRandom,
+): Promise<ReelEntry[][]> {
+  const pool: ReelProduct[] = await db.selectFrom('products').select(['id', 'name', 'thumb', 'level']).where('box_id', '=', boxId).orderBy('id').execute()
   if (pool.length === 0) notFound('盲盒')
   if (itemIds.length === 0) return [reelStrip(settings, pool, pool[rand(pool.length)], rand)]
   if (userId === undefined) refuse('请先登录', CODE.unauthorised)
-  const find = db.prepare(
-    `SELECT p.id, p.name, p.thumb, p.level FROM prize_items i JOIN products p ON p.id = i.product_id
-     WHERE i.id = ? AND i.user_id = ? AND i.box_id = ? AND i.order_state IS NOT NULL`,
-  )
-  return itemIds.map((id) => {
-    const won = (find.get(id, userId, boxId) as ReelProduct | undefined) ?? notFound('物品')
-    return reelStrip(settings, pool, won, rand)
-  })
+  const strips: ReelEntry[][] = []
+  for (const id of itemIds) {
+    const won =
+      (await db
+        .selectFrom('prize_items as i')
+        .innerJoin('products as p', 'p.id', 'i.product_id')
+        .select(['p.id', 'p.name', 'p.thumb', 'p.level'])
+        .where('i.id', '=', id)
+        .where('i.user_id', '=', userId)
+        .where('i.box_id', '=', boxId)
+        .where('i.order_state', 'is not', null)
+        .executeTakeFirst()) ?? notFound('物品')
+    strips.push(reelStrip(settings, pool, won, rand))
+  }
+  return strips
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.js'
+import type { Conn } from './conn.js'
 import type { Settings } from '../settings.js'
 import type { RegretCardRecord, RegretHome } from '#contract/regret-cards'
 import { readConfig } from './config.js'
@@ -6,25 +6,40 @@ import { chinaTime } from './dates.js'
 import { mediaUrl } from './media.js'
 import { REGRET_REWARD_KEYS, rewardCardCount } from './regret-cards.js'
 
+const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: string | number | bigint }> }) => Number((await query.executeTakeFirstOrThrow()).n)
+
 /** "/RegretCard/home". */
-export function regretHome(db: Db, userId: number): RegretHome {
+export async function regretHome(db: Conn, userId: number): Promise<RegretHome> {
   const now = Date.now()
-  const config = readConfig(db, Object.values(REGRET_REWARD_KEYS))
+  const config = await readConfig(db, Object.values(REGRET_REWARD_KEYS))
   const rules = config[REGRET_REWARD_KEYS.rules]
   return {
-    regret_card_count: db
-      .prepare('SELECT COUNT(*) FROM user_regret_cards WHERE user_id = ? AND used_at IS NULL AND expires_at > ?')
-      .pluck()
-      .get(userId, now) as number,
-    user_count: db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(userId) as number,
+    regret_card_count: await count(
+      db
+        .selectFrom('user_regret_cards')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now),
+    ),
+    user_count: await count(db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('inviter_id', '=', userId)),
     // A first order is a paid draw; free draws do not count.
-    first_order_count: db
-      .prepare(
-        `SELECT COUNT(*) FROM users u WHERE u.inviter_id = ?
-           AND EXISTS (SELECT 1 FROM draw_orders o WHERE o.user_id = u.id AND o.state = 'paid' AND o.pay_type != 'free')`,
-      )
-      .pluck()
-      .get(userId) as number,
+    first_order_count: await count(
+      db
+        .selectFrom('users as u')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('u.inviter_id', '=', userId)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('draw_orders as o')
+              .select('o.id')
+              .whereRef('o.user_id', '=', 'u.id')
+              .where('o.state', '=', 'paid')
+              .where('o.pay_type', '!=', 'free'),
+          ),
+        ),
+    ),
     config_new_user: rewardCardCount(config[REGRET_REWARD_KEYS.newUser]),
     config_first_order: rewardCardCount(config[REGRET_REWARD_KEYS.firstOrder]),
     config_official_count: rewardCardCount(config[REGRET_REWARD_KEYS.official]),
@@ -32,28 +47,18 @@ export function regretHome(db: Db, userId: number): RegretHome {
   }
 }
 
-interface CardRow {
-  id: number
-  name: string
-  image: string
-  blind_box_id: number
-  expires_at: number
-  used_at: number | null
-}
-
 /** "/RegretCard/getlists": `state` 0 the usable cards (soonest to expire first), 1 the spent or expired ones (latest first). */
-export function regretCardList(db: Db, settings: Settings, userId: number, state: number, page: number, limit: number): RegretCardRecord[] {
+export async function regretCardList(db: Conn, settings: Settings, userId: number, state: number, page: number, limit: number): Promise<RegretCardRecord[]> {
   const now = Date.now()
-  const rows = (
+  const mine = db.selectFrom('user_regret_cards').selectAll().where('user_id', '=', userId)
+  const listed =
     state === 0
-      ? db.prepare(
-          'SELECT * FROM user_regret_cards WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY expires_at, id LIMIT ? OFFSET ?',
-        )
-      : db.prepare(
-          `SELECT * FROM user_regret_cards WHERE user_id = ? AND (used_at IS NOT NULL OR expires_at <= ?)
-           ORDER BY COALESCE(used_at, expires_at) DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-  ).all(userId, now, limit, (page - 1) * limit) as CardRow[]
+      ? mine.where('used_at', 'is', null).where('expires_at', '>', now).orderBy('expires_at').orderBy('id')
+      : mine
+          .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', now)]))
+          .orderBy((eb) => eb.fn.coalesce('used_at', 'expires_at'), 'desc')
+          .orderBy('id', 'desc')
+  const rows = await listed.limit(limit).offset((page - 1) * limit).execute()
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.js'
+import type { Conn, Store, Tx } from './conn.js'
+import type { RegretCardRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import { refuse } from './errors.js'
 import { receiveOffers, type OfferKind } from './offers.js'
@@ -8,23 +9,19 @@ import { readConfig, type ConfigValue } from './config.js'
 
 const DAY_MS = 24 * 3600_000
 
-interface CardOfferRow {
-  id: number
-  name: string
-  image: string
-  blind_box_id: number
-  valid_days: number
-}
-
 /** Regret cards on offer, each marked when this user has received it. */
-export function cardOffers(db: Db, settings: Settings, userId: number, page: number, limit: number): CardOffer[] {
-  const rows = db
-    .prepare(
-      `SELECT c.*, (uc.id IS NOT NULL) AS is_get FROM regret_cards c
-       LEFT JOIN user_regret_cards uc ON uc.card_id = c.id AND uc.user_id = ?
-       WHERE c.enabled = 1 ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, (page - 1) * limit) as (CardOfferRow & { is_get: number })[]
+export async function cardOffers(db: Conn, settings: Settings, userId: number, page: number, limit: number): Promise<CardOffer[]> {
+  const rows = await db
+    .selectFrom('regret_cards as c')
+    .leftJoin('user_regret_cards as uc', (join) => join.onRef('uc.card_id', '=', 'c.id').on('uc.user_id', '=', userId))
+    .select(['c.id', 'c.name', 'c.image', 'c.blind_box_id', 'c.valid_days'])
+    .select((eb) => eb('uc.id', 'is not', null).as('is_get'))
+    .where('c.enabled', '=', 1)
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
   return rows.map((c) => ({
     id: c.id,
     name: c.name,
@@ -35,44 +32,58 @@ export function cardOffers(db: Db, settings: Settings, userId: number, page: num
   }))
 }
 
-function cardOffer(db: Db): OfferKind<CardOfferRow> {
-  return {
-    what: '反悔卡',
-    find: (id) => db.prepare('SELECT * FROM regret_cards WHERE id = ? AND enabled = 1').get(id) as CardOfferRow | undefined,
-    give: (userId, offer, id, now) =>
-      db
-        .prepare(
-          `INSERT OR IGNORE INTO user_regret_cards (user_id, card_id, name, image, blind_box_id, source, received_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, 'offer', ?, ?)`,
-        )
-        .run(userId, id, offer.name, offer.image, offer.blind_box_id, now, now + offer.valid_days * DAY_MS).changes > 0,
-  }
+const cardOffer: OfferKind<RegretCardRow> = {
+  what: '反悔卡',
+  find: (tx, id) => tx.selectFrom('regret_cards').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst(),
+  give: async (tx, userId, offer, id, now) => {
+    const added = await tx
+      .insertInto('user_regret_cards')
+      .values({
+        user_id: userId,
+        card_id: id,
+        name: offer.name,
+        image: offer.image,
+        blind_box_id: offer.blind_box_id,
+        source: 'offer',
+        received_at: now,
+        expires_at: now + offer.valid_days * DAY_MS,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    return Number(added.numInsertedOrUpdatedRows ?? 0n) > 0
+  },
 }
 
 /** Receives offered cards once each; offers already received are skipped, or refused when asked for one by one. */
-export function receiveCards(db: Db, userId: number, cardIds: number[], alreadyHeldRefuses: boolean): number {
-  return receiveOffers(db, cardOffer(db), userId, cardIds, alreadyHeldRefuses)
+export function receiveCards(store: Store, userId: number, cardIds: number[], alreadyHeldRefuses: boolean): Promise<number> {
+  return receiveOffers(store, cardOffer, userId, cardIds, alreadyHeldRefuses)
 }
 
 /**
  * Gives a user regret cards outside the offers (invitation rewards, following the
  * official account). Call inside the caller's transaction when it is part of one.
  */
-export function grantRegretCards(
-  db: Db,
+export async function grantRegretCards(
+  tx: Tx,
   userId: number,
   n: number,
   source: string,
   card: { name?: string; image?: string; blindBoxId?: number; validDays?: number; ref?: string } = {},
-): void {
+): Promise<void> {
+  if (n <= 0) return
   const now = Date.now()
-  const insert = db.prepare(
-    `INSERT INTO user_regret_cards (user_id, card_id, name, image, blind_box_id, source, ref, received_at, expires_at)
-     VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (let i = 0; i < n; i++) {
-    insert.run(userId, card.name ?? '通用反悔卡', card.image ?? 'tag-2.webp', card.blindBoxId ?? 0, source, card.ref ?? null, now, now + (card.validDays ?? 30) * DAY_MS)
+  const row = {
+    user_id: userId,
+    card_id: null,
+    name: card.name ?? '通用反悔卡',
+    image: card.image ?? 'tag-2.webp',
+    blind_box_id: card.blindBoxId ?? 0,
+    source,
+    ref: card.ref ?? null,
+    received_at: now,
+    expires_at: now + (card.validDays ?? 30) * DAY_MS,
   }
+  await tx.insertInto('user_regret_cards').values(Array.from({ length: n }, () => row)).execute()
 }
 
 /** Reward settings: cards per invited sign-up, per invited first order, for following the official account; the rules text. */
@@ -103,33 +114,53 @@ const INVITE_REWARD: Record<InviteEvent, { key: string; source: string }> = {
  * event. Call inside the event's own transaction, so a refused event rewards nothing.
  * Returns the number of cards given.
  */
-export function rewardInviter(db: Db, inviteeId: number, event: InviteEvent, ref?: string): number {
-  if (!db.inTransaction) throw new Error('rewardInviter must run inside the event\'s transaction')
-  const inviterId = db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(inviteeId) as number | null | undefined
+export async function rewardInviter(tx: Tx, inviteeId: number, event: InviteEvent, ref?: string): Promise<number> {
+  if (!tx.isTransaction) throw new Error('rewardInviter must run inside the event\'s transaction')
+  const invitee = await tx.selectFrom('users').select('inviter_id').where('id', '=', inviteeId).executeTakeFirst()
+  const inviterId = invitee?.inviter_id
   if (!inviterId || inviterId === inviteeId) return 0
   const { key, source } = INVITE_REWARD[event]
-  const cards = rewardCardCount(readConfig(db, [key])[key])
-  const recorded = db
-    .prepare('INSERT OR IGNORE INTO regret_card_rewards (invitee_id, event, inviter_id, cards, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(inviteeId, event, inviterId, cards, ref ?? null, Date.now())
-  if (recorded.changes === 0) return 0
-  grantRegretCards(db, inviterId, cards, source, { ref: `${event}:${inviteeId}` })
+  const cards = rewardCardCount((await readConfig(tx, [key]))[key])
+  const recorded = await tx
+    .insertInto('regret_card_rewards')
+    .values({ invitee_id: inviteeId, event, inviter_id: inviterId, cards, ref: ref ?? null, created_at: Date.now() })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst()
+  if (Number(recorded.numInsertedOrUpdatedRows ?? 0n) === 0) return 0
+  await grantRegretCards(tx, inviterId, cards, source, { ref: `${event}:${inviteeId}` })
   return cards
 }
 
-const USABLE = 'user_id = ? AND used_at IS NULL AND expires_at > ? AND (blind_box_id = 0 OR blind_box_id = ?)'
+/** Unused, unexpired cards of the user for series `boxId` or any series. */
+const usable = (db: Conn, userId: number, boxId: number, now: number) =>
+  db
+    .selectFrom('user_regret_cards')
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where((eb) => eb.or([eb('blind_box_id', '=', 0), eb('blind_box_id', '=', boxId)]))
 
 /** Cards the user may spend on an item of series `boxId`: unused, unexpired, for that series or any. */
-export function usableRegretCardCount(db: Db, userId: number, boxId: number): number {
-  return db.prepare(`SELECT COUNT(*) FROM user_regret_cards WHERE ${USABLE}`).pluck().get(userId, Date.now(), boxId) as number
+export async function usableRegretCardCount(db: Conn, userId: number, boxId: number): Promise<number> {
+  const { n } = await usable(db, userId, boxId, Date.now())
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(n)
 }
 
 /** Spends the usable card that expires first; call inside the redraw's transaction. */
-export function spendRegretCard(db: Db, userId: number, boxId: number, itemId: number): void {
+export async function spendRegretCard(tx: Tx, userId: number, boxId: number, itemId: number): Promise<void> {
   const now = Date.now()
-  const card = db.prepare(`SELECT id FROM user_regret_cards WHERE ${USABLE} ORDER BY expires_at, id LIMIT 1`).get(userId, now, boxId) as
-    | { id: number }
-    | undefined
-  if (!card) refuse('反悔卡不足')
-  db.prepare('UPDATE user_regret_cards SET used_at = ?, used_item_id = ? WHERE id = ? AND used_at IS NULL').run(now, itemId, card.id)
+  // Another redraw may spend the chosen card meanwhile (PostgreSQL lets them overlap): then the next one.
+  for (;;) {
+    const card = await usable(tx, userId, boxId, now).select('id').orderBy('expires_at').orderBy('id').limit(1).executeTakeFirst()
+    if (!card) refuse('反悔卡不足')
+    const spent = await tx
+      .updateTable('user_regret_cards')
+      .set({ used_at: now, used_item_id: itemId })
+      .where('id', '=', card.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    if (spent.numUpdatedRows === 1n) return
+  }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.js'
+import type { Store } from './conn.js'
 import type { Settings } from '../settings.js'
 import { boxRecord, requireBox } from './catalogue.js'
 import { drawFromStock, returnToStock, type RandomInt } from './draw-engine.js'
@@ -11,24 +11,22 @@ import { spendRegretCard, usableRegretCardCount } from './regret-cards.js'
  * same series, in one transaction. The old prize goes back into stock first, so the
  * series' last item can be drawn again. The item stays held.
  */
-export function regretRedraw(db: Db, settings: Settings, userId: number, itemId: number, rand?: RandomInt) {
-  const item = db
-    .transaction(() => {
-      // The state is checked before a card is touched, so a refused item never costs one.
-      const [current] = itemsFor(db, userId, [itemId], 'redraw')
-      requireBox(db, current.box_id)
-      spendRegretCard(db, userId, current.box_id, itemId)
-      const ref = `regret:${itemId}`
-      returnToStock(db, current.product_id, '重抽退回', ref)
-      const [fresh] = drawFromStock(db, current.box_id, 1, '重抽', ref, rand)
-      moveItems(db, userId, [itemId], 'redraw', ref, fresh)
-      return ownPrizeItem(db, userId, itemId)!
-    })
-    .immediate()
-  const box = requireBox(db, item.box_id)
+export async function regretRedraw(store: Store, settings: Settings, userId: number, itemId: number, rand?: RandomInt) {
+  const item = await store.write(async (tx) => {
+    // The state is checked before a card is touched, so a refused item never costs one.
+    const [current] = await itemsFor(tx, userId, [itemId], 'redraw')
+    await requireBox(tx, current.box_id)
+    await spendRegretCard(tx, userId, current.box_id, itemId)
+    const ref = `regret:${itemId}`
+    await returnToStock(tx, current.product_id, '重抽退回', ref)
+    const [fresh] = await drawFromStock(tx, current.box_id, 1, '重抽', ref, rand)
+    await moveItems(tx, userId, [itemId], 'redraw', ref, fresh)
+    return (await ownPrizeItem(tx, userId, itemId))!
+  })
+  const box = await requireBox(store.db, item.box_id)
   return {
-    box_info: boxRecord(db, settings, box),
+    box_info: await boxRecord(store.db, settings, box),
     prize_goods: { product: prizeItemRecord(settings, item) },
-    regret_card_number: usableRegretCardCount(db, userId, item.box_id),
+    regret_card_number: await usableRegretCardCount(store.db, userId, item.box_id),
   }
 }

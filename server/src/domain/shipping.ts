@@ -1,135 +1,126 @@
-import type { Db } from '../db/connection.js'
+import { sql } from 'kysely'
+import type { Conn, Store, Tx } from './conn.js'
+import type { ShipmentRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import { notFound, refuse } from './errors.js'
 import type { PrizeItem } from '#contract/draw'
-import { PRIZE_ITEM_SELECT, prizeItemRecord, type PrizeItemRow } from './prize-items.js'
+import { prizeItemRecord, prizeItemSelect } from './prize-items.js'
 import { itemsFor, moveItems, ITEM_STATE, type ItemAction } from './cabinet-states.js'
 import { ownAddress } from './addresses.js'
-import { freshNumber, newOrderSn } from './order-sn.js'
+import { newOrderSn, withFreshNumber } from './order-sn.js'
 
-export interface ShipmentRow {
-  id: number
-  order_no: string
-  user_id: number
-  address_id: number | null
-  user_name: string
-  tel_number: string
-  province_name: string
-  city_name: string
-  county_name: string
-  detail_info: string
-  address_default: number
-  remark: string
-  express_company: string | null
-  courier_number: string | null
-  created_at: number
-  shipped_at: number | null
-  cancelled_at: number | null
-}
+export type { ShipmentRow } from '../db/schema.js'
 
 // Shipment numbers share the draw orders' unguessable form, with their own kind letter.
 const newShipmentNo = () => `S${newOrderSn('D').slice(1)}`
 
 /** "/order/sendPreview": the items to ship, in the order asked, all the user's own and held. */
-export function shippingPreview(db: Db, settings: Settings, userId: number, itemIds: number[]): PrizeItem[] {
-  const rows = itemsFor(db, userId, itemIds, 'ship')
-  const read = db.prepare(`${PRIZE_ITEM_SELECT} WHERE i.id = ? AND i.user_id = ?`)
-  return rows.map((r) => prizeItemRecord(settings, read.get(r.id, userId) as PrizeItemRow))
+export async function shippingPreview(db: Conn, settings: Settings, userId: number, itemIds: number[]): Promise<PrizeItem[]> {
+  const rows = await itemsFor(db, userId, itemIds, 'ship')
+  const out: PrizeItem[] = []
+  for (const r of rows) {
+    out.push(prizeItemRecord(settings, await prizeItemSelect(db).where('i.id', '=', r.id).where('i.user_id', '=', userId).executeTakeFirstOrThrow()))
+  }
+  return out
 }
 
 /**
  * "/order/sendConfirm": one shipment for the items, with a copy of the user's own stored
  * address, in one transaction. A second submission finds the items no longer held.
  */
-export function requestShipping(db: Db, userId: number, input: { addressId: number; itemIds: number[]; remark: string }) {
-  return db
-    .transaction(() => {
-      const address = ownAddress(db, userId, input.addressId) ?? refuse('收货地址不存在，请重新选择')
-      const orderNo = freshNumber(newShipmentNo, (no) => !!db.prepare('SELECT 1 FROM shipments WHERE order_no = ?').get(no))
-      const rows = moveItems(db, userId, input.itemIds, 'ship', orderNo)
-      const shipmentId = Number(
-        db
-          .prepare(
-            `INSERT INTO shipments (order_no, user_id, address_id, user_name, tel_number, province_name, city_name, county_name, detail_info,
-               address_default, remark, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            orderNo,
-            userId,
-            address.id,
-            address.user_name,
-            address.tel_number,
-            address.province_name,
-            address.city_name,
-            address.county_name,
-            address.detail_info,
-            address.is_default,
-            input.remark,
-            Date.now(),
-          ).lastInsertRowid,
-      )
-      const link = db.prepare('INSERT INTO shipment_items (item_id, shipment_id) VALUES (?, ?)')
-      for (const r of rows) link.run(r.id, shipmentId)
-      return { order_code: orderNo, count: rows.length }
-    })
-    .immediate()
+export function requestShipping(store: Store, userId: number, input: { addressId: number; itemIds: number[]; remark: string }) {
+  return store.write(async (tx) => {
+    const address = (await ownAddress(tx, userId, input.addressId)) ?? refuse('收货地址不存在，请重新选择')
+    const { number: orderNo, row } = await withFreshNumber(newShipmentNo, (no) =>
+      tx
+        .insertInto('shipments')
+        .values({
+          order_no: no,
+          user_id: userId,
+          address_id: address.id,
+          user_name: address.user_name,
+          tel_number: address.tel_number,
+          province_name: address.province_name,
+          city_name: address.city_name,
+          county_name: address.county_name,
+          detail_info: address.detail_info,
+          address_default: address.is_default,
+          remark: input.remark,
+          created_at: Date.now(),
+        })
+        .onConflict((oc) => oc.column('order_no').doNothing())
+        .returning('id')
+        .executeTakeFirst(),
+    )
+    // A refusal here (an item no longer held) undoes the shipment written above.
+    const rows = await moveItems(tx, userId, input.itemIds, 'ship', orderNo)
+    await tx
+      .insertInto('shipment_items')
+      .values(rows.map((r) => ({ item_id: r.id, shipment_id: row.id })))
+      .execute()
+    return { order_code: orderNo, count: rows.length }
+  })
 }
 
-export const findShipment = (db: Db, orderNo: string) =>
-  db.prepare('SELECT * FROM shipments WHERE order_no = ?').get(orderNo) as ShipmentRow | undefined
+export const findShipment = (db: Conn, orderNo: string): Promise<ShipmentRow | undefined> =>
+  db.selectFrom('shipments').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 
-const itemsInState = (db: Db, shipmentId: number, state: number) =>
-  db
-    .prepare('SELECT i.id FROM shipment_items si JOIN prize_items i ON i.id = si.item_id WHERE si.shipment_id = ? AND i.order_state = ? ORDER BY i.id')
-    .pluck()
-    .all(shipmentId, state) as number[]
+const itemsInState = async (tx: Tx, shipmentId: number, state: number) =>
+  (
+    await tx
+      .selectFrom('shipment_items as si')
+      .innerJoin('prize_items as i', 'i.id', 'si.item_id')
+      .select('i.id')
+      .where('si.shipment_id', '=', shipmentId)
+      .where('i.order_state', '=', state)
+      .orderBy('i.id')
+      .execute()
+  ).map((r) => r.id)
 
 /** Moves every item of a shipment that is waiting for shipment; refused when none is. */
-function moveShipment(db: Db, shipment: ShipmentRow, action: ItemAction): number[] {
-  const ids = itemsInState(db, shipment.id, ITEM_STATE.awaitingShipment)
+async function moveShipment(tx: Tx, shipment: ShipmentRow, action: ItemAction): Promise<number[]> {
+  const ids = await itemsInState(tx, shipment.id, ITEM_STATE.awaitingShipment)
   if (ids.length === 0) refuse(action === 'cancel' ? '该订单不是待发货状态，不能取消' : '该订单不是待发货状态')
-  moveItems(db, shipment.user_id, ids, action, shipment.order_no)
+  await moveItems(tx, shipment.user_id, ids, action, shipment.order_no)
   return ids
 }
 
 /** The operator ships a shipment with its carrier and tracking number. */
-export function dispatchShipment(db: Db, orderNo: string, carrier: string, tracking: string) {
+export function dispatchShipment(store: Store, orderNo: string, carrier: string, tracking: string) {
   const company = carrier.trim()
   const number = tracking.trim()
   if (!company) refuse('请填写快递公司')
   if (!number) refuse('请填写快递单号')
-  return db
-    .transaction(() => {
-      const shipment = findShipment(db, orderNo) ?? notFound('订单')
-      const ids = moveShipment(db, shipment, 'dispatch')
-      db.prepare('UPDATE shipments SET express_company = ?, courier_number = ?, shipped_at = ? WHERE id = ?').run(company, number, Date.now(), shipment.id)
-      return { order_code: shipment.order_no, count: ids.length }
-    })
-    .immediate()
+  return store.write(async (tx) => {
+    const shipment = (await findShipment(tx, orderNo)) ?? notFound('订单')
+    const ids = await moveShipment(tx, shipment, 'dispatch')
+    await tx.updateTable('shipments').set({ express_company: company, courier_number: number, shipped_at: Date.now() }).where('id', '=', shipment.id).execute()
+    return { order_code: shipment.order_no, count: ids.length }
+  })
 }
 
 /** The operator cancels a shipment that has not left yet. */
-export function cancelShipment(db: Db, orderNo: string) {
-  return db
-    .transaction(() => {
-      const shipment = findShipment(db, orderNo) ?? notFound('订单')
-      const ids = moveShipment(db, shipment, 'cancel')
-      db.prepare('UPDATE shipments SET cancelled_at = ? WHERE id = ?').run(Date.now(), shipment.id)
-      return { order_code: shipment.order_no, count: ids.length }
-    })
-    .immediate()
+export function cancelShipment(store: Store, orderNo: string) {
+  return store.write(async (tx) => {
+    const shipment = (await findShipment(tx, orderNo)) ?? notFound('订单')
+    const ids = await moveShipment(tx, shipment, 'cancel')
+    await tx.updateTable('shipments').set({ cancelled_at: Date.now() }).where('id', '=', shipment.id).execute()
+    return { order_code: shipment.order_no, count: ids.length }
+  })
 }
 
 /** "/order/confirm": the owner confirms a shipped item as received. */
-export function confirmReceipt(db: Db, userId: number, itemId: number): void {
-  db.transaction(() => {
-    const ref = db
-      .prepare('SELECT s.order_no FROM shipment_items si JOIN shipments s ON s.id = si.shipment_id WHERE si.item_id = ? AND s.user_id = ?')
-      .pluck()
-      .get(itemId, userId) as string | undefined
-    moveItems(db, userId, [itemId], 'receive', ref)
-  }).immediate()
+export async function confirmReceipt(store: Store, userId: number, itemId: number): Promise<void> {
+  await store.write(async (tx) => {
+    const shipment = await tx
+      .selectFrom('shipment_items as si')
+      .innerJoin('shipments as s', 's.id', 'si.shipment_id')
+      .select('s.order_no')
+      .where('si.item_id', '=', itemId)
+      .where('s.user_id', '=', userId)
+      .executeTakeFirst()
+    await moveItems(tx, userId, [itemId], 'receive', shipment?.order_no)
+  })
 }
 
 export interface ShipmentSummary {
@@ -147,18 +138,36 @@ export interface ShipmentSummary {
 }
 
 /** Shipments for the operator, newest first; `waitingOnly` keeps those with items still to ship. */
-export function listShipments(db: Db, waitingOnly: boolean, limit = 100): ShipmentSummary[] {
-  return db
-    .prepare(
-      `SELECT s.order_no, s.user_id, s.created_at, s.express_company, s.courier_number,
-              s.user_name || ' ' || s.tel_number || ' ' || s.province_name || s.city_name || s.county_name || s.detail_info AS receiver,
-              COUNT(i.id) AS items,
-              SUM(i.order_state = 1) AS waiting, SUM(i.order_state = 2) AS shipped,
-              SUM(i.order_state = 3) AS received, SUM(i.order_state = 4) AS cancelled
-       FROM shipments s JOIN shipment_items si ON si.shipment_id = s.id JOIN prize_items i ON i.id = si.item_id
-       GROUP BY s.id
-       HAVING ? = 0 OR SUM(i.order_state = 1) > 0
-       ORDER BY s.id DESC LIMIT ?`,
-    )
-    .all(waitingOnly ? 1 : 0, limit) as ShipmentSummary[]
+export async function listShipments(db: Conn, waitingOnly: boolean, limit = 100): Promise<ShipmentSummary[]> {
+  // How many of a shipment's items are in a state; the states are this module's own constants.
+  const inState = (state: number) => sql<number>`SUM(CASE WHEN i.order_state = ${state} THEN 1 ELSE 0 END)`
+  let query = db
+    .selectFrom('shipments as s')
+    .innerJoin('shipment_items as si', 'si.shipment_id', 's.id')
+    .innerJoin('prize_items as i', 'i.id', 'si.item_id')
+    .select((eb) => [
+      's.order_no',
+      's.user_id',
+      's.created_at',
+      's.express_company',
+      's.courier_number',
+      sql<string>`s.user_name || ' ' || s.tel_number || ' ' || s.province_name || s.city_name || s.county_name || s.detail_info`.as('receiver'),
+      eb.fn.count<number>('i.id').as('items'),
+      inState(ITEM_STATE.awaitingShipment).as('waiting'),
+      inState(ITEM_STATE.shipped).as('shipped'),
+      inState(ITEM_STATE.received).as('received'),
+      inState(ITEM_STATE.cancelled).as('cancelled'),
+    ])
+    .groupBy('s.id')
+  if (waitingOnly) query = query.having(inState(ITEM_STATE.awaitingShipment), '>', 0)
+  const rows = await query.orderBy('s.id', 'desc').limit(limit).execute()
+  // Counts and sums are BIGINT or NUMERIC on PostgreSQL: numbers here either way.
+  return rows.map((r) => ({
+    ...r,
+    items: Number(r.items),
+    waiting: Number(r.waiting),
+    shipped: Number(r.shipped),
+    received: Number(r.received),
+    cancelled: Number(r.cancelled),
+  }))
 }

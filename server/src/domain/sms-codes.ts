@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/connection.js'
+import type { Conn, Store } from './conn.js'
+import { sql } from 'kysely'
 import { refuse } from './errors.js'
 import type { SmsType } from '#contract/sign-in'
 
@@ -9,22 +10,15 @@ export const RESEND_INTERVAL_MS = 60_000
 // Old rows are only needed for the resend interval; anything older is cleared on the next send.
 const KEEP_MS = 60 * 60_000
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  attempts: number
-  void: number
-  expires_at: number
-}
-
 function digest(salt: string, mobile: string, type: string, code: string): Buffer {
   return createHmac('sha256', Buffer.from(salt, 'hex')).update(`${mobile}|${type}|${code}`).digest()
 }
 
 /** Refuses when this number was sent any code less than a minute ago. */
-export function assertMaySend(db: Db, mobile: string, now = Date.now()): void {
-  const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
-  if (last !== null && now - last < RESEND_INTERVAL_MS) refuse('发送太频繁，请稍后再试')
+export async function assertMaySend(db: Conn, mobile: string, now = Date.now()): Promise<void> {
+  const row = await db.selectFrom('sms_codes').select((eb) => eb.fn.max('created_at').as('last')).where('mobile', '=', mobile).executeTakeFirst()
+  const last = row?.last ?? null
+  if (last !== null && now - Number(last) < RESEND_INTERVAL_MS) refuse('发送太频繁，请稍后再试')
 }
 
 /**
@@ -33,18 +27,19 @@ export function assertMaySend(db: Db, mobile: string, now = Date.now()): void {
  * codes is checked again under the write lock, so two requests at once (in two server
  * processes, say) cannot both send.
  */
-export function issueCode(db: Db, mobile: string, type: SmsType, now = Date.now()): string {
+export async function issueCode(store: Store, mobile: string, type: SmsType, now = Date.now()): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   const hash = `${salt}:${digest(salt, mobile, type, code).toString('hex')}`
-  db.transaction(() => {
-    assertMaySend(db, mobile, now)
-    db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND created_at < ?').run(mobile, now - KEEP_MS)
-    db.prepare('UPDATE sms_codes SET void = 1 WHERE mobile = ? AND type = ? AND void = 0').run(mobile, type)
-    db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      mobile, type, hash, now + CODE_TTL_MS, now,
-    )
-  }).immediate()
+  await store.write(async (tx) => {
+    // On PostgreSQL two sends for one number take turns on the user's number here, so the
+    // minute between them holds across instances too.
+    if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${mobile}))`.execute(tx)
+    await assertMaySend(tx, mobile, now)
+    await tx.deleteFrom('sms_codes').where('mobile', '=', mobile).where('created_at', '<', now - KEEP_MS).execute()
+    await tx.updateTable('sms_codes').set({ void: 1 }).where('mobile', '=', mobile).where('type', '=', type).where('void', '=', 0).execute()
+    await tx.insertInto('sms_codes').values({ mobile, type, code_hash: hash, expires_at: now + CODE_TTL_MS, created_at: now }).execute()
+  })
   return code
 }
 
@@ -54,16 +49,22 @@ export function issueCode(db: Db, mobile: string, type: SmsType, now = Date.now(
  * a transaction that the refusal would roll back. The check and its count are one write
  * transaction: two guesses at once never both pass nor count as one.
  */
-export function consumeCode(db: Db, mobile: string, type: SmsType, code: string, now = Date.now()): void {
-  const refusal = db
-    .transaction((): string | undefined => {
-      const row = db
-        .prepare('SELECT id, code_hash, attempts, void, expires_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
-        .get(mobile, type) as CodeRow | undefined
+export async function consumeCode(store: Store, mobile: string, type: SmsType, code: string, now = Date.now()): Promise<void> {
+  const refusal = await store.write(async (tx): Promise<string | undefined> => {
+      let latest = tx
+        .selectFrom('sms_codes')
+        .select(['id', 'code_hash', 'attempts', 'void', 'expires_at'])
+        .where('mobile', '=', mobile)
+        .where('type', '=', type)
+        .orderBy('id', 'desc')
+        .limit(1)
+      // Two guesses at once on PostgreSQL: the second waits for the first's count.
+      if (store.engine === 'postgres') latest = latest.forUpdate()
+      const row = await latest.executeTakeFirst()
       if (!row) return '请先获取验证码'
       if (row.void) return '验证码已失效，请重新获取'
       if (now >= row.expires_at) {
-        db.prepare('UPDATE sms_codes SET void = 1 WHERE id = ?').run(row.id)
+        await tx.updateTable('sms_codes').set({ void: 1 }).where('id', '=', row.id).execute()
         return '验证码已过期，请重新获取'
       }
       const [salt, hex] = row.code_hash.split(':')
@@ -71,13 +72,12 @@ export function consumeCode(db: Db, mobile: string, type: SmsType, code: string,
       if (!matches) {
         const attempts = row.attempts + 1
         const spent = attempts >= MAX_ATTEMPTS
-        db.prepare('UPDATE sms_codes SET attempts = ?, void = ? WHERE id = ?').run(attempts, spent ? 1 : 0, row.id)
+        await tx.updateTable('sms_codes').set({ attempts, void: spent ? 1 : 0 }).where('id', '=', row.id).execute()
         return spent ? '验证码错误次数过多，请重新获取' : '验证码错误'
       }
-      db.prepare('UPDATE sms_codes SET void = 1 WHERE id = ?').run(row.id)
+      await tx.updateTable('sms_codes').set({ void: 1 }).where('id', '=', row.id).execute()
       return undefined
     })
-    .immediate()
   // Refused after the commit, so the counted guess stays counted.
   if (refusal) refuse(refusal)
 }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/connection.js'
+import type { Conn, Store, Tx } from './conn.js'
+import type { UserRow } from '../db/schema.js'
 import { issueToken } from './tokens.js'
 import { refuse } from './errors.js'
 import { centsToText } from './money.js'
@@ -8,24 +9,7 @@ import { rewardInviter } from './regret-cards.js'
 import { CODE } from '#contract/envelope'
 import type { SignedInRecord, UserRecordReply } from '#contract/user'
 
-/** A row of the users table, as the rules and the sign-in gate read it. */
-export interface UserRow {
-  id: number
-  code: string
-  invite_code: string
-  mobile: string | null
-  openid: string | null
-  nick_name: string
-  avatar_url: string
-  password_hash: string | null
-  money_cents: number
-  stone_cents: number
-  points_cents: number
-  inviter_id: number | null
-  disabled: number
-  closed: number
-  created_at: number
-}
+export type { UserRow } from '../db/schema.js'
 
 /** The record every screen reads: built in this one place from a user row. */
 export function userRecord(row: UserRow): UserRecordReply {
@@ -43,27 +27,27 @@ export function userRecord(row: UserRow): UserRecordReply {
   }
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export function userById(db: Conn, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** Open accounts only: a closed account has given its number back. */
-export function userByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ? AND closed = 0').get(mobile) as UserRow | undefined
+export function userByMobile(db: Conn, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('closed', '=', 0).executeTakeFirst()
 }
 
-export function userByOpenid(db: Db, openid: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE openid = ? AND closed = 0').get(openid) as UserRow | undefined
+export function userByOpenid(db: Conn, openid: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('openid', '=', openid).where('closed', '=', 0).executeTakeFirst()
 }
 
-export function userByInviteCode(db: Db, inviteCode: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE invite_code = ? AND closed = 0').get(inviteCode) as UserRow | undefined
+export function userByInviteCode(db: Conn, inviteCode: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('invite_code', '=', inviteCode).where('closed', '=', 0).executeTakeFirst()
 }
 
 /** Issues a token for an account that may sign in, and answers the record with it. */
-export function signIn(db: Db, row: UserRow): SignedInRecord {
+export async function signIn(store: Store, row: UserRow): Promise<SignedInRecord> {
   if (row.disabled) refuse('账号已禁用', CODE.disabled)
-  return { ...userRecord(row), current_token: issueToken(db, row.id) }
+  return { ...userRecord(row), current_token: await issueToken(store, row.id) }
 }
 
 // No 0/O or 1/I, so a code read aloud or typed is not mistaken.
@@ -71,11 +55,10 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const randomInviteCode = () => Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
 const randomUserCode = () => String(randomInt(10_000_000, 100_000_000))
 
-function unusedValue(db: Db, column: 'code' | 'invite_code', make: () => string): string {
-  const taken = db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`)
+async function unusedValue(tx: Tx, column: 'code' | 'invite_code', make: () => string): Promise<string> {
   for (let i = 0; i < 20; i += 1) {
     const value = make()
-    if (!taken.get(value)) return value
+    if (!(await tx.selectFrom('users').select('id').where(column, '=', value).executeTakeFirst())) return value
   }
   throw new Error(`no free ${column} found`)
 }
@@ -90,48 +73,54 @@ export interface NewAccount {
 }
 
 /** Creates an account; a valid invitation code binds it to its inviter, once and for good. */
-export function createAccount(db: Db, account: NewAccount, now = Date.now()): UserRow {
-  return db.transaction(() => {
-    const inviter = account.preInviteCode ? userByInviteCode(db, account.preInviteCode.trim()) : undefined
+export function createAccount(store: Store, account: NewAccount, now = Date.now()): Promise<UserRow> {
+  return store.write(async (tx) => {
+    const inviter = account.preInviteCode ? await userByInviteCode(tx, account.preInviteCode.trim()) : undefined
     const nickName = account.nickName ?? (account.mobile ? `魔盒玩家${account.mobile.slice(-4)}` : `魔盒玩家${randomInt(1000, 10000)}`)
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO users (code, invite_code, mobile, openid, nick_name, password_hash, inviter_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          unusedValue(db, 'code', randomUserCode),
-          unusedValue(db, 'invite_code', randomInviteCode),
-          account.mobile ?? null,
-          account.openid ?? null,
-          nickName,
-          account.passwordHash ?? null,
-          inviter?.id ?? null,
-          now,
-        ).lastInsertRowid,
-    )
+    const { id } = await tx
+      .insertInto('users')
+      .values({
+        code: await unusedValue(tx, 'code', randomUserCode),
+        invite_code: await unusedValue(tx, 'invite_code', randomInviteCode),
+        mobile: account.mobile ?? null,
+        openid: account.openid ?? null,
+        nick_name: nickName,
+        password_hash: account.passwordHash ?? null,
+        inviter_id: inviter?.id ?? null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     // The welcome free draw, and the inviter's rewards, belong to the sign-up itself.
-    rewardSignUp(db, id)
-    rewardInviter(db, id, 'sign_up')
-    return userById(db, id) as UserRow
-  }).immediate()
+    await rewardSignUp(tx, id)
+    await rewardInviter(tx, id, 'sign_up')
+    return (await userById(tx, id))!
+  })
 }
 
 /**
  * Closes an account: its tokens stop working and its number and open id are moved aside so
  * they can sign up again as a new account.
  */
-export function closeAccount(db: Db, userId: number, now = Date.now()): void {
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE users SET closed = 1, closed_at = ?, closed_mobile = mobile, closed_openid = openid, mobile = NULL, openid = NULL
-       WHERE id = ? AND closed = 0`,
-    ).run(now, userId)
-    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
-  }).immediate()
+export async function closeAccount(store: Store, userId: number, now = Date.now()): Promise<void> {
+  await store.write(async (tx) => {
+    await tx
+      .updateTable('users')
+      .set((eb) => ({
+        closed: 1,
+        closed_at: now,
+        closed_mobile: eb.ref('mobile'),
+        closed_openid: eb.ref('openid'),
+        mobile: null,
+        openid: null,
+      }))
+      .where('id', '=', userId)
+      .where('closed', '=', 0)
+      .execute()
+    await tx.deleteFrom('tokens').where('user_id', '=', userId).execute()
+  })
 }
 
-export function setPasswordHash(db: Db, userId: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+export async function setPasswordHash(store: Store, userId: number, hash: string): Promise<void> {
+  await store.write((tx) => tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute())
 }

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import type { Db } from '../db/connection.js'
+import type { Store } from '../db/store.js'
 import type { Settings } from '../settings.js'
-import type { UserRow } from './auth.js'
+import type { UserRow } from '../db/schema.js'
 import type { RegisteredRoute } from './endpoint-route.js'
 
 /**
@@ -11,7 +11,7 @@ import type { RegisteredRoute } from './endpoint-route.js'
  */
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
+    store: Store
     settings: Settings
     /** Every route under /api as registered (checked against the endpoint table at start). */
     apiRoutes: readonly RegisteredRoute[]

@@ -4,7 +4,7 @@ import { validatorCompiler } from 'fastify-type-provider-zod'
 import { describe, expect, it } from 'vitest'
 import { endpoints, type ApiPath } from '#contract/endpoints'
 import type { Endpoint } from '#contract/endpoint'
-import { openDb } from '../db/connection.js'
+import { testStore } from '../db/test-store.js'
 import { testSettings } from '../settings.js'
 import { makeTestApp, createUser } from '../testing.js'
 import { checkedSerializer, route, routeTableProblems, type EndpointHandler, type RegisteredRoute } from './endpoint-route.js'
@@ -75,9 +75,9 @@ async function probeServer(path: ApiPath, handler: EndpointHandler<any>, checkRe
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(checkedSerializer)
   installErrorHandling(app)
-  const db = openDb(':memory:')
-  const { token } = createUser(db)
-  app.decorate('db', db)
+  const store = await testStore()
+  const { token } = await createUser(store)
+  app.decorate('store', store)
   app.decorate('settings', testSettings({ checkReplies }))
   await app.register(async (api) => route(api, path, handler as never), { prefix: '/api' })
   const call = async (signedIn = true) => {
@@ -126,7 +126,7 @@ describe('replies checked against the table', () => {
 
   it('checks the real routes too: a signed-in user gets replies that pass', async () => {
     const t = await makeTestApp({}, { seed: true })
-    const u = createUser(t.db)
+    const u = await createUser(t.store)
     for (const path of ['/user/getMine', '/order/calc', '/coupon/lst', '/RegretCard/home', '/BlindBox/getLists'] as const) {
       expect((await t.post(path, {}, u.token)).code, path).toBe(200)
     }

@@ -23,12 +23,12 @@ describe('envelope and sign-in gate', () => {
 
   it('gives 401 without a token or with an unknown one, 403 for a disabled account', async () => {
     const t = await makeTestApp()
-    t.app.post('/api/_me', { preValidation: requireUser(t.db) }, async (req) => ok(req.user.id))
-    const u = createUser(t.db)
+    t.app.post('/api/_me', { preValidation: requireUser(t.store) }, async (req) => ok(req.user.id))
+    const u = await createUser(t.store)
     expect((await t.post('/_me')).code).toBe(401)
     expect((await t.post('/_me', {}, 'deadbeef')).code).toBe(401)
     expect(await t.post('/_me', {}, u.token)).toMatchObject({ code: 200, data: u.id })
-    t.db.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(u.id)
+    await t.store.write((tx) => tx.updateTable('users').set({ disabled: 1 }).where('id', '=', u.id).execute())
     expect((await t.post('/_me', {}, u.token)).code).toBe(403)
   })
 })

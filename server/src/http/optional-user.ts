@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import { userForToken } from './auth.js'
 
 /** The signed-in user when the request carries a valid token, for routes that visitors may call too. */
-export function optionalUserId(request: FastifyRequest): number | undefined {
+export async function optionalUserId(request: FastifyRequest): Promise<number | undefined> {
   const header = request.headers.token
-  const user = userForToken(request.server.db, Array.isArray(header) ? header[0] : header)
+  const user = await userForToken(request.server.store.db, Array.isArray(header) ? header[0] : header)
   return user && !user.disabled ? user.id : undefined
 }

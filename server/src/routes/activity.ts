@@ -6,10 +6,16 @@ import { mediaUrl } from '../domain/media.js'
 
 /** The home screen's activities. */
 export const activityRoutes: RouteArea = async (app) => {
-  const { db, settings } = app
-  const list = () =>
-    (db.prepare('SELECT id, type, title, image, box_id, url, content FROM activities WHERE enabled = 1 ORDER BY sort, id').all() as ActivityRecord[]).map(
-      (a) => ({ ...a, image: mediaUrl(settings, a.image) }),
-    )
-  route(app, '/activity/index', async () => ok(list()))
+  const { store, settings } = app
+  const list = async (): Promise<ActivityRecord[]> =>
+    (
+      await store.db
+        .selectFrom('activities')
+        .select(['id', 'type', 'title', 'image', 'box_id', 'url', 'content'])
+        .where('enabled', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    ).map((a) => ({ ...a, image: mediaUrl(settings, a.image) }))
+  route(app, '/activity/index', async () => ok(await list()))
 }

@@ -25,7 +25,7 @@ describe('address validation', () => {
     ['is_default', 2, '默认地址设置不正确'],
   ])('refuses %s = %j with "%s", on add and on edit', async (field, value, msg) => {
     const t = await makeTestApp()
-    const u = createUser(t.db)
+    const u = await createUser(t.store)
     const saved = (await t.post('/address/add', ADDRESS, u.token)).data
     const body = { ...ADDRESS, [field]: value }
     if (value === undefined) delete (body as Record<string, unknown>)[field]
@@ -37,7 +37,7 @@ describe('address validation', () => {
 
   it('stores trimmed fields and accepts the switch’s true/false', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db)
+    const u = await createUser(t.store)
     const res = await t.post('/address/add', { ...ADDRESS, userName: ' 林小满 ', telNumber: ' 13800138000', is_default: false }, u.token)
     expect(deliveryAddress.parse(res.data)).toMatchObject({ ...ADDRESS, is_default: 1 }) // the first address is the default anyway
     const second = await t.post('/address/add', { ...ADDRESS, userName: '二号', is_default: true }, u.token)
@@ -49,7 +49,7 @@ describe('address validation', () => {
 describe('default address', () => {
   it('keeps exactly one default while addresses are added, switched, edited and deleted', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db)
+    const u = await createUser(t.store)
     const add = async (userName: string, is_default = 0) => (await t.post('/address/add', { ...ADDRESS, userName, is_default }, u.token)).data.id as number
     const a = await add('甲')
     const b = await add('乙')

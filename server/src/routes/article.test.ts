@@ -9,8 +9,8 @@ const open = (t: Awaited<ReturnType<typeof makeTestApp>>, name: string) =>
 describe('/article/detailView', () => {
   it('shows each agreement from its configuration text on a phone-sized page', async () => {
     const t = await makeTestApp()
-    seedConfig(t.db, t.settings)
-    writeConfig(t.db, { user_agreement: '<h2>用户条款</h2><p>甲方</p>', service_rich_text: '<h2>隐私条款</h2>' })
+    await t.store.write((tx) => seedConfig(tx, t.settings, t.store.engine))
+    await writeConfig(t.store, { user_agreement: '<h2>用户条款</h2><p>甲方</p>', service_rich_text: '<h2>隐私条款</h2>' })
     for (const [name, heading] of [['用户协议', '<h2>用户条款</h2>'], ['隐私协议', '<h2>隐私条款</h2>']]) {
       const res = await open(t, name)
       expect(res.statusCode).toBe(200)
@@ -23,7 +23,7 @@ describe('/article/detailView', () => {
 
   it('strips scripts and handlers from the stored text and forbids scripts on the page', async () => {
     const t = await makeTestApp()
-    writeConfig(t.db, { user_agreement: '<p onclick="steal()">条款</p><script>steal()</script>' })
+    await writeConfig(t.store, { user_agreement: '<p onclick="steal()">条款</p><script>steal()</script>' })
     const res = await open(t, '用户协议')
     expect(res.body).toContain('<p>条款</p>')
     expect(res.body).not.toContain('steal()')
@@ -32,7 +32,7 @@ describe('/article/detailView', () => {
 
   it('answers a plain "未找到" page for an unknown name', async () => {
     const t = await makeTestApp()
-    seedConfig(t.db, t.settings)
+    await t.store.write((tx) => seedConfig(tx, t.settings, t.store.engine))
     for (const name of ['其他协议', 'toString', '']) {
       const res = await open(t, name)
       expect(res.statusCode).toBe(404)

@@ -44,7 +44,7 @@ function page(title: string, body: string): string {
 
 /** Agreement pages, opened in a web view or browser. */
 export const articleRoutes: RouteArea = async (app) => {
-  const { db } = app
+  const { db } = app.store
   route(app, '/article/detailView', async (request, reply) => {
     const name = request.body.name ?? ''
     const key = Object.hasOwn(ARTICLES, name) ? ARTICLES[name] : undefined
@@ -54,7 +54,7 @@ export const articleRoutes: RouteArea = async (app) => {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src http: https: data:")
       .header('x-content-type-options', 'nosniff')
     if (!key) return reply.code(404).send(page('未找到', '<p class="empty">未找到</p>'))
-    const text = configText(db, key)
+    const text = await configText(db, key)
     const body = text ? sanitizeHtml(text) : '<p class="empty">暂无内容</p>'
     return reply.send(page(name, body))
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeTestApp, createUser } from '../testing.js'
+import { makeTestApp, createUser, countOf } from '../testing.js'
 import { envelope } from '#contract/envelope'
 import { boxOrderDetail, boxOrderListReply, orderTotalsReply, sendConfirmReply, sendPreviewReply } from '#contract/box-orders'
 import { giveCoupon } from '../domain/catalogue-fixture.js'
@@ -28,7 +28,7 @@ describe('shipping request', () => {
     )
     expect(res).toMatchObject({ code: 200, msg: '发货成功', data: { count: 2 } })
     expect(res.data.order_code).toMatch(/^S\d{22}$/)
-    expect(statesOf(t, ids)).toEqual([1, 0, 1])
+    expect(await statesOf(t, ids)).toEqual([1, 0, 1])
 
     // Editing and then deleting the address changes nothing in the order.
     await t.post('/address/edit', { ...ADDRESS, id: address.id, userName: '换了人', detailInfo: '别处' }, u.token)
@@ -64,8 +64,8 @@ describe('shipping request', () => {
     if (body.address === 'own') body.address = own
     if (!('address' in over)) delete body.address
     expect(await t.post('/order/sendConfirm', body, u.token)).toMatchObject({ code: 400, msg })
-    expect(statesOf(t, ids)).toEqual([0])
-    expect(t.db.prepare('SELECT COUNT(*) FROM shipments').pluck().get()).toBe(0)
+    expect(await statesOf(t, ids)).toEqual([0])
+    expect(await countOf(t.store.db.selectFrom('shipments'))).toBe(0)
   })
 
   it('submitted twice at once, creates one shipment', async () => {
@@ -76,8 +76,8 @@ describe('shipping request', () => {
     const results = await Promise.all([t.post('/order/sendConfirm', body, u.token), t.post('/order/sendConfirm', body, u.token)])
     expect(results.map((r) => r.code).sort()).toEqual([200, 400])
     expect(results.find((r) => r.code === 400)?.msg).toBe('该物品已处理，不能发货')
-    expect(t.db.prepare('SELECT COUNT(*) FROM shipments').pluck().get()).toBe(1)
-    expect(t.db.prepare('SELECT COUNT(*) FROM shipment_items').pluck().get()).toBe(2)
+    expect(await countOf(t.store.db.selectFrom('shipments'))).toBe(1)
+    expect(await countOf(t.store.db.selectFrom('shipment_items'))).toBe(2)
   })
 })
 
@@ -89,10 +89,10 @@ describe('box orders', () => {
     const code = await shipped(t, u.token, ids.slice(1, 5))
     await ship(t, code)
     await t.post('/order/confirm', { order_blind_box_id: ids[3] }, u.token)
-    setState(t, ids[1], 1)
-    setState(t, ids[4], 4)
-    setState(t, ids[5], 5)
-    setState(t, ids[6], 6)
+    await setState(t, ids[1], 1)
+    await setState(t, ids[4], 4)
+    await setState(t, ids[5], 5)
+    await setState(t, ids[6], 6)
     await t.post('/order/retrieveConfirm', { order_blind_box_ids: [ids[7]] }, u.token)
     const table: [state: number, expected: number[]][] = [
       [0, [1, 2, 3, 4, 7]],
@@ -129,12 +129,12 @@ describe('box orders', () => {
 
   it('splits what was paid into the balance, outside and coupon shares', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { money_cents: 100000 })
+    const u = await createUser(t.store, { money_cents: 100000 })
     const fromBalance = (await userWithItems(t, 1, { user: u, boxPriceCents: 1550 })).ids[0]
     const outside = await userWithItems(t, 1, { user: u, boxPriceCents: 1550 })
     // The same price paid through WeChat instead of the balance.
-    t.db.prepare("UPDATE draw_orders SET pay_type = 'wechat' WHERE order_sn = ?").run(outside.orderSn)
-    const coupon = giveCoupon(t.db, u.id, { price_cents: 500 })
+    await t.store.write((tx) => tx.updateTable('draw_orders').set({ pay_type: 'wechat' }).where('order_sn', '=', outside.orderSn).execute())
+    const coupon = await giveCoupon(t.store, u.id, { price_cents: 500 })
     const created = await t.post('/createOrder/confirmMulti', { box_id: outside.boxId, num: 1, pay_type: 'money', bonus_id: coupon }, u.token)
     const paid = await t.post('/createOrder/payMulti', { order_sn: created.data.order_sn }, u.token)
     const withCoupon = paid.data.product[0].order_blind_box_id as number
@@ -149,7 +149,7 @@ describe('box orders', () => {
 
   it('sums paid draws and the market value of everything drawn', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { money_cents: 100000 })
+    const u = await createUser(t.store, { money_cents: 100000 })
     expect(envelope(orderTotalsReply).parse(await t.post('/order/calc', {}, u.token)).data).toEqual({ totalBoxAmount: '0.00', totalPAmount: '0.00' })
     const { ids } = await userWithItems(t, 3, { user: u, boxPriceCents: 990, items: [{ level: 5, stock: 10, price: 5900 }] })
     await userWithItems(t, 2, { user: u, boxPriceCents: 1000, items: [{ level: 5, stock: 10, price: 1250 }] })
@@ -172,7 +172,7 @@ describe('operator and receipt', () => {
 
     expect(await t.post('/order/confirm', { order_blind_box_id: ids[0] }, u.token)).toMatchObject({ code: 200, msg: '操作成功' })
     expect(await t.post('/order/confirm', { order_blind_box_id: ids[0] }, u.token)).toMatchObject({ code: 400 })
-    expect(statesOf(t, ids)).toEqual([3, 2])
+    expect(await statesOf(t, ids)).toEqual([3, 2])
   })
 
   it('cancels an order not yet shipped, and refuses unknown numbers', async () => {
@@ -181,7 +181,7 @@ describe('operator and receipt', () => {
     const code = await shipped(t, u.token, ids)
     expect(await t.post('/sandbox/operator/cancel', { order_code: code })).toMatchObject({ code: 200 })
     expect(await ship(t, code)).toMatchObject({ code: 400 })
-    expect(statesOf(t, ids)).toEqual([4])
+    expect(await statesOf(t, ids)).toEqual([4])
     expect(await t.post('/sandbox/operator/cancel', { order_code: 'S0' })).toMatchObject({ code: 400, msg: '订单不存在' })
     expect(await t.post('/sandbox/operator/ship', { order_code: code, express_company: ' ', courier_number: 'x' })).toMatchObject({ msg: '请填写快递公司' })
   })

@@ -55,9 +55,9 @@ describe('series lists', () => {
 describe('series detail and stock', () => {
   it('answers the stock left, stock levels and the free draws of a free series', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db)
-    const { boxId } = insertSeries(t.db, { type: 2, price_cents: 0, items: [{ level: 1, stock: 1 }, { level: 5, stock: 3 }] })
-    t.db.prepare('UPDATE products SET stock_total = 4 WHERE box_id = ? AND level = 5').run(boxId)
+    const u = await createUser(t.store)
+    const { boxId } = await insertSeries(t.store, { type: 2, price_cents: 0, items: [{ level: 1, stock: 1 }, { level: 5, stock: 3 }] })
+    await t.store.write((tx) => tx.updateTable('products').set({ stock_total: 4 }).where('box_id', '=', boxId).where('level', '=', 5).execute())
     expect((await t.post('/BlindBox/blindBoxMaxStock', { blind_box_id: boxId })).data).toEqual({ max: 4 })
     expect(await t.post('/BlindBox/blindBoxMaxStock', { blind_box_id: 424242 })).toMatchObject({ code: 400, msg: '盲盒不存在' })
 
@@ -67,37 +67,37 @@ describe('series detail and stock', () => {
     expect(visitor.tags).toEqual(visitor.rate)
     // A signed-in user starts with the new-user free draw, given once.
     for (let i = 0; i < 2; i++) expect((await t.post('/BlindBox/detail', { box_id: boxId }, u.token)).data.free_times).toBe(1)
-    t.db.prepare('UPDATE boxes SET enabled = 0 WHERE id = ?').run(boxId)
+    await t.store.write((tx) => tx.updateTable('boxes').set({ enabled: 0 }).where('id', '=', boxId).execute())
     expect(await t.post('/BlindBox/detail', { box_id: boxId }, u.token)).toMatchObject({ code: 400, msg: '盲盒不存在' })
   })
 
   it('spends exactly one free draw per free draw, and none when refused', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db)
-    const { boxId, productIds } = insertSeries(t.db, { type: 2, price_cents: 0, items: [{ level: 5, stock: 10 }] })
-    const { boxId: paidBox } = insertSeries(t.db, { items: [{ level: 5, stock: 10 }] })
-    const times = () => t.db.prepare('SELECT times FROM free_draws WHERE user_id = ?').pluck().get(u.id)
+    const u = await createUser(t.store)
+    const { boxId, productIds } = await insertSeries(t.store, { type: 2, price_cents: 0, items: [{ level: 5, stock: 10 }] })
+    const { boxId: paidBox } = await insertSeries(t.store, { items: [{ level: 5, stock: 10 }] })
+    const times = async () => (await t.store.db.selectFrom('free_draws').select('times').where('user_id', '=', u.id).executeTakeFirst())?.times
 
     const first = envelope(freeOpenReply).parse(await t.post('/BlindBox/freeOpen', { box_id: boxId }, u.token)).data
     expect(first).toMatchObject({ free_times: 0, product: [{ product_id: productIds[0], order_state: 0, user_money: '0.00' }] })
     expect(await t.post('/BlindBox/freeOpen', { box_id: boxId }, u.token)).toMatchObject({ code: 400, msg: '免费次数不足' })
-    expect(stockOf(t.db, productIds[0])).toBe(9)
+    expect(await stockOf(t.store.db, productIds[0])).toBe(9)
 
-    t.db.prepare('UPDATE free_draws SET times = 2 WHERE user_id = ?').run(u.id)
+    await t.store.write((tx) => tx.updateTable('free_draws').set({ times: 2 }).where('user_id', '=', u.id).execute())
     expect(await t.post('/BlindBox/freeOpen', { box_id: paidBox }, u.token)).toMatchObject({ code: 400, msg: '该盲盒不支持免费开启' })
-    t.db.prepare('UPDATE products SET stock = 0 WHERE box_id = ?').run(boxId)
+    await t.store.write((tx) => tx.updateTable('products').set({ stock: 0 }).where('box_id', '=', boxId).execute())
     expect(await t.post('/BlindBox/freeOpen', { box_id: boxId }, u.token)).toMatchObject({ code: 400, msg: '库存不足' })
-    expect(times()).toBe(2)
-    expect(t.db.prepare('SELECT SUM(change) FROM free_draw_flows WHERE user_id = ?').pluck().get(u.id)).toBe(0)
+    expect(await times()).toBe(2)
+    expect(Number((await t.store.db.selectFrom('free_draw_flows').select((eb) => eb.fn.sum<number>('change').as('n')).where('user_id', '=', u.id).executeTakeFirstOrThrow()).n)).toBe(0)
   })
 })
 
 describe('reel strips', () => {
   it('gives one strip of 50 per drawn item, stopping on the won item, only for its owner', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { money_cents: 10000 })
-    const other = createUser(t.db)
-    const { boxId, productIds } = insertSeries(t.db, {
+    const u = await createUser(t.store, { money_cents: 10000 })
+    const other = await createUser(t.store)
+    const { boxId, productIds } = await insertSeries(t.store, {
       rates: [[1, 5000], [5, 5000]],
       items: [{ level: 1, stock: 1 }, { level: 5, stock: 1 }, { level: 5, stock: 0 }],
     })
@@ -117,12 +117,12 @@ describe('reel strips', () => {
 
   it('gives a visitor one try strip of the series', async () => {
     const t = await makeTestApp()
-    const { boxId, productIds } = insertSeries(t.db, { items: [{ level: 2, stock: 0 }, { level: 5, stock: 0 }] })
+    const { boxId, productIds } = await insertSeries(t.store, { items: [{ level: 2, stock: 0 }, { level: 5, stock: 0 }] })
     const strips = envelope(openProductsReply).parse(await t.post('/BlindBox/getOpenProducts', { ids: [], box_id: boxId })).data
     expect(strips).toHaveLength(1)
     expect(strips[0]).toHaveLength(50)
     expect(productIds).toContain(strips[0][REEL_WIN_INDEX].product.id)
-    expect(stockOf(t.db, productIds[0]) + stockOf(t.db, productIds[1])).toBe(0)
+    expect(await stockOf(t.store.db, productIds[0]) + await stockOf(t.store.db, productIds[1])).toBe(0)
   })
 })
 

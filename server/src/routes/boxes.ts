@@ -12,36 +12,37 @@ import { MEDIA_DIR, MEDIA_TYPE, readMedia } from '../domain/media.js'
 
 /** The catalogue: series lists and detail, stock, reels, free draws, and the pictures they name. */
 export const boxesRoutes: RouteArea = async (app) => {
-  const { db, settings } = app
+  const { store, settings } = app
+  const { db } = store
 
   // The box list tab asks with GET; `where` then travels as its JSON text.
   route(app, '/BlindBox/getLists', async ({ body: q }) =>
-    ok({ list: listBoxes(db, settings, q.where ?? {}, q.page, q.limit), page: q.page, limit: q.limit }),
+    ok({ list: await listBoxes(db, settings, q.where ?? {}, q.page, q.limit), page: q.page, limit: q.limit }),
   )
 
-  route(app, '/BlindBoxCategory/index', async () => ok(categories(db)))
+  route(app, '/BlindBoxCategory/index', async () => ok(await categories(db)))
 
   route(app, '/BlindBox/blindBoxMaxStock', async (req) => {
-    const box = requireBox(db, req.body.blind_box_id)
-    return ok({ max: maxDraws(db, box.id) })
+    const box = await requireBox(db, req.body.blind_box_id)
+    return ok({ max: await maxDraws(db, box.id) })
   })
 
   route(app, '/BlindBox/detail', async (req) => {
-    const box = requireBox(db, req.body.box_id)
-    const userId = optionalUserId(req)
-    if (userId !== undefined && box.type === 2) grantWelcomeFreeDraw(db, userId)
-    return ok(boxDetail(db, settings, box, userId === undefined ? 0 : freeTimes(db, userId)))
+    const box = await requireBox(db, req.body.box_id)
+    const userId = await optionalUserId(req)
+    if (userId !== undefined && box.type === 2) await grantWelcomeFreeDraw(store, userId)
+    return ok(await boxDetail(db, settings, box, userId === undefined ? 0 : await freeTimes(db, userId)))
   })
 
   route(app, '/BlindBox/freeOpen', async (req) => {
     const userId = req.user.id
-    grantWelcomeFreeDraw(db, userId)
-    return ok(freeDraw(db, settings, userId, req.body.box_id, (ref) => spendFreeDraw(db, userId, ref)))
+    await grantWelcomeFreeDraw(store, userId)
+    return ok(await freeDraw(store, settings, userId, req.body.box_id, (tx, ref) => spendFreeDraw(tx, userId, ref)))
   })
 
   route(app, '/BlindBox/getOpenProducts', async (req) => {
-    requireBox(db, req.body.box_id)
-    return ok(openProducts(db, settings, optionalUserId(req), req.body.box_id, req.body.ids))
+    await requireBox(db, req.body.box_id)
+    return ok(await openProducts(db, settings, await optionalUserId(req), req.body.box_id, req.body.ids))
   })
 
   // Pictures: only names of the catalogue's own set, never a path.

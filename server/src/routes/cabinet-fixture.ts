@@ -1,8 +1,7 @@
-import type { makeTestApp } from '../testing.js'
-import { createUser } from '../testing.js'
+import { createUser, type TestApp } from '../testing.js'
 import { insertSeries, type FixtureItem } from '../domain/catalogue-fixture.js'
 
-export type TestApp = Awaited<ReturnType<typeof makeTestApp>>
+export type { TestApp } from '../testing.js'
 
 /** A signed-in user who has paid `num` draws of a fresh series; the items are held in the cabinet. */
 export async function userWithItems(
@@ -10,8 +9,8 @@ export async function userWithItems(
   num: number,
   opts: { items?: FixtureItem[]; boxPriceCents?: number; payType?: 'money'; user?: { id: number; token: string } } = {},
 ) {
-  const u = opts.user ?? createUser(t.db, { money_cents: 1_000_000 })
-  const series = insertSeries(t.db, { price_cents: opts.boxPriceCents ?? 1000, items: opts.items ?? [{ level: 5, stock: 100 }] })
+  const u = opts.user ?? (await createUser(t.store, { money_cents: 1_000_000 }))
+  const series = await insertSeries(t.store, { price_cents: opts.boxPriceCents ?? 1000, items: opts.items ?? [{ level: 5, stock: 100 }] })
   const created = await t.post('/createOrder/confirmMulti', { box_id: series.boxId, num, pay_type: 'money' }, u.token)
   const paid = await t.post('/createOrder/payMulti', { order_sn: created.data.order_sn }, u.token)
   if (paid.code !== 200) throw new Error(`draw failed: ${paid.msg}`)
@@ -42,12 +41,14 @@ export async function shipped(t: TestApp, token: string, ids: number[], remark =
   return res.data.order_code as string
 }
 
-export const stateOf = (t: TestApp, id: number) => t.db.prepare('SELECT order_state FROM prize_items WHERE id = ?').pluck().get(id) as number
-export const statesOf = (t: TestApp, ids: number[]) => ids.map((id) => stateOf(t, id))
-export const setState = (t: TestApp, id: number, state: number) => t.db.prepare('UPDATE prize_items SET order_state = ? WHERE id = ?').run(state, id)
+export const stateOf = async (t: TestApp, id: number) =>
+  (await t.store.db.selectFrom('prize_items').select('order_state').where('id', '=', id).executeTakeFirstOrThrow()).order_state as number
+export const statesOf = (t: TestApp, ids: number[]) => Promise.all(ids.map((id) => stateOf(t, id)))
+export const setState = (t: TestApp, id: number, state: number) =>
+  t.store.write((tx) => tx.updateTable('prize_items').set({ order_state: state }).where('id', '=', id).execute())
 export const balances = (t: TestApp, userId: number) =>
-  t.db.prepare('SELECT money_cents AS money, stone_cents AS stone, points_cents AS points FROM users WHERE id = ?').get(userId) as {
-    money: number
-    stone: number
-    points: number
-  }
+  t.store.db
+    .selectFrom('users')
+    .select(['money_cents as money', 'stone_cents as stone', 'points_cents as points'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()

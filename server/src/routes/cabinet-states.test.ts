@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing.js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeTestApp, countOf } from '../testing.js'
 import { writeConfig } from '../domain/config.js'
 import { grantRegretCards } from '../domain/regret-cards.js'
 import { ITEM_MOVES, type ItemAction } from '../domain/cabinet-states.js'
@@ -51,30 +51,33 @@ describe('the won item state machine', () => {
   let t: TestApp
   beforeAll(async () => {
     t = await makeTestApp()
-    writeConfig(t.db, { purchase_rate: '80' })
+    await writeConfig(t.store, { purchase_rate: '80' })
   })
+  afterAll(() => t.close())
 
   it.each(table)('$action on an item in state $state: allowed $allowed', async ({ move, to, needsShipment, call, state, allowed }) => {
     const { u, ids } = await userWithItems(t, 1)
     const id = ids[0]
-    grantRegretCards(t.db, u.id, 1, 'test')
+    await t.store.write((tx) => grantRegretCards(tx, u.id, 1, 'test'))
     const orderCode = needsShipment ? await shipped(t, u.token, [id]) : ''
-    setState(t, id, state)
-    const cardsBefore = t.db.prepare('SELECT COUNT(*) FROM user_regret_cards WHERE user_id = ? AND used_at IS NULL').pluck().get(u.id)
-    const before = balances(t, u.id)
-    const flowsBefore = t.db.prepare('SELECT COUNT(*) FROM prize_item_flows WHERE item_id = ?').pluck().get(id) as number
+    await setState(t, id, state)
+    const unusedCards = () => countOf(t.store.db.selectFrom('user_regret_cards').where('user_id', '=', u.id).where('used_at', 'is', null))
+    const itemFlows = () => countOf(t.store.db.selectFrom('prize_item_flows').where('item_id', '=', id))
+    const cardsBefore = await unusedCards()
+    const before = await balances(t, u.id)
+    const flowsBefore = await itemFlows()
 
     const res = await call(t, { token: u.token, id, orderCode })
 
     if (allowed) {
       expect(res).toMatchObject({ code: 200 })
-      expect(stateOf(t, id)).toBe(to)
+      expect(await stateOf(t, id)).toBe(to)
     } else {
       expect(res).toMatchObject({ code: 400, msg: ITEM_MOVES[move].refusal })
-      expect(stateOf(t, id)).toBe(state)
-      expect(balances(t, u.id)).toEqual(before)
-      expect(t.db.prepare('SELECT COUNT(*) FROM user_regret_cards WHERE user_id = ? AND used_at IS NULL').pluck().get(u.id)).toBe(cardsBefore)
-      expect(t.db.prepare('SELECT COUNT(*) FROM prize_item_flows WHERE item_id = ?').pluck().get(id)).toBe(flowsBefore)
+      expect(await stateOf(t, id)).toBe(state)
+      expect(await balances(t, u.id)).toEqual(before)
+      expect(await unusedCards()).toBe(cardsBefore)
+      expect(await itemFlows()).toBe(flowsBefore)
     }
   })
 
@@ -88,7 +91,7 @@ describe('the won item state machine', () => {
       t.post('/order/retrieveConfirm', { order_blind_box_ids: [id] }, u.token),
     ])
     expect([ship, consign, recycle].filter((r) => r.code === 200)).toHaveLength(1)
-    const left = t.db.prepare('SELECT COUNT(*) FROM prize_item_flows WHERE item_id = ? AND from_state = 0 AND to_state != 0').pluck().get(id)
+    const left = await countOf(t.store.db.selectFrom('prize_item_flows').where('item_id', '=', id).where('from_state', '=', 0).where('to_state', '!=', 0))
     expect(left).toBe(1)
   })
 })

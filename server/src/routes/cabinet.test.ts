@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing.js'
+import { makeTestApp, countOf } from '../testing.js'
 import { envelope } from '#contract/envelope'
 import { cabinetListReply, consignReply, goodsInfoReply, regretPreviewReply } from '#contract/cabinet'
 import { writeConfig } from '../domain/config.js'
@@ -15,7 +15,7 @@ describe('cabinet list', () => {
     const t = await makeTestApp()
     const { u, ids } = await userWithItems(t, 8)
     // One item in each state 0…7.
-    ids.forEach((id, state) => setState(t, id, state))
+    for (const [state, id] of ids.entries()) await setState(t, id, state)
     const other = await userWithItems(t, 2)
     const newestFirst = (states: number[]) => states.map((s) => ids[s]).sort((a, b) => b - a)
     const table: [state: number | undefined, states: number[]][] = [
@@ -53,10 +53,10 @@ describe('redraw preview', () => {
     const { u, ids, boxId } = await userWithItems(t, 1)
     const preview = async () => envelope(regretPreviewReply).parse(await t.post('/order/regretPreview', { order_blind_box_id: ids[0] }, u.token)).data
     expect(await preview()).toEqual({ regret_card_number: 0, order_blind_box_id: ids[0] })
-    grantRegretCards(t.db, u.id, 2, 'test')
-    grantRegretCards(t.db, u.id, 1, 'test', { blindBoxId: boxId })
-    grantRegretCards(t.db, u.id, 1, 'test', { blindBoxId: boxId + 1 })
-    grantRegretCards(t.db, u.id, 1, 'test', { validDays: -1 })
+    await t.store.write((tx) => grantRegretCards(tx, u.id, 2, 'test'))
+    await t.store.write((tx) => grantRegretCards(tx, u.id, 1, 'test', { blindBoxId: boxId }))
+    await t.store.write((tx) => grantRegretCards(tx, u.id, 1, 'test', { blindBoxId: boxId + 1 }))
+    await t.store.write((tx) => grantRegretCards(tx, u.id, 1, 'test', { validDays: -1 }))
     expect(await preview()).toEqual({ regret_card_number: 3, order_blind_box_id: ids[0] })
     expect(await preview()).toEqual({ regret_card_number: 3, order_blind_box_id: ids[0] })
   })
@@ -78,7 +78,7 @@ describe('consignment', () => {
 
   it('quotes, then credits the stones once, as one flow entry', async () => {
     const t = await makeTestApp()
-    writeConfig(t.db, { purchase_rate: '80' })
+    await writeConfig(t.store, { purchase_rate: '80' })
     const { u, ids } = await userWithItems(t, 3, { items: [{ level: 5, stock: 10, price: 5900 }] })
     const body = { order_blind_box_ids: [ids[0], String(ids[1]), ids[0]] }
     expect(envelope(consignReply).parse(await t.post('/order/consignPreview', body, u.token)).data).toEqual({
@@ -86,41 +86,41 @@ describe('consignment', () => {
       count: 2,
       purchase_rate: '80',
     })
-    expect(balances(t, u.id).stone).toBe(0)
+    expect((await balances(t, u.id)).stone).toBe(0)
 
     expect(await t.post('/order/consignConfirm', body, u.token)).toMatchObject({ code: 200, data: { retrieve_amount: '94.40', count: 2 } })
-    expect(balances(t, u.id).stone).toBe(9440)
-    expect(t.db.prepare("SELECT change_cents, balance_cents, reason FROM account_flows WHERE user_id = ? AND account = 'stone'").all(u.id)).toEqual([
+    expect((await balances(t, u.id)).stone).toBe(9440)
+    expect(await t.store.db.selectFrom('account_flows').select(['change_cents', 'balance_cents', 'reason']).where('user_id', '=', u.id).where('account', '=', 'stone').orderBy('id').execute()).toEqual([
       { change_cents: 9440, balance_cents: 9440, reason: '物品寄售' },
     ])
-    expect(statesOf(t, ids)).toEqual([5, 5, 0])
+    expect(await statesOf(t, ids)).toEqual([5, 5, 0])
     // Again, or with a held item among consigned ones: refused, nothing credited.
     for (const again of [body, { order_blind_box_ids: [ids[2], ids[0]] }]) {
       expect(await t.post('/order/consignConfirm', again, u.token)).toMatchObject({ code: 400, msg: '该物品已处理，不能寄售' })
     }
-    expect(balances(t, u.id).stone).toBe(9440)
-    expect(statesOf(t, ids)).toEqual([5, 5, 0])
+    expect((await balances(t, u.id)).stone).toBe(9440)
+    expect(await statesOf(t, ids)).toEqual([5, 5, 0])
   })
 
   it.each([undefined, '', 'abc', '120', '-5', '80.123'])('refuses to consign while purchase_rate is %s', async (rate) => {
     const t = await makeTestApp()
-    if (rate !== undefined) writeConfig(t.db, { purchase_rate: rate })
+    if (rate !== undefined) await writeConfig(t.store, { purchase_rate: rate })
     const { u, ids } = await userWithItems(t, 1)
     for (const path of ['/order/consignPreview', '/order/consignConfirm']) {
       expect(await t.post(path, { order_blind_box_ids: ids }, u.token)).toMatchObject({ code: 400, msg: '寄售暂不可用，请稍后再试' })
     }
-    expect(statesOf(t, ids)).toEqual([0])
+    expect(await statesOf(t, ids)).toEqual([0])
   })
 
   it('submitted twice at once, consigns and credits once', async () => {
     const t = await makeTestApp()
-    writeConfig(t.db, { purchase_rate: '80' })
+    await writeConfig(t.store, { purchase_rate: '80' })
     const { u, ids } = await userWithItems(t, 2, { items: [{ level: 5, stock: 10, price: 5900 }] })
     const body = { order_blind_box_ids: ids }
     const results = await Promise.all([1, 2, 3].map(() => t.post('/order/consignConfirm', body, u.token)))
     expect(results.map((r) => r.code).sort()).toEqual([200, 400, 400])
-    expect(balances(t, u.id).stone).toBe(9440)
-    expect(t.db.prepare('SELECT COUNT(*) FROM consignments WHERE user_id = ?').pluck().get(u.id)).toBe(2)
+    expect((await balances(t, u.id)).stone).toBe(9440)
+    expect(await countOf(t.store.db.selectFrom('consignments').where('user_id', '=', u.id))).toBe(2)
   })
 })
 
@@ -132,15 +132,15 @@ describe('item exchange', () => {
     expect(info).toMatchObject({ id: productIds[0], order_blind_box_id: ids[0], product_price: '59.00', retrieve_amount: '12.34', order_state: 0 })
     expect(info.banners).toEqual([info.image])
 
-    const before = balances(t, u.id)
+    const before = await balances(t, u.id)
     expect(await t.post('/order/retrieveConfirm', { order_blind_box_ids: [ids[0]] }, u.token)).toMatchObject({
       code: 200,
       data: { retrieve_amount: info.retrieve_amount },
     })
-    expect(balances(t, u.id)).toEqual({ ...before, money: before.money + 1234 })
+    expect(await balances(t, u.id)).toEqual({ ...before, money: before.money + 1234 })
     expect(await t.post('/product/info', { goods_id: productIds[0], order_blind_box_id: ids[0] }, u.token)).toMatchObject({ data: { order_state: 7 } })
     expect(await t.post('/order/retrieveConfirm', { order_blind_box_ids: [ids[0]] }, u.token)).toMatchObject({ code: 400 })
-    expect(balances(t, u.id).money).toBe(before.money + 1234)
+    expect((await balances(t, u.id)).money).toBe(before.money + 1234)
   })
 
   it('refuses goods that are not the item’s', async () => {
@@ -154,7 +154,7 @@ describe('item exchange', () => {
 describe('ownership', () => {
   it('answers another user’s item, order and address ids as not found, changing nothing', async () => {
     const t = await makeTestApp()
-    writeConfig(t.db, { purchase_rate: '80' })
+    await writeConfig(t.store, { purchase_rate: '80' })
     const a = await userWithItems(t, 3)
     const [held, waiting, onTheWay] = a.ids
     const orderCode = await shipped(t, a.u.token, [waiting, onTheWay])
@@ -163,8 +163,8 @@ describe('ownership', () => {
     const aAddress = await addressOf(t, a.u.token, { userName: '甲' })
     const b = await userWithItems(t, 1)
     const bAddress = await addressOf(t, b.u.token)
-    grantRegretCards(t.db, b.u.id, 1, 'test')
-    const before = { a: balances(t, a.u.id), b: balances(t, b.u.id), states: statesOf(t, a.ids) }
+    await t.store.write((tx) => grantRegretCards(tx, b.u.id, 1, 'test'))
+    const before = { a: await balances(t, a.u.id), b: await balances(t, b.u.id), states: await statesOf(t, a.ids) }
 
     const calls: [path: string, body: object, msg: string][] = [
       ['/order/regretPreview', { order_blind_box_id: held }, '物品不存在'],
@@ -190,8 +190,8 @@ describe('ownership', () => {
     const bOrders = await t.post('/order/getLists', { where: {}, state: 0, page: 1, limit: 10 }, b.u.token)
     expect(bOrders.data.list).toEqual([])
     expect(await t.post('/address/info', { id: aAddress.id }, a.u.token)).toMatchObject({ data: { userName: '甲' } })
-    expect({ a: balances(t, a.u.id), b: balances(t, b.u.id), states: statesOf(t, a.ids) }).toEqual(before)
-    expect(statesOf(t, b.ids)).toEqual([0])
+    expect({ a: await balances(t, a.u.id), b: await balances(t, b.u.id), states: await statesOf(t, a.ids) }).toEqual(before)
+    expect(await statesOf(t, b.ids)).toEqual([0])
   })
 
   it('asks for sign-in on every cabinet call without a token', async () => {

@@ -10,24 +10,25 @@ import { usableRegretCardCount } from '../domain/regret-cards.js'
 
 /** The box cabinet: its list, the redraw preview, consignment for stones and an item shown as goods. */
 export const cabinetRoutes: RouteArea = async (app) => {
-  const { db, settings } = app
+  const { store, settings } = app
+  const { db } = store
 
   route(app, '/order/getlists', async (req) => {
     const { state, page, limit } = req.body
-    return ok({ list: listCabinet(db, settings, req.user.id, state, page, limit), page, limit })
+    return ok({ list: await listCabinet(db, settings, req.user.id, state, page, limit), page, limit })
   })
 
   route(app, '/order/regretPreview', async (req) => {
-    const item = ownPrizeItem(db, req.user.id, req.body.order_blind_box_id) ?? notFound('物品')
+    const item = (await ownPrizeItem(db, req.user.id, req.body.order_blind_box_id)) ?? notFound('物品')
     if (!canDo('redraw', item.order_state)) refuse(ITEM_MOVES.redraw.refusal)
-    return ok({ regret_card_number: usableRegretCardCount(db, req.user.id, item.box_id), order_blind_box_id: item.id })
+    return ok({ regret_card_number: await usableRegretCardCount(db, req.user.id, item.box_id), order_blind_box_id: item.id })
   })
 
-  route(app, '/order/consignPreview', async (req) => ok(consignQuote(db, req.user.id, req.body.order_blind_box_ids)))
+  route(app, '/order/consignPreview', async (req) => ok(await consignQuote(db, req.user.id, req.body.order_blind_box_ids)))
 
-  route(app, '/order/consignConfirm', async (req) => ok(consignItems(db, req.user.id, req.body.order_blind_box_ids), '寄售成功'))
+  route(app, '/order/consignConfirm', async (req) => ok(await consignItems(store, req.user.id, req.body.order_blind_box_ids), '寄售成功'))
 
   route(app, '/product/info', async (req) =>
-    ok(goodsInfo(db, settings, req.user.id, req.body.order_blind_box_id, req.body.goods_id || undefined)),
+    ok(await goodsInfo(db, settings, req.user.id, req.body.order_blind_box_id, req.body.goods_id || undefined)),
   )
 }

@@ -5,17 +5,17 @@ import { cardOffers, receiveCards } from '../domain/regret-cards.js'
 
 /** Regret cards on offer and receiving them. */
 export const cardsRoutes: RouteArea = async (app) => {
-  const { db, settings } = app
+  const { store, settings } = app
 
-  route(app, '/cards/lst', async (req) => ok(cardOffers(db, settings, req.user.id, req.body.page, req.body.limit)))
+  route(app, '/cards/lst', async (req) => ok(await cardOffers(store.db, settings, req.user.id, req.body.page, req.body.limit)))
 
   route(app, '/cards/receive', async (req) => {
-    receiveCards(db, req.user.id, [req.body.card_id], true)
+    await receiveCards(store, req.user.id, [req.body.card_id], true)
     return ok(null, '领取成功')
   })
 
   route(app, '/cards/receiveAll', async (req) => {
-    const added = receiveCards(db, req.user.id, req.body.card_ids, false)
+    const added = await receiveCards(store, req.user.id, req.body.card_ids, false)
     return ok({ received: added }, '领取成功')
   })
 }

@@ -7,12 +7,12 @@ import { createRecharge, MAX_RECHARGE_CENTS } from '../domain/payments.js'
 
 /** Recharge: a pending top-up and the address of the page that pays it. */
 export const chargeRoutes: RouteArea = async (app) => {
-  const { db, settings } = app
+  const { store, settings } = app
   route(app, '/charge/charge', async (req) => {
     const cents = textToCents(req.body.amount)
     if (cents === null || cents <= 0) refuse('请选择充值金额')
     if (cents > MAX_RECHARGE_CENTS) refuse(`单次充值不能超过${centsToText(MAX_RECHARGE_CENTS)}元`)
-    const { orderSn, url } = createRecharge(db, settings, req.user.id, cents, req.body.pay_type)
+    const { orderSn, url } = await createRecharge(store, settings, req.user.id, cents, req.body.pay_type)
     return ok({ url, order_sn: orderSn, amount: centsToText(cents) })
   })
 }

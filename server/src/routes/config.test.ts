@@ -14,7 +14,7 @@ const ASKED_KEYS = [
 
 async function seededApp() {
   const t = await makeTestApp()
-  seedConfig(t.db, t.settings)
+  await t.store.write((tx) => seedConfig(tx, t.settings, t.store.engine))
   return t
 }
 

@@ -5,6 +5,6 @@ import { readConfig } from '../domain/config.js'
 
 /** The shop's configuration values, by name. */
 export const configRoutes: RouteArea = async (app) => {
-  const { db } = app
-  route(app, '/config/getBatchByKeys', async (request) => ok(readConfig(db, request.body.keys)))
+  const { db } = app.store
+  route(app, '/config/getBatchByKeys', async (request) => ok(await readConfig(db, request.body.keys)))
 }

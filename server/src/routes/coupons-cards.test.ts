@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeTestApp, createUser } from '../testing.js'
+import { makeTestApp, createUser, countOf } from '../testing.js'
 import { envelope } from '#contract/envelope'
 import { couponMyReply, couponOffer } from '#contract/coupons'
 import { cardsListReply } from '#contract/cards'
@@ -10,7 +10,7 @@ import { z } from 'zod'
 describe('coupons', () => {
   it('lists the offers, receives each once, and marks the received ones', async () => {
     const t = await makeTestApp({}, { seed: true })
-    const u = createUser(t.db)
+    const u = await createUser(t.store)
     const offers = () => t.post('/coupon/lst', {}, u.token).then((r) => envelope(z.array(couponOffer)).parse(r).data)
     const first = await offers()
     expect(first.length).toBeGreaterThan(2)
@@ -21,23 +21,23 @@ describe('coupons', () => {
     expect(await t.post('/coupon/receiveAll', { coupon_ids: first.map((c) => c.id) }, u.token)).toMatchObject({ data: { received: first.length - 1 } })
     expect(await t.post('/coupon/receiveAll', { coupon_ids: [first[0].id, 9999] }, u.token)).toMatchObject({ code: 400, msg: '优惠券不存在' })
     expect((await offers()).every((c) => c.expire_time > 0 && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(c.enable_hours))).toBe(true)
-    expect(t.db.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(u.id)).toBe(first.length)
+    expect(await countOf(t.store.db.selectFrom('user_coupons').where('user_id', '=', u.id))).toBe(first.length)
     expect((await t.post('/coupon/lst', {})).code).toBe(401)
   })
 
   it('answers the three bodies of /coupon/my: unused, used or expired, usable for a draw', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db)
-    const other = createUser(t.db)
+    const u = await createUser(t.store)
+    const other = await createUser(t.store)
     const ids = {
-      anyBox: giveCoupon(t.db, u.id, { price_cents: 300 }),
-      box7: giveCoupon(t.db, u.id, { price_cents: 800, blind_box_id: 7 }),
-      over50: giveCoupon(t.db, u.id, { price_cents: 1000, full_price_cents: 5000 }),
-      used: giveCoupon(t.db, u.id, { price_cents: 300, used: true }),
-      expired: giveCoupon(t.db, u.id, { price_cents: 300, expires_in_ms: -1000 }),
-      goods: giveCoupon(t.db, u.id, { price_cents: 300, type: 2 }),
+      anyBox: await giveCoupon(t.store, u.id, { price_cents: 300 }),
+      box7: await giveCoupon(t.store, u.id, { price_cents: 800, blind_box_id: 7 }),
+      over50: await giveCoupon(t.store, u.id, { price_cents: 1000, full_price_cents: 5000 }),
+      used: await giveCoupon(t.store, u.id, { price_cents: 300, used: true }),
+      expired: await giveCoupon(t.store, u.id, { price_cents: 300, expires_in_ms: -1000 }),
+      goods: await giveCoupon(t.store, u.id, { price_cents: 300, type: 2 }),
     }
-    giveCoupon(t.db, other.id, { price_cents: 300 })
+    await giveCoupon(t.store, other.id, { price_cents: 300 })
     const my = async (body: object) => envelope(couponMyReply).parse(await t.post('/coupon/my', body, u.token)).data
     const idsOf = (list: { user_coupon_id: number }[]) => list.map((c) => c.user_coupon_id).sort((a, b) => a - b)
 
@@ -57,7 +57,7 @@ describe('coupons', () => {
 describe('regret cards on offer', () => {
   it('lists, receives once and marks is_get', async () => {
     const t = await makeTestApp({}, { seed: true })
-    const u = createUser(t.db)
+    const u = await createUser(t.store)
     const list = async () => envelope(cardsListReply).parse(await t.post('/cards/lst', { page: 1, limit: 100 }, u.token)).data
     const cards = await list()
     expect(cards.map((c) => c.is_get)).toEqual(cards.map(() => 0))
@@ -66,7 +66,7 @@ describe('regret cards on offer', () => {
     expect((await list()).map((c) => c.is_get)).toEqual(cards.map((_, i) => (i === 0 ? 1 : 0)))
     expect(await t.post('/cards/receiveAll', { card_ids: cards.map((c) => c.id) }, u.token)).toMatchObject({ data: { received: cards.length - 1 } })
     expect((await list()).every((c) => c.is_get === 1)).toBe(true)
-    expect(t.db.prepare('SELECT COUNT(*) FROM user_regret_cards WHERE user_id = ? AND expires_at > ?').pluck().get(u.id, Date.now())).toBe(cards.length)
+    expect(await countOf(t.store.db.selectFrom('user_regret_cards').where('user_id', '=', u.id).where('expires_at', '>', Date.now()))).toBe(cards.length)
   })
 })
 

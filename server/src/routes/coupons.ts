@@ -7,16 +7,16 @@ import { textToCents } from '../domain/money.js'
 
 /** Coupons on offer, receiving them, and the user's own. */
 export const couponsRoutes: RouteArea = async (app) => {
-  const { db } = app
-  route(app, '/coupon/lst', async (req) => ok(couponOffers(db, req.user.id)))
+  const { store } = app
+  route(app, '/coupon/lst', async (req) => ok(await couponOffers(store.db, req.user.id)))
 
   route(app, '/coupon/receive', async (req) => {
-    receiveCoupons(db, req.user.id, [req.body.coupon_id], true)
+    await receiveCoupons(store, req.user.id, [req.body.coupon_id], true)
     return ok(null, '领取成功')
   })
 
   route(app, '/coupon/receiveAll', async (req) => {
-    const added = receiveCoupons(db, req.user.id, req.body.coupon_ids, false)
+    const added = await receiveCoupons(store, req.user.id, req.body.coupon_ids, false)
     return ok({ received: added }, '领取成功')
   })
 
@@ -31,6 +31,6 @@ export const couponsRoutes: RouteArea = async (app) => {
     } else {
       listing = b.status === 0 ? { kind: 'spent' } : { kind: 'unused' }
     }
-    return ok(myCoupons(db, req.user.id, listing))
+    return ok(await myCoupons(store.db, req.user.id, listing))
   })
 }

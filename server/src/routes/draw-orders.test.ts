@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeTestApp, createUser } from '../testing.js'
+import { makeTestApp, createUser, countOf } from '../testing.js'
 import { envelope } from '#contract/envelope'
 import { drawOrder, paidDraw } from '#contract/draw'
 import { flowSum, giveCoupon, insertSeries, moneyOf, stockOf } from '../domain/catalogue-fixture.js'
@@ -9,23 +9,23 @@ const order = (box_id: number, num: number, extra: Record<string, unknown> = {})
 describe('draw prices', () => {
   it('computes every price itself, with a coupon the user holds and may use', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db)
-    const other = createUser(t.db)
-    const { boxId } = insertSeries(t.db, { price_cents: 990, items: [{ level: 5, stock: 50 }] })
-    const { boxId: elsewhere } = insertSeries(t.db, { items: [{ level: 5, stock: 5 }] })
-    const coupon = (c: Parameters<typeof giveCoupon>[2], owner = u.id) => giveCoupon(t.db, owner, c)
+    const u = await createUser(t.store)
+    const other = await createUser(t.store)
+    const { boxId } = await insertSeries(t.store, { price_cents: 990, items: [{ level: 5, stock: 50 }] })
+    const { boxId: elsewhere } = await insertSeries(t.store, { items: [{ level: 5, stock: 5 }] })
+    const coupon = (c: Parameters<typeof giveCoupon>[2], owner = u.id) => giveCoupon(t.store, owner, c)
     const cases: { name: string; num: number; bonus: number; pay?: string; refused?: string }[] = [
       { name: 'no coupon', num: 3, bonus: 0, pay: '29.70' },
-      { name: 'coupon off', num: 3, bonus: coupon({ price_cents: 500 }), pay: '24.70' },
-      { name: 'coupon for this series', num: 1, bonus: coupon({ price_cents: 100, blind_box_id: boxId }), pay: '8.90' },
-      { name: 'coupon worth more than the draws', num: 1, bonus: coupon({ price_cents: 5000 }), pay: '0.00' },
-      { name: 'minimum reached', num: 3, bonus: coupon({ price_cents: 300, full_price_cents: 2970 }), pay: '26.70' },
-      { name: 'minimum not reached', num: 1, bonus: coupon({ price_cents: 300, full_price_cents: 2970 }), refused: '满29.70元可用' },
-      { name: 'another series', num: 1, bonus: coupon({ price_cents: 100, blind_box_id: elsewhere }), refused: '该优惠券不适用于此盲盒' },
-      { name: 'expired', num: 1, bonus: coupon({ price_cents: 100, expires_in_ms: -1 }), refused: '优惠券已过期' },
-      { name: 'used', num: 1, bonus: coupon({ price_cents: 100, used: true }), refused: '优惠券已使用' },
-      { name: 'goods coupon', num: 1, bonus: coupon({ price_cents: 100, type: 2 }), refused: '该优惠券不能用于开盒' },
-      { name: "another user's coupon", num: 1, bonus: coupon({ price_cents: 100 }, other.id), refused: '优惠券不存在' },
+      { name: 'coupon off', num: 3, bonus: await coupon({ price_cents: 500 }), pay: '24.70' },
+      { name: 'coupon for this series', num: 1, bonus: await coupon({ price_cents: 100, blind_box_id: boxId }), pay: '8.90' },
+      { name: 'coupon worth more than the draws', num: 1, bonus: await coupon({ price_cents: 5000 }), pay: '0.00' },
+      { name: 'minimum reached', num: 3, bonus: await coupon({ price_cents: 300, full_price_cents: 2970 }), pay: '26.70' },
+      { name: 'minimum not reached', num: 1, bonus: await coupon({ price_cents: 300, full_price_cents: 2970 }), refused: '满29.70元可用' },
+      { name: 'another series', num: 1, bonus: await coupon({ price_cents: 100, blind_box_id: elsewhere }), refused: '该优惠券不适用于此盲盒' },
+      { name: 'expired', num: 1, bonus: await coupon({ price_cents: 100, expires_in_ms: -1 }), refused: '优惠券已过期' },
+      { name: 'used', num: 1, bonus: await coupon({ price_cents: 100, used: true }), refused: '优惠券已使用' },
+      { name: 'goods coupon', num: 1, bonus: await coupon({ price_cents: 100, type: 2 }), refused: '该优惠券不能用于开盒' },
+      { name: "another user's coupon", num: 1, bonus: await coupon({ price_cents: 100 }, other.id), refused: '优惠券不存在' },
     ]
     for (const c of cases) {
       // A price from the client is ignored whatever it says.
@@ -37,9 +37,9 @@ describe('draw prices', () => {
 
   it('refuses bad bodies with a Chinese message, never a fault', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db)
-    const { boxId } = insertSeries(t.db, { items: [{ level: 5, stock: 5 }] })
-    const { boxId: free } = insertSeries(t.db, { type: 2, items: [{ level: 5, stock: 5 }] })
+    const u = await createUser(t.store)
+    const { boxId } = await insertSeries(t.store, { items: [{ level: 5, stock: 5 }] })
+    const { boxId: free } = await insertSeries(t.store, { type: 2, items: [{ level: 5, stock: 5 }] })
     const cases: [unknown, string][] = [
       [{ ...order(boxId, 1), num: 0 }, '开盒数量不正确'],
       [{ ...order(boxId, 1), num: 'x' }, '开盒数量不正确'],
@@ -61,9 +61,9 @@ describe('draw prices', () => {
 describe('paying a draw from the balance', () => {
   it('debits the balance once, spends the coupon and holds the won items in the cabinet', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { money_cents: 5000 })
-    const { boxId, productIds } = insertSeries(t.db, { price_cents: 1000, items: [{ level: 5, stock: 3 }] })
-    const bonus = giveCoupon(t.db, u.id, { price_cents: 250 })
+    const u = await createUser(t.store, { money_cents: 5000 })
+    const { boxId, productIds } = await insertSeries(t.store, { price_cents: 1000, items: [{ level: 5, stock: 3 }] })
+    const bonus = await giveCoupon(t.store, u.id, { price_cents: 250 })
     const created = envelope(drawOrder).parse(await t.post('/createOrder/confirmMulti', order(boxId, 3, { bonus_id: bonus }), u.token)).data
     expect(created.ids.split(',')).toHaveLength(3)
     expect(created.prepay_info).toBeUndefined()
@@ -74,28 +74,28 @@ describe('paying a draw from the balance', () => {
     // The coupon's 2.50 is shared across the boxes; the shares add up to what was paid.
     const paidShares = paid.product.reduce((s, p) => s + Math.round(Number(p.user_money) * 100), 0)
     expect(paidShares).toBe(2750)
-    expect(moneyOf(t.db, u.id)).toBe(5000 - 2750)
-    expect(flowSum(t.db, u.id)).toBe(-2750)
-    expect(stockOf(t.db, productIds[0])).toBe(0)
-    expect(t.db.prepare('SELECT used_ref FROM user_coupons WHERE id = ?').pluck().get(bonus)).toBe(created.order_sn)
+    expect(await moneyOf(t.store.db, u.id)).toBe(5000 - 2750)
+    expect(await flowSum(t.store.db, u.id)).toBe(-2750)
+    expect(await stockOf(t.store.db, productIds[0])).toBe(0)
+    expect((await t.store.db.selectFrom('user_coupons').select('used_ref').where('id', '=', bonus).executeTakeFirstOrThrow()).used_ref).toBe(created.order_sn)
 
     // Paying again charges nothing more.
     expect(await t.post('/createOrder/payMulti', { order_sn: created.order_sn, use_user_money: 1 }, u.token)).toMatchObject({ code: 400, msg: '订单已支付' })
-    expect(moneyOf(t.db, u.id)).toBe(2250)
+    expect(await moneyOf(t.store.db, u.id)).toBe(2250)
     expect(await t.post('/createOrder/payResult', { order_sn: created.order_sn }, u.token)).toMatchObject({ data: { state: 'paid', product: paid.product } })
     expect(await t.post('/order/check', { order_sn: created.order_sn }, u.token)).toMatchObject({ code: 200, data: { num: 3 } })
   })
 
   it('refuses a short balance and changes nothing', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { money_cents: 999 })
-    const { boxId, productIds } = insertSeries(t.db, { price_cents: 1000, items: [{ level: 5, stock: 3 }] })
-    const bonus = giveCoupon(t.db, u.id, { price_cents: 100 })
+    const u = await createUser(t.store, { money_cents: 999 })
+    const { boxId, productIds } = await insertSeries(t.store, { price_cents: 1000, items: [{ level: 5, stock: 3 }] })
+    const bonus = await giveCoupon(t.store, u.id, { price_cents: 100 })
     const created = (await t.post('/createOrder/confirmMulti', order(boxId, 2, { bonus_id: bonus }), u.token)).data
     expect(await t.post('/createOrder/payMulti', { order_sn: created.order_sn, use_user_money: 1 }, u.token)).toMatchObject({ code: 400, msg: '余额不足' })
-    expect(moneyOf(t.db, u.id)).toBe(999)
-    expect(stockOf(t.db, productIds[0])).toBe(3)
-    expect(t.db.prepare('SELECT used_at FROM user_coupons WHERE id = ?').pluck().get(bonus)).toBeNull()
+    expect(await moneyOf(t.store.db, u.id)).toBe(999)
+    expect(await stockOf(t.store.db, productIds[0])).toBe(3)
+    expect((await t.store.db.selectFrom('user_coupons').select('used_at').where('id', '=', bonus).executeTakeFirstOrThrow()).used_at).toBeNull()
     expect(await t.post('/createOrder/payResult', { order_sn: created.order_sn }, u.token)).toMatchObject({ data: { state: 'pending' } })
     expect((await t.post('/createOrder/payResult', { order_sn: created.order_sn }, u.token)).data.product).toBeUndefined()
     expect(await t.post('/order/check', { order_sn: created.order_sn }, u.token)).toMatchObject({ code: 400, msg: '订单未支付' })
@@ -103,35 +103,35 @@ describe('paying a draw from the balance', () => {
 
   it("answers another user's order as not found", async () => {
     const t = await makeTestApp()
-    const owner = createUser(t.db, { money_cents: 5000 })
-    const thief = createUser(t.db, { money_cents: 5000 })
-    const { boxId } = insertSeries(t.db, { items: [{ level: 5, stock: 3 }] })
+    const owner = await createUser(t.store, { money_cents: 5000 })
+    const thief = await createUser(t.store, { money_cents: 5000 })
+    const { boxId } = await insertSeries(t.store, { items: [{ level: 5, stock: 3 }] })
     const created = (await t.post('/createOrder/confirmMulti', order(boxId, 1), owner.token)).data
     for (const path of ['/createOrder/payMulti', '/createOrder/payResult', '/order/check']) {
       expect(await t.post(path, { order_sn: created.order_sn }, thief.token), path).toMatchObject({ code: 400, msg: '订单不存在' })
     }
-    expect(moneyOf(t.db, thief.id)).toBe(5000)
+    expect(await moneyOf(t.store.db, thief.id)).toBe(5000)
   })
 
   it('never sells more than the stock when many draws race for the last items', async () => {
     const t = await makeTestApp()
-    const { boxId, productIds } = insertSeries(t.db, {
+    const { boxId, productIds } = await insertSeries(t.store, {
       price_cents: 500,
       rates: [[1, 100], [5, 9900]],
       items: [{ level: 1, stock: 2 }, { level: 5, stock: 5 }],
     })
-    const users = Array.from({ length: 12 }, () => createUser(t.db, { money_cents: 2000 }))
+    const users = await Promise.all(Array.from({ length: 12 }, () => createUser(t.store, { money_cents: 2000 })))
     const orders = await Promise.all(users.map((u) => t.post('/createOrder/confirmMulti', order(boxId, 1), u.token)))
     expect(orders.every((o) => o.code === 200)).toBe(true)
     const paid = await Promise.all(users.map((u, i) => t.post('/createOrder/payMulti', { order_sn: orders[i].data.order_sn }, u.token)))
     const won = paid.filter((p) => p.code === 200)
     expect(won).toHaveLength(7)
     expect(paid.filter((p) => p.code !== 200).every((p) => p.msg === '库存不足')).toBe(true)
-    expect(productIds.map((id) => stockOf(t.db, id))).toEqual([0, 0])
+    expect(await Promise.all(productIds.map((id) => stockOf(t.store.db, id)))).toEqual([0, 0])
     for (const [i, u] of users.entries()) {
-      expect(moneyOf(t.db, u.id)).toBe(2000 + flowSum(t.db, u.id))
-      expect(moneyOf(t.db, u.id)).toBe(paid[i].code === 200 ? 1500 : 2000)
+      expect(await moneyOf(t.store.db, u.id)).toBe(2000 + await flowSum(t.store.db, u.id))
+      expect(await moneyOf(t.store.db, u.id)).toBe(paid[i].code === 200 ? 1500 : 2000)
     }
-    expect(t.db.prepare('SELECT COUNT(*) FROM prize_items WHERE order_state = 0').pluck().get()).toBe(7)
+    expect(await countOf(t.store.db.selectFrom('prize_items').where('order_state', '=', 0))).toBe(7)
   })
 })

@@ -1,9 +1,9 @@
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { makeTestApp, createUser } from '../testing.js'
+import { makeTestApp, createUser, countOf } from '../testing.js'
 import { lastCode } from '../sandbox/sms-outbox.js'
 import { buildApp } from '../app.js'
-import { openDb } from '../db/connection.js'
+import { testStore } from '../db/test-store.js'
 import { testSettings } from '../settings.js'
 import { loginH5Reply, userinfoReply } from '#contract/sign-in'
 import { userRecord } from '#contract/user'
@@ -37,7 +37,7 @@ describe('SMS-code sign-in', () => {
     const again = await t.post('/Login/h5', { mobile: '13600000001', password: await sendCode(t, '13600000001', 'login'), login_type: 'verify_code' })
     expect(again.data.id).toBe(record.id)
     expect(again.data.current_token).not.toBe(record.current_token)
-    expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+    expect(await countOf(t.store.db.selectFrom('users'))).toBe(1)
   })
 
   it('takes a code once, refuses a wrong or expired one, and voids it after five wrong tries', async () => {
@@ -64,13 +64,13 @@ describe('SMS-code sign-in', () => {
     vi.advanceTimersByTime(60_000)
     const registerCode = await sendCode(t, '13600000005', 'register')
     expect((await signIn('13600000005', registerCode)).msg).toBe('请先获取验证码')
-    expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+    expect(await countOf(t.store.db.selectFrom('users'))).toBe(1)
   })
 
   it('refuses a disabled account with 403', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { mobile: '13600000006' })
-    t.db.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(u.id)
+    const u = await createUser(t.store, { mobile: '13600000006' })
+    await t.store.write((tx) => tx.updateTable('users').set({ disabled: 1 }).where('id', '=', u.id).execute())
     const res = await t.post('/Login/h5', { mobile: '13600000006', password: await sendCode(t, '13600000006', 'login'), login_type: 'verify_code' })
     expect(res).toMatchObject({ code: 403, msg: '账号已禁用' })
   })
@@ -82,7 +82,7 @@ describe('registration and password sign-in', () => {
     const code = await sendCode(t, '13600000010', 'register')
     const reg = await t.post('/Login/register', { mobile: '13600000010', code, password: 'secret-1', password_confirm: 'secret-1' })
     expect(reg).toMatchObject({ code: 200, msg: '注册成功' })
-    const hash = t.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get('13600000010') as string
+    const hash = (await t.store.db.selectFrom('users').select('password_hash').where('mobile', '=', '13600000010').executeTakeFirstOrThrow()).password_hash!
     expect(hash).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/)
 
     const login = await t.post('/Login/h5', { mobile: '13600000010', password: 'secret-1', login_type: 'password' })
@@ -98,7 +98,7 @@ describe('registration and password sign-in', () => {
     const t = await makeTestApp()
     const code = await sendCode(t, '13600000011', 'register')
     await t.post('/Login/register', { mobile: '13600000011', code, password: 'secret-1', password_confirm: 'secret-1' })
-    createUser(t.db, { mobile: '13600000012' }) // signed up by code, never set a password
+    await createUser(t.store, { mobile: '13600000012' }) // signed up by code, never set a password
     for (const [mobile, password] of [['13600000011', 'secret-2'], ['13600000019', 'secret-1'], ['13600000012', 'secret-1']]) {
       expect(await t.post('/Login/h5', { mobile, password, login_type: 'password' })).toMatchObject({ code: 400, msg: '账号或密码错误', data: null })
     }
@@ -189,7 +189,7 @@ describe('the log', () => {
   it('holds the sandbox SMS line and never a password or a token', async () => {
     let log = ''
     const stream = new Writable({ write(chunk, _enc, done) { log += String(chunk); done() } })
-    const app = await buildApp({ db: openDb(':memory:'), settings: testSettings(), logger: { level: 'trace', stream } })
+    const app = await buildApp({ store: await testStore(), settings: testSettings(), logger: { level: 'trace', stream } })
     const post = async (url: string, payload: object, token?: string) =>
       (await app.inject({ method: 'POST', url: `/api${url}`, payload, headers: token ? { token } : {} })).json()
 

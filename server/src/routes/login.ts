@@ -8,11 +8,11 @@ import { hashPassword, verifyPassword } from '../domain/passwords.js'
 import { createAccount, setPasswordHash, signIn, userByMobile, userByOpenid } from '../domain/users.js'
 import { spendOneClickProof } from '../sandbox/one-click.js'
 import { spendWeixinCode } from '../sandbox/weixin.js'
-import type { Db } from '../db/connection.js'
+import type { Store } from '../db/store.js'
 
 /** The account of a number, created on its first sign-in (binding the inviter, if any). */
-function accountForMobile(db: Db, mobile: string, preInviteCode: string | null | undefined) {
-  return userByMobile(db, mobile) ?? createAccount(db, { mobile, preInviteCode })
+async function accountForMobile(store: Store, mobile: string, preInviteCode: string | null | undefined) {
+  return (await userByMobile(store.db, mobile)) ?? (await createAccount(store, { mobile, preInviteCode }))
 }
 
 /**
@@ -20,56 +20,57 @@ function accountForMobile(db: Db, mobile: string, preInviteCode: string | null |
  * One-click and WeChat have no provider but the sandbox's, so they refuse outside it.
  */
 export const loginRoutes: RouteArea = async (app) => {
-  const { db, settings } = app
-  const checkCode = (mobile: string, type: SmsType, code: string) => consumeCode(db, mobile, type, code)
+  const { store, settings } = app
+  const { db } = store
+  const checkCode = (mobile: string, type: SmsType, code: string) => consumeCode(store, mobile, type, code)
 
   route(app, '/Login/h5', async (request) => {
     const { mobile, password, login_type, pre_invite_code } = request.body
     if (login_type === 'verify_code') {
-      checkCode(mobile, 'login', password)
-      return ok(signIn(db, accountForMobile(db, mobile, pre_invite_code)), '登录成功')
+      await checkCode(mobile, 'login', password)
+      return ok(await signIn(store, await accountForMobile(store, mobile, pre_invite_code)), '登录成功')
     }
-    const user = userByMobile(db, mobile)
+    const user = await userByMobile(db, mobile)
     // One answer for an unknown number and a wrong password, and the same work for both.
     const matches = await verifyPassword(password, user?.password_hash)
     if (!user || !matches) refuse('账号或密码错误')
-    return ok(signIn(db, user), '登录成功')
+    return ok(await signIn(store, user), '登录成功')
   })
 
   route(app, '/Login/register', async (request) => {
     const { mobile, code, password, pre_invite_code } = request.body
-    if (userByMobile(db, mobile)) refuse('该手机号已注册')
+    if (await userByMobile(db, mobile)) refuse('该手机号已注册')
     const passwordHash = await hashPassword(password)
-    checkCode(mobile, 'register', code)
+    await checkCode(mobile, 'register', code)
     // Checked again: the hashing above yielded to other requests.
-    if (userByMobile(db, mobile)) refuse('该手机号已注册')
-    createAccount(db, { mobile, passwordHash, preInviteCode: pre_invite_code })
+    if (await userByMobile(db, mobile)) refuse('该手机号已注册')
+    await createAccount(store, { mobile, passwordHash, preInviteCode: pre_invite_code })
     return ok(null, '注册成功')
   })
 
   route(app, '/Login/resetPwd', async (request) => {
     const { mobile, code, password } = request.body
-    if (!userByMobile(db, mobile)) refuse('该手机号未注册')
+    if (!(await userByMobile(db, mobile))) refuse('该手机号未注册')
     const passwordHash = await hashPassword(password)
-    checkCode(mobile, 'reset_password', code)
-    const user = userByMobile(db, mobile)
+    await checkCode(mobile, 'reset_password', code)
+    const user = await userByMobile(db, mobile)
     if (!user) refuse('该手机号未注册')
-    setPasswordHash(db, user.id, passwordHash)
+    await setPasswordHash(store, user.id, passwordHash)
     return ok(null, '密码已重置')
   })
 
   route(app, '/Login/fast', async (request) => {
     if (!settings.sandbox) refuse('一键登录未配置')
     const { mobile, openid, pre_invite_code } = request.body
-    spendOneClickProof(db, mobile, openid)
-    return ok({ userinfo: signIn(db, accountForMobile(db, mobile, pre_invite_code)) }, '登录成功')
+    await spendOneClickProof(store, mobile, openid)
+    return ok({ userinfo: await signIn(store, await accountForMobile(store, mobile, pre_invite_code)) }, '登录成功')
   })
 
   route(app, '/Login/index', async (request) => {
     if (!settings.sandbox) refuse('微信登录未配置')
     const { code, pre_invite_code } = request.body
-    const openid = spendWeixinCode(db, code)
-    const user = userByOpenid(db, openid) ?? createAccount(db, { openid, preInviteCode: pre_invite_code })
-    return ok({ userinfo: signIn(db, user) }, '登录成功')
+    const openid = await spendWeixinCode(store, code)
+    const user = (await userByOpenid(db, openid)) ?? (await createAccount(store, { openid, preInviteCode: pre_invite_code }))
+    return ok({ userinfo: await signIn(store, user) }, '登录成功')
   })
 }

@@ -14,8 +14,8 @@ const { insertSeries } = await import('../domain/catalogue-fixture.js')
 describe('order numbers that happen to repeat', () => {
   it('give the later order a fresh number instead of failing it', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { money_cents: 10_000 })
-    const { boxId } = insertSeries(t.db, { items: [{ level: 5, stock: 10 }] })
+    const u = await createUser(t.store, { money_cents: 10_000 })
+    const { boxId } = await insertSeries(t.store, { items: [{ level: 5, stock: 10 }] })
     const body = { box_id: boxId, num: 1, pay_type: 'money', type: 'app' }
     numbers.queue.push('D2000000000000000000001', 'D2000000000000000000001', 'D2000000000000000000002')
     const first = await t.post('/createOrder/confirmMulti', body, u.token)

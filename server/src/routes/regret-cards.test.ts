@@ -9,7 +9,7 @@ import { userWithItems } from './cabinet-fixture.js'
 describe('regret card overview', () => {
   it('counts usable cards and invited users, with the reward settings', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db)
+    const u = await createUser(t.store)
     const empty = envelope(regretHomeReply).parse(await t.post('/RegretCard/home', {}, u.token)).data
     expect(empty).toEqual({
       regret_card_count: 0,
@@ -21,13 +21,13 @@ describe('regret card overview', () => {
       config_play_rules: [],
     })
 
-    grantRegretCards(t.db, u.id, 2, 'test')
-    grantRegretCards(t.db, u.id, 1, 'test', { validDays: -1 })
-    const invited = [createUser(t.db, { money_cents: 10000 }), createUser(t.db), createUser(t.db)]
-    for (const f of invited) t.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(u.id, f.id)
+    await t.store.write((tx) => grantRegretCards(tx, u.id, 2, 'test'))
+    await t.store.write((tx) => grantRegretCards(tx, u.id, 1, 'test', { validDays: -1 }))
+    const invited = [await createUser(t.store, { money_cents: 10000 }), await createUser(t.store), await createUser(t.store)]
+    for (const f of invited) await t.store.write((tx) => tx.updateTable('users').set({ inviter_id: u.id }).where('id', '=', f.id).execute())
     await userWithItems(t, 1, { user: invited[0] })
-    createUser(t.db) // not invited
-    writeConfig(t.db, { regret_card_new_user: '1', regret_card_first_order: '2', regret_card_official_count: 'x', regret_card_play_rules: ['规则一', '规则二'] })
+    await createUser(t.store) // not invited
+    await writeConfig(t.store, { regret_card_new_user: '1', regret_card_first_order: '2', regret_card_official_count: 'x', regret_card_play_rules: ['规则一', '规则二'] })
 
     expect((await t.post('/RegretCard/home', {}, u.token)).data).toEqual({
       regret_card_count: 2,
@@ -44,12 +44,13 @@ describe('regret card overview', () => {
 describe('regret card list', () => {
   it('lists usable cards on tab 0 and spent or expired ones on tab 1', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db)
-    grantRegretCards(t.db, u.id, 1, 'test', { name: '可用', blindBoxId: 12 })
-    grantRegretCards(t.db, u.id, 1, 'test', { name: '过期', validDays: -1 })
-    grantRegretCards(t.db, u.id, 1, 'test', { name: '已用' })
-    t.db.prepare("UPDATE user_regret_cards SET used_at = ? WHERE name = '已用'").run(Date.now())
-    grantRegretCards(t.db, createUser(t.db).id, 1, 'test', { name: '别人的' })
+    const u = await createUser(t.store)
+    await t.store.write((tx) => grantRegretCards(tx, u.id, 1, 'test', { name: '可用', blindBoxId: 12 }))
+    await t.store.write((tx) => grantRegretCards(tx, u.id, 1, 'test', { name: '过期', validDays: -1 }))
+    await t.store.write((tx) => grantRegretCards(tx, u.id, 1, 'test', { name: '已用' }))
+    await t.store.write((tx) => tx.updateTable('user_regret_cards').set({ used_at: Date.now() }).where('name', '=', '已用').execute())
+    const stranger = await createUser(t.store)
+    await t.store.write((tx) => grantRegretCards(tx, stranger.id, 1, 'test', { name: '别人的' }))
 
     const tab = async (state: number) =>
       envelope(regretListReply)

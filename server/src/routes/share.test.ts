@@ -11,7 +11,7 @@ async function signInByCode(t: TestApp, mobile: string, pre_invite_code?: string
   return (await t.post('/Login/h5', { mobile, password: lastCode(mobile, 'login'), login_type: 'verify_code', pre_invite_code })).data
 }
 
-const inviterOf = (t: TestApp, id: number) => t.db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(id)
+const inviterOf = async (t: TestApp, id: number) => (await t.store.db.selectFrom('users').select('inviter_id').where('id', '=', id).executeTakeFirstOrThrow()).inviter_id
 
 afterEach(() => vi.useRealTimers())
 
@@ -19,7 +19,7 @@ describe('share keys', () => {
   it('round-trips the signed-in user\'s own invitation code, whatever id the body names', async () => {
     const t = await makeTestApp()
     const inviter = await signInByCode(t, '13400000001')
-    const other = createUser(t.db)
+    const other = await createUser(t.store)
     const made = await t.post('/User/shareKey', { id: 'SOMEONE' }, inviter.current_token)
     expect(made.code).toBe(200)
     expect(typeof made.data.key).toBe('string')
@@ -75,11 +75,11 @@ describe('inviter binding', () => {
     const wx = (await t.post('/sandbox/weixin/authorize')).data
     const byWeixin = (await t.post('/Login/index', { code: wx.code, pre_invite_code: code })).data.userinfo
 
-    const registered = t.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get('13400000012') as number
-    for (const id of [bySms.id, registered, byOneClick.id, byWeixin.id]) expect(inviterOf(t, id)).toBe(inviter.id)
+    const registered = (await t.store.db.selectFrom('users').select('id').where('mobile', '=', '13400000012').executeTakeFirstOrThrow()).id
+    for (const id of [bySms.id, registered, byOneClick.id, byWeixin.id]) expect(await inviterOf(t, id)).toBe(inviter.id)
     // Each sign-up gives the newcomer a free draw and the inviter one more.
-    for (const id of [bySms.id, registered, byOneClick.id, byWeixin.id]) expect(freeTimes(t.db, id)).toBe(1)
-    expect(freeTimes(t.db, inviter.id)).toBe(1 + 4)
+    for (const id of [bySms.id, registered, byOneClick.id, byWeixin.id]) expect(await freeTimes(t.store.db, id)).toBe(1)
+    expect(await freeTimes(t.store.db, inviter.id)).toBe(1 + 4)
   })
 
   it('never binds an existing account, the inviter itself, or an unknown code', async () => {
@@ -90,14 +90,14 @@ describe('inviter binding', () => {
     vi.setSystemTime(Date.now() + 61_000)
     const again = await signInByCode(t, '13400000021', inviter.invite_code)
     expect(again.id).toBe(existing.id)
-    expect(inviterOf(t, existing.id)).toBeNull()
-    expect(freeTimes(t.db, inviter.id)).toBe(1)
+    expect(await inviterOf(t, existing.id)).toBeNull()
+    expect(await freeTimes(t.store.db, inviter.id)).toBe(1)
 
     await signInByCode(t, '13400000020', inviter.invite_code)
-    expect(inviterOf(t, inviter.id)).toBeNull()
+    expect(await inviterOf(t, inviter.id)).toBeNull()
 
     const unknown = await signInByCode(t, '13400000022', 'NOSUCH')
     expect(unknown.current_token).toBeTruthy()
-    expect(inviterOf(t, unknown.id)).toBeNull()
+    expect(await inviterOf(t, unknown.id)).toBeNull()
   })
 })

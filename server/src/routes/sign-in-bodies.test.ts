@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeTestApp, createUser } from '../testing.js'
+import { makeTestApp, createUser, countOf } from '../testing.js'
 
 const long = (n: number) => '9'.repeat(n)
 
@@ -35,12 +35,16 @@ const CASES: Array<{ path: string; body: unknown; msg: string; signedIn?: boolea
 describe('bad bodies', () => {
   it.each(CASES)('$path $body → $msg', async ({ path, body, msg, signedIn }) => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { mobile: '13300000009' })
-    const count = () => t.db.prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM sms_codes) AS codes, (SELECT COUNT(*) FROM tokens) AS tokens').get()
-    const before = count()
+    const u = await createUser(t.store, { mobile: '13300000009' })
+    const count = async () => ({
+      users: await countOf(t.store.db.selectFrom('users')),
+      codes: await countOf(t.store.db.selectFrom('sms_codes')),
+      tokens: await countOf(t.store.db.selectFrom('tokens')),
+    })
+    const before = await count()
     const res = await t.post(path, body, signedIn ? u.token : undefined)
     expect(res).toMatchObject({ status: 200, code: 400, msg, data: null })
-    expect(count()).toEqual(before)
+    expect(await count()).toEqual(before)
   })
 
   it('refuses a body that is not JSON at all', async () => {

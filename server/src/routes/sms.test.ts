@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { makeTestApp, createUser } from '../testing.js'
+import { makeTestApp, createUser, countOf } from '../testing.js'
 import { lastCode } from '../sandbox/sms-outbox.js'
 
 afterEach(() => vi.useRealTimers())
@@ -10,7 +10,7 @@ describe('/Sms/code', () => {
     expect(await t.post('/Sms/code', { type: 'login', mobile: '13700000001' })).toMatchObject({ code: 200, msg: '发送成功' })
     const code = lastCode('13700000001', 'login')
     expect(code).toMatch(/^\d{6}$/)
-    const rows = t.db.prepare('SELECT * FROM sms_codes').all() as Array<Record<string, unknown>>
+    const rows: Array<Record<string, unknown>> = await t.store.db.selectFrom('sms_codes').selectAll().orderBy('id').execute()
     expect(rows).toHaveLength(1)
     expect(Object.values(rows[0])).not.toContain(code)
     expect(String(rows[0].code_hash)).not.toContain(code)
@@ -30,23 +30,23 @@ describe('/Sms/code', () => {
 
   it('checks the number against the purpose', async () => {
     const t = await makeTestApp()
-    createUser(t.db, { mobile: '13700000004' })
+    await createUser(t.store, { mobile: '13700000004' })
     const cases = [
       { body: { type: 'register', mobile: '13700000004' }, msg: '该手机号已注册' },
       { body: { type: 'reset_password', mobile: '13700000005' }, msg: '该手机号未注册' },
       { body: { type: 'change_password', mobile: '' }, msg: '请先登录', code: 401 },
     ]
     for (const c of cases) expect(await t.post('/Sms/code', c.body)).toMatchObject({ code: c.code ?? 400, msg: c.msg })
-    expect(t.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(await countOf(t.store.db.selectFrom('sms_codes'))).toBe(0)
   })
 
   it('sends a password-change code to the signed-in user\'s own number, whatever the body says', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { mobile: '13700000006' })
+    const u = await createUser(t.store, { mobile: '13700000006' })
     expect((await t.post('/Sms/code', { type: 'change_password', mobile: '13700000099' }, u.token)).code).toBe(200)
     expect(lastCode('13700000006', 'change_password')).toMatch(/^\d{6}$/)
     expect(lastCode('13700000099', 'change_password')).toBeUndefined()
-    const noNumber = createUser(t.db)
+    const noNumber = await createUser(t.store)
     expect(await t.post('/Sms/code', { type: 'change_password' }, noNumber.token)).toMatchObject({ code: 400, msg: '请先绑定手机号' })
   })
 
@@ -54,6 +54,6 @@ describe('/Sms/code', () => {
     const t = await makeTestApp({ sandbox: false })
     expect(await t.post('/Sms/code', { type: 'login', mobile: '13700000007' })).toMatchObject({ code: 400, msg: '短信服务未配置' })
     expect(lastCode('13700000007', 'login')).toBeUndefined()
-    expect(t.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(await countOf(t.store.db.selectFrom('sms_codes'))).toBe(0)
   })
 })

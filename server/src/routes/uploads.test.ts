@@ -27,7 +27,7 @@ function multipart(file: { name: string; data: Buffer; field?: string } | null, 
 
 async function setup() {
   const t = await makeTestApp({ uploadsDir: dir })
-  const u = createUser(t.db)
+  const u = await createUser(t.store)
   const upload = async (path: string, body: ReturnType<typeof multipart>, token: string | null = u.token) => {
     const res = await t.app.inject({ method: 'POST', url: `/api${path}`, payload: body.payload, headers: { ...body.headers, ...(token ? { token } : {}) } })
     return { status: res.statusCode, ...res.json() }
@@ -70,7 +70,7 @@ describe('picture uploads', () => {
     ]
     for (const c of cases) expect(await upload('/user/avatar', c.body)).toMatchObject({ status: 200, code: 400, msg: c.msg })
     expect((await upload('/upload/image', multipart({ name: 'a.png', data: PNG }), null)).code).toBe(401)
-    expect((await t.post('/user/avatar', { file: 'x' }, createUser(t.db).token)).msg).toBe('请选择图片')
+    expect((await t.post('/user/avatar', { file: 'x' }, (await createUser(t.store)).token)).msg).toBe('请选择图片')
     expect(readdirSync(dir).length).toBe(before)
   })
 

@@ -15,7 +15,7 @@ const uploadUrl = (origin: string, name: string) => `${origin}/api/uploads/${nam
  * Reads the one picture of a multipart request (field "file", plus an optional `type` field),
  * checks it really is a picture and stores it under a fresh name of the server's making.
  */
-async function receiveUpload(request: FastifyRequest, { db, settings }: FastifyInstance) {
+async function receiveUpload(request: FastifyRequest, { store, settings }: FastifyInstance) {
   if (!request.isMultipart()) refuse('请选择图片')
   let data: Buffer | null = null
   let kind = 'image'
@@ -34,19 +34,19 @@ async function receiveUpload(request: FastifyRequest, { db, settings }: FastifyI
   const name = `${randomBytes(16).toString('hex')}.${image.ext}`
   await mkdir(settings.uploadsDir, { recursive: true })
   await writeFile(join(settings.uploadsDir, name), data, { flag: 'wx' })
-  db.prepare('INSERT INTO uploads (name, user_id, kind, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    name, request.user.id, kind, image.mime, data.length, Date.now(),
-  )
+  const row = { name, user_id: request.user.id, kind, mime: image.mime, bytes: data.length, created_at: Date.now() }
+  await store.write((tx) => tx.insertInto('uploads').values(row).execute())
   return { url: uploadUrl(settings.origin, name) }
 }
 
 /** Pictures the user sends (avatar, feedback shots), and serving them back. */
 export const uploadsRoutes: RouteArea = async (app) => {
-  const { db, settings } = app
+  const { store, settings } = app
 
   route(app, '/user/avatar', async (request) => {
     const { url } = await receiveUpload(request, app)
-    db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(url, request.user.id)
+    const userId = request.user.id
+    await store.write((tx) => tx.updateTable('users').set({ avatar_url: url }).where('id', '=', userId).execute())
     return ok({ url }, '上传成功')
   })
 
@@ -58,7 +58,7 @@ export const uploadsRoutes: RouteArea = async (app) => {
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params
-    const known = UPLOAD_NAME_RULE.test(name) && db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)
+    const known = UPLOAD_NAME_RULE.test(name) && (await store.db.selectFrom('uploads').select('name').where('name', '=', name).executeTakeFirst())
     if (!known) return sendFileNotFound(reply)
     let data: Buffer
     try {

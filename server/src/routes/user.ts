@@ -8,12 +8,14 @@ import { hashPassword } from '../domain/passwords.js'
 
 /** The signed-in user's record, nickname, password and closing the account. */
 export const userRoutes: RouteArea = async (app) => {
-  const { db } = app
+  const { store } = app
 
   route(app, '/user/getMine', async (request) => ok(userRecord(request.user)))
 
   route(app, '/user/nickname', async (request) => {
-    db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(request.body.nickname, request.user.id)
+    const { nickname } = request.body
+    const userId = request.user.id
+    await store.write((tx) => tx.updateTable('users').set({ nick_name: nickname }).where('id', '=', userId).execute())
     return ok({ nickName: request.body.nickname }, '修改成功')
   })
 
@@ -21,13 +23,13 @@ export const userRoutes: RouteArea = async (app) => {
     const { mobile, id } = request.user
     if (!mobile) refuse('请先绑定手机号')
     const passwordHash = await hashPassword(request.body.password)
-    consumeCode(db, mobile, 'change_password', request.body.code)
-    setPasswordHash(db, id, passwordHash)
+    await consumeCode(store, mobile, 'change_password', request.body.code)
+    await setPasswordHash(store, id, passwordHash)
     return ok(null, '修改成功')
   })
 
   route(app, '/user/logOff', async (request) => {
-    closeAccount(db, request.user.id)
+    await closeAccount(store, request.user.id)
     return ok(null, '注销成功')
   })
 }

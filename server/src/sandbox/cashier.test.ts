@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeTestApp, createUser } from '../testing.js'
+import { makeTestApp, createUser, countOf } from '../testing.js'
 import { flowSum, insertSeries, moneyOf, stockOf } from '../domain/catalogue-fixture.js'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
@@ -21,8 +21,8 @@ async function externalOrder(t: TestApp, token: string, boxId: number, pay_type 
 describe('sandbox cashier', () => {
   it('shows the order and pays it once, drawing its items without touching the balance', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { money_cents: 700 })
-    const { boxId, productIds } = insertSeries(t.db, { price_cents: 1250, items: [{ level: 5, stock: 5 }] })
+    const u = await createUser(t.store, { money_cents: 700 })
+    const { boxId, productIds } = await insertSeries(t.store, { price_cents: 1250, items: [{ level: 5, stock: 5 }] })
     const created = await externalOrder(t, u.token, boxId, 'wechat')
     expect(created.prepay_info).toEqual({ cashier_url: `http://shop.test/api/sandbox/cashier?order_sn=${created.order_sn}`, order_sn: created.order_sn })
 
@@ -35,36 +35,36 @@ describe('sandbox cashier', () => {
     expect(second.body).toContain('订单已支付')
     expect(second.body).not.toContain('确认支付')
 
-    expect(moneyOf(t.db, u.id)).toBe(700)
-    expect(flowSum(t.db, u.id)).toBe(0)
-    expect(stockOf(t.db, productIds[0])).toBe(3)
-    expect(t.db.prepare("SELECT method, amount_cents FROM payments WHERE order_sn = ?").all(created.order_sn)).toEqual([{ method: 'wechat', amount_cents: 2500 }])
+    expect(await moneyOf(t.store.db, u.id)).toBe(700)
+    expect(await flowSum(t.store.db, u.id)).toBe(0)
+    expect(await stockOf(t.store.db, productIds[0])).toBe(3)
+    expect(await t.store.db.selectFrom('payments').select(['method', 'amount_cents']).where('order_sn', '=', created.order_sn).execute()).toEqual([{ method: 'wechat', amount_cents: 2500 }])
     const result = await t.post('/createOrder/payResult', { order_sn: created.order_sn }, u.token)
     expect(result.data.product.map((p: { order_blind_box_id: number }) => p.order_blind_box_id).join(',')).toBe(created.ids)
     // A second road to the same order charges nothing either.
     expect(await t.post('/createOrder/payMulti', { order_sn: created.order_sn }, u.token)).toMatchObject({ msg: '订单已支付' })
-    expect(moneyOf(t.db, u.id)).toBe(700)
+    expect(await moneyOf(t.store.db, u.id)).toBe(700)
   })
 
   it('cancels an order, after which it can be paid by no road', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { money_cents: 10000 })
-    const { boxId, productIds } = insertSeries(t.db, { items: [{ level: 5, stock: 5 }] })
+    const u = await createUser(t.store, { money_cents: 10000 })
+    const { boxId, productIds } = await insertSeries(t.store, { items: [{ level: 5, stock: 5 }] })
     const created = await externalOrder(t, u.token, boxId)
     expect((await form(t, 'cancel', created.order_sn)).body).toContain('已取消')
     expect((await form(t, 'pay', created.order_sn)).body).toContain('订单已取消')
     expect(await t.post('/createOrder/payMulti', { order_sn: created.order_sn }, u.token)).toMatchObject({ code: 400, msg: '订单已取消' })
     expect(await t.post('/createOrder/payResult', { order_sn: created.order_sn }, u.token)).toMatchObject({ code: 400, msg: '订单已取消' })
-    expect(moneyOf(t.db, u.id)).toBe(10000)
-    expect(stockOf(t.db, productIds[0])).toBe(5)
-    expect(t.db.prepare('SELECT COUNT(*) FROM prize_items').pluck().get()).toBe(0)
+    expect(await moneyOf(t.store.db, u.id)).toBe(10000)
+    expect(await stockOf(t.store.db, productIds[0])).toBe(5)
+    expect(await countOf(t.store.db.selectFrom('prize_items'))).toBe(0)
   })
 
   it('never pays a balance order for free, and escapes what it shows', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { money_cents: 10000 })
-    const { boxId } = insertSeries(t.db, { items: [{ level: 5, stock: 5 }] })
-    t.db.prepare('UPDATE boxes SET name = ? WHERE id = ?').run('<script>alert(1)</script>', boxId)
+    const u = await createUser(t.store, { money_cents: 10000 })
+    const { boxId } = await insertSeries(t.store, { items: [{ level: 5, stock: 5 }] })
+    await t.store.write((tx) => tx.updateTable('boxes').set({ name: '<script>alert(1)</script>' }).where('id', '=', boxId).execute())
     const balanceOrder = (await t.post('/createOrder/confirmMulti', { box_id: boxId, num: 1, pay_type: 'money' }, u.token)).data
     expect((await form(t, 'pay', balanceOrder.order_sn)).body).toContain('订单不存在')
     expect((await t.post('/createOrder/payResult', { order_sn: balanceOrder.order_sn }, u.token)).data.state).toBe('pending')
@@ -78,8 +78,8 @@ describe('sandbox cashier', () => {
 
   it('keeps an outside payment refused and the cashier absent with the sandbox off', async () => {
     const t = await makeTestApp({ sandbox: false })
-    const u = createUser(t.db, { money_cents: 10000 })
-    const { boxId } = insertSeries(t.db, { items: [{ level: 5, stock: 5 }] })
+    const u = await createUser(t.store, { money_cents: 10000 })
+    const { boxId } = await insertSeries(t.store, { items: [{ level: 5, stock: 5 }] })
     for (const pay_type of ['alipay', 'wechat']) {
       expect(await t.post('/createOrder/confirmMulti', { box_id: boxId, num: 1, pay_type }, u.token)).toMatchObject({ code: 400, msg: '暂不支持该支付方式' })
     }
@@ -92,19 +92,19 @@ describe('sandbox cashier', () => {
 describe('recharge', () => {
   it('answers the cashier address and credits the balance once when paid', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db, { money_cents: 100 })
+    const u = await createUser(t.store, { money_cents: 100 })
     const res = await t.post('/charge/charge', { amount: '50.5', pay_type: 'hupi_wechat' }, u.token)
     expect(res.data).toMatchObject({ amount: '50.50', url: `http://shop.test/api/sandbox/cashier?order_sn=${res.data.order_sn}` })
-    expect(moneyOf(t.db, u.id)).toBe(100)
+    expect(await moneyOf(t.store.db, u.id)).toBe(100)
     expect((await form(t, 'pay', res.data.order_sn)).body).toContain('支付完成，请返回应用')
     expect((await form(t, 'pay', res.data.order_sn)).body).toContain('订单已支付')
-    expect(moneyOf(t.db, u.id)).toBe(5150)
-    expect(flowSum(t.db, u.id)).toBe(5050)
+    expect(await moneyOf(t.store.db, u.id)).toBe(5150)
+    expect(await flowSum(t.store.db, u.id)).toBe(5050)
   })
 
   it('refuses amounts that are not a positive top-up', async () => {
     const t = await makeTestApp()
-    const u = createUser(t.db)
+    const u = await createUser(t.store)
     const cases: [unknown, string][] = [
       ['0', '请选择充值金额'],
       ['-5', '请选择充值金额'],
@@ -116,6 +116,6 @@ describe('recharge', () => {
       expect(await t.post('/charge/charge', { amount, pay_type: 'hupi_wechat' }, u.token), String(amount)).toMatchObject({ code: 400, msg })
     }
     expect(await t.post('/charge/charge', { amount: '10', pay_type: '' }, u.token)).toMatchObject({ code: 400, msg: '请选择支付方式' })
-    expect(t.db.prepare('SELECT COUNT(*) FROM recharge_orders').pluck().get()).toBe(0)
+    expect(await countOf(t.store.db.selectFrom('recharge_orders'))).toBe(0)
   })
 })

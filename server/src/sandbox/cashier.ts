@@ -13,15 +13,16 @@ import { CASHIER_PAGE_POLICY, cashierPage, type CashierOrder } from './cashier-p
  * for a payment provider in demos and tests.
  */
 export const cashierRoutes: RouteArea = async (app) => {
-  const { db, settings } = app
+  const { store, settings } = app
+  const { db } = store
 
   const methodText: Record<string, string> = { alipay: '支付宝', wechat: '微信支付', hupi_wechat: '微信支付' }
 
-  function orderFor(orderSn: string): CashierOrder | undefined {
-    const draw = findDrawOrder(db, orderSn)
+  async function orderFor(orderSn: string): Promise<CashierOrder | undefined> {
+    const draw = await findDrawOrder(db, orderSn)
     // Only orders meant for an outside payment are paid here; a balance order is never paid for free.
     if (draw && (draw.pay_type === 'alipay' || draw.pay_type === 'wechat')) {
-      const box = db.prepare('SELECT name FROM boxes WHERE id = ?').pluck().get(draw.box_id) as string | undefined
+      const box = (await db.selectFrom('boxes').select('name').where('id', '=', draw.box_id).executeTakeFirst())?.name
       return {
         kind: 'draw',
         orderSn,
@@ -31,7 +32,7 @@ export const cashierRoutes: RouteArea = async (app) => {
         state: draw.state,
       }
     }
-    const recharge = findRecharge(db, orderSn)
+    const recharge = await findRecharge(db, orderSn)
     if (recharge) {
       return {
         kind: 'recharge',
@@ -52,26 +53,26 @@ export const cashierRoutes: RouteArea = async (app) => {
       .header('content-security-policy', CASHIER_PAGE_POLICY)
       .send(html)
 
-  function act(reply: FastifyReply, orderSn: string | undefined, action: 'pay' | 'cancel') {
-    const order = orderSn ? orderFor(orderSn) : undefined
+  async function act(reply: FastifyReply, orderSn: string | undefined, action: 'pay' | 'cancel') {
+    const order = orderSn ? await orderFor(orderSn) : undefined
     if (!order) return send(reply, cashierPage({ notice: '订单不存在' }))
     try {
       if (action === 'pay') {
-        if (order.kind === 'draw') settleDrawOrder(db, settings, order.orderSn, findDrawOrder(db, order.orderSn)!.pay_type, false)
-        else settleRecharge(db, order.orderSn, findRecharge(db, order.orderSn)!.pay_type)
-      } else if (order.kind === 'draw') cancelDrawOrder(db, order.orderSn)
-      else cancelRecharge(db, order.orderSn)
+        if (order.kind === 'draw') await settleDrawOrder(store, settings, order.orderSn, (await findDrawOrder(db, order.orderSn))!.pay_type, false)
+        else await settleRecharge(store, order.orderSn, (await findRecharge(db, order.orderSn))!.pay_type)
+      } else if (order.kind === 'draw') await cancelDrawOrder(store, order.orderSn)
+      else await cancelRecharge(store, order.orderSn)
     } catch (err) {
-      if (err instanceof Refusal) return send(reply, cashierPage({ order: orderFor(order.orderSn), notice: err.message }))
+      if (err instanceof Refusal) return send(reply, cashierPage({ order: await orderFor(order.orderSn), notice: err.message }))
       throw err
     }
-    return send(reply, cashierPage({ order: orderFor(order.orderSn), done: action === 'pay' ? '支付完成，请返回应用' : '已取消' }))
+    return send(reply, cashierPage({ order: await orderFor(order.orderSn), done: action === 'pay' ? '支付完成，请返回应用' : '已取消' }))
   }
 
   // The page's forms post as a browser does.
   await app.register(formbody)
   route(app, '/sandbox/cashier', async (req, reply) => {
-    const order = req.body.order_sn ? orderFor(req.body.order_sn) : undefined
+    const order = req.body.order_sn ? await orderFor(req.body.order_sn) : undefined
     return send(reply, cashierPage(order ? { order } : { notice: '订单不存在' }))
   })
   route(app, '/sandbox/cashier/pay', async (req, reply) => act(reply, req.body.order_sn, 'pay'))

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/connection.js'
-import { hashToken } from '../http/auth.js'
+import type { Store } from '../db/store.js'
+import { hashToken } from '../domain/tokens.js'
 import { refuse } from '../domain/errors.js'
 
 /**
@@ -15,45 +15,46 @@ export const ONE_CLICK_PROOF_TTL_MS = 5 * 60_000
 
 const FAILED = '一键登录验证失败'
 
-interface ProofRow {
-  token_hash: string
-  openid: string
-  mobile: string
-  expires_at: number
-  verified_at: number | null
-  used_at: number | null
-}
-
-export function issueOneClickToken(db: Db, mobile = SANDBOX_DEMO_MOBILE, now = Date.now()) {
+export async function issueOneClickToken(store: Store, mobile = SANDBOX_DEMO_MOBILE, now = Date.now()) {
   const access_token = randomBytes(24).toString('hex')
   const openid = `sandbox_oc_${randomBytes(12).toString('hex')}`
-  db.prepare('DELETE FROM one_click_proofs WHERE expires_at < ?').run(now - ONE_CLICK_PROOF_TTL_MS)
-  db.prepare('INSERT INTO one_click_proofs (token_hash, openid, mobile, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(access_token), openid, mobile, now + ONE_CLICK_TOKEN_TTL_MS,
-  )
+  await store.write(async (tx) => {
+    await tx.deleteFrom('one_click_proofs').where('expires_at', '<', now - ONE_CLICK_PROOF_TTL_MS).execute()
+    await tx.insertInto('one_click_proofs').values({ token_hash: hashToken(access_token), openid, mobile, expires_at: now + ONE_CLICK_TOKEN_TTL_MS }).execute()
+  })
   return { access_token, openid, phoneNumber: mobile }
 }
 
 /** The cloud verification: a live, not yet verified token and its open id give the number, once. */
-export function verifyOneClickToken(db: Db, accessToken: string, openid: string, now = Date.now()): { phoneNumber: string } {
+export async function verifyOneClickToken(store: Store, accessToken: string, openid: string, now = Date.now()): Promise<{ phoneNumber: string }> {
   // One statement checks and marks, so two verifications at once cannot both succeed.
-  const row = db
-    .prepare(
-      `UPDATE one_click_proofs SET verified_at = ?
-       WHERE token_hash = ? AND openid = ? AND verified_at IS NULL AND expires_at > ? RETURNING mobile`,
-    )
-    .get(now, hashToken(accessToken), openid, now) as Pick<ProofRow, 'mobile'> | undefined
+  const row = await store.write((tx) =>
+    tx
+      .updateTable('one_click_proofs')
+      .set({ verified_at: now })
+      .where('token_hash', '=', hashToken(accessToken))
+      .where('openid', '=', openid)
+      .where('verified_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning('mobile')
+      .executeTakeFirst(),
+  )
   if (!row) refuse(FAILED)
   return { phoneNumber: row.mobile }
 }
 
 /** Spends the proof that this number and open id were verified within the last few minutes. */
-export function spendOneClickProof(db: Db, mobile: string, openid: string, now = Date.now()): void {
-  const spent = db
-    .prepare(
-      `UPDATE one_click_proofs SET used_at = ?
-       WHERE openid = ? AND mobile = ? AND verified_at IS NOT NULL AND verified_at > ? AND used_at IS NULL`,
-    )
-    .run(now, openid, mobile, now - ONE_CLICK_PROOF_TTL_MS)
-  if (spent.changes !== 1) refuse(FAILED)
+export async function spendOneClickProof(store: Store, mobile: string, openid: string, now = Date.now()): Promise<void> {
+  const spent = await store.write((tx) =>
+    tx
+      .updateTable('one_click_proofs')
+      .set({ used_at: now })
+      .where('openid', '=', openid)
+      .where('mobile', '=', mobile)
+      .where('verified_at', 'is not', null)
+      .where('verified_at', '>', now - ONE_CLICK_PROOF_TTL_MS)
+      .where('used_at', 'is', null)
+      .executeTakeFirst(),
+  )
+  if (spent.numUpdatedRows !== 1n) refuse(FAILED)
 }

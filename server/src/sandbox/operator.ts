@@ -8,9 +8,9 @@ import { cancelShipment, dispatchShipment } from '../domain/shipping.js'
  * deployment moves orders with `npm run shop`.
  */
 export const operatorRoutes: RouteArea = async (app) => {
-  const { db } = app
+  const { store } = app
   route(app, '/sandbox/operator/ship', async (req) =>
-    ok(dispatchShipment(db, req.body.order_code, req.body.express_company, req.body.courier_number), '已发货'),
+    ok(await dispatchShipment(store, req.body.order_code, req.body.express_company, req.body.courier_number), '已发货'),
   )
-  route(app, '/sandbox/operator/cancel', async (req) => ok(cancelShipment(db, req.body.order_code), '已取消'))
+  route(app, '/sandbox/operator/cancel', async (req) => ok(await cancelShipment(store, req.body.order_code), '已取消'))
 }

@@ -6,8 +6,8 @@ import { issueWeixinCode } from './weixin.js'
 
 /** The sandbox's stand-ins for the carrier's one-click number service and WeChat's authorisation. */
 export const sandboxSignInRoutes: RouteArea = async (app) => {
-  const { db } = app
-  route(app, '/sandbox/oneClick/token', async (request) => ok(issueOneClickToken(db, request.body?.mobile)))
-  route(app, '/sandbox/oneClick/verify', async (request) => ok(verifyOneClickToken(db, request.body.access_token, request.body.openid)))
-  route(app, '/sandbox/weixin/authorize', async (request) => ok(issueWeixinCode(db, request.body?.openid)))
+  const { store } = app
+  route(app, '/sandbox/oneClick/token', async (request) => ok(await issueOneClickToken(store, request.body?.mobile)))
+  route(app, '/sandbox/oneClick/verify', async (request) => ok(await verifyOneClickToken(store, request.body.access_token, request.body.openid)))
+  route(app, '/sandbox/weixin/authorize', async (request) => ok(await issueWeixinCode(store, request.body?.openid)))
 }

@@ -42,7 +42,7 @@ beforeEach(async () => {
   }
   answerWith = (a) => (answer = a)
 })
-afterEach(() => t.app.close())
+afterEach(() => t.close())
 
 async function settle(rounds = 10) {
   for (let i = 0; i < rounds; i++) await flush()

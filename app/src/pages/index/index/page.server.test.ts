@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The home screen against the real shop server (seeded demo shop).
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
 import { createUser, makeTestApp } from '../../../../../server/src/testing'
 import { indexPage } from './page'
@@ -17,8 +17,9 @@ beforeEach(async () => {
   kit = useFakeKit()
   t = await makeTestApp({}, { seed: true })
   serveFromInject(kit, t.app.inject.bind(t.app))
-  kit.storage.set('token', createUser(t.db).token)
+  kit.storage.set('token', (await createUser(t.store)).token)
 })
+afterEach(() => t.close())
 
 describe('home screen on the shop server', () => {
   it('shows the money series with prices the draw buttons multiply, and hands the current one over', async () => {

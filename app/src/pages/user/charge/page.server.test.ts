@@ -1,18 +1,21 @@
 // @vitest-environment node
 // The recharge screen against the real shop server: the configured amounts and the cashier address.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
 import { createUser, makeTestApp } from '../../../../../server/src/testing'
 import { chargePage } from './page'
 
 let kit: FakeKit
+let close: () => Promise<void>
 
 beforeEach(async () => {
   kit = useFakeKit()
   const t = await makeTestApp({ sandbox: true }, { seed: true })
+  close = t.close
   serveFromInject(kit, t.app.inject.bind(t.app))
-  kit.storage.set('token', createUser(t.db, { money_cents: 1250 }).token)
+  kit.storage.set('token', (await createUser(t.store, { money_cents: 1250 })).token)
 })
+afterEach(() => close())
 
 const settle = async () => {
   for (let i = 0; i < 6; i += 1) await flush()
