@@ -141,7 +141,7 @@ interface DrawRun {
 }
 
 /** Paid draws against `instances` servers on one database; the connections are split between them. */
-export async function measureDraws(label: string, target: StoreTarget | undefined, instances: number): Promise<DrawRun> {
+async function measureDraws(label: string, target: StoreTarget | undefined, instances: number): Promise<DrawRun> {
   const shops: Shop[] = []
   try {
     // Started together, as instances of one deployment are: they migrate and seed once between them.

@@ -40,6 +40,7 @@ async function twoServers() {
 }
 
 describe('paid draws at two servers on one database', () => {
+  // A concurrent load: on PostgreSQL, in a full parallel run, it takes several seconds.
   it('keep the books exact under a concurrent load, with double payments and a series selling out', async () => {
     const { store, db, post, close } = await twoServers()
     onTestFinished(close)
@@ -105,7 +106,7 @@ describe('paid draws at two servers on one database', () => {
       .executeTakeFirstOrThrow()
     expect(Number(wonItems.n)).toBe(paidOrders.reduce((sum, o) => sum + o.num, 0))
     expect(await db.selectFrom('payments').select('id').where('order_kind', '=', 'draw').execute()).toHaveLength(paidOrders.length)
-  })
+  }, 30_000)
 })
 
 async function stockOfAll(db: Conn): Promise<Map<number, number>> {
