@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -166,6 +168,144 @@ const FIRST_PAGES: FirstPage[] = [
 ]
 const base = '/h5/'
 
+// ---- the installed app: manifest, offline page, service worker ------------------------------
+
+const tokensCss = readFileSync(here('./src/styles/tokens.css'), 'utf8')
+/** A colour of the design tokens, so the manifest and the offline page follow them. */
+function token(name: string): string {
+  const m = new RegExp(`${name}:\\s*([^;]+);`).exec(tokensCss)
+  if (!m) throw new Error(`tokens.css has no ${name}`)
+  return m[1].trim()
+}
+
+/**
+ * The page the service worker shows when a page cannot load for want of a network: app/offline.html
+ * with the design tokens and its drawing written in, one file that needs nothing else.
+ */
+function offlinePage(): Plugin {
+  return {
+    name: 'mirova-offline-page',
+    apply: 'build',
+    generateBundle() {
+      const picture = readFileSync(here('./public/static/pwa/offline.svg'), 'utf8').trim()
+      const html = readFileSync(here('./offline.html'), 'utf8')
+        .replace('%TOKENS%', () => tokensCss)
+        .replace('%PICTURE%', () => picture)
+        .replaceAll('%THEME%', () => token('--mv-bg'))
+      this.emitFile({ type: 'asset', fileName: 'offline.html', source: html })
+    },
+  }
+}
+
+/** A picture, font or script a built file names by its path in the build. */
+const NAMED_FILE = /(?:static|assets)\/[\w/@.-]+?\.(?:png|svg|webp|jpe?g|gif|woff2)/g
+/** A font or picture a stylesheet names beside itself ("url(font-1a2b.woff2)"). */
+const BESIDE_STYLESHEET = /url\(["']?([\w@.-]+\.(?:png|svg|webp|jpe?g|gif|woff2))["']?\)/g
+
+/**
+ * What the service worker keeps ahead of need: the shell (the entry with what it imports and its
+ * stylesheets) and the first pages' code, with the pictures and fonts those files name, the offline
+ * page and the app's icons. Every other page and picture is fetched when it is first opened.
+ */
+function firstScreensPrecache(pages: FirstPage[]) {
+  const keep = new Set<string>()
+  let builtDir = ''
+  const plugin: Plugin = {
+    name: 'mirova-first-screens-precache',
+    apply: 'build',
+    configResolved(config) {
+      builtDir = config.build.outDir
+    },
+    generateBundle(_options, bundle) {
+      keep.clear()
+      const visit = (fileName: string) => {
+        const c = bundle[fileName]
+        if (!c || c.type !== 'chunk' || keep.has(fileName)) return
+        keep.add(fileName)
+        for (const css of c.viteMetadata?.importedCss ?? []) keep.add(css)
+        c.imports.forEach(visit)
+      }
+      const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
+      for (const c of chunks) if (c.isEntry) visit(c.fileName)
+      for (const page of pages) {
+        const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(page.module))
+        if (!chunk) throw new Error(`the build has no chunk for ${page.module}`)
+        visit(chunk.fileName)
+        for (const image of page.images ?? []) keep.add(image)
+      }
+    },
+  }
+  /** Workbox's list of the build, cut down to those files (run once the build is written). */
+  const transform = async <Entry extends { url: string }>(entries: Entry[]) => {
+    const wanted = new Set(keep)
+    for (const file of keep) {
+      if (!/\.(js|css)$/.test(file)) continue
+      const text = readFileSync(join(builtDir, file), 'utf8')
+      for (const m of text.matchAll(NAMED_FILE)) wanted.add(m[0])
+      if (!file.endsWith('.css')) continue
+      const folder = file.includes('/') ? file.slice(0, file.lastIndexOf('/') + 1) : ''
+      for (const m of text.matchAll(BESIDE_STYLESHEET)) wanted.add(folder + m[1])
+    }
+    const own = (url: string) => url === 'offline.html' || url === 'manifest.webmanifest' || url.startsWith('static/pwa/')
+    return { manifest: entries.filter((e) => wanted.has(e.url) || own(e.url)), warnings: [] as string[] }
+  }
+  return { plugin, transform }
+}
+
+const appManifest: Partial<ManifestOptions> = {
+  id: base,
+  name: 'Mirova',
+  short_name: 'Mirova',
+  description: '魔盒开箱，好运在夜空里发光',
+  lang: 'zh-CN',
+  start_url: base,
+  scope: base,
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: token('--mv-bg'),
+  background_color: token('--mv-bg'),
+  icons: [
+    { src: 'static/pwa/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'static/pwa/icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: 'static/pwa/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+}
+
+const precache = firstScreensPrecache(FIRST_PAGES)
+
+/**
+ * The service worker (Workbox, through the PWA plugin). A page is always asked of the server, so a
+ * cached shell never runs against a newer server; without a network the offline page answers. A new
+ * worker waits until the app's "刷新" lets it take over (src/app-shell.ts registers it after the
+ * first paint). API replies and the runtime settings are never cached.
+ */
+const serviceWorker = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: appManifest,
+  // The icons are in the list already (static/pwa/): a second entry for one address would clash.
+  includeManifestIcons: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2}'],
+    // The page itself is never served from the cache (see above).
+    globIgnores: ['index.html'],
+    manifestTransforms: [precache.transform],
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url }) => url.pathname.startsWith('/api/') || url.pathname.endsWith('/config.js'),
+        handler: 'NetworkOnly',
+      },
+      {
+        urlPattern: ({ request }) => request.mode === 'navigate',
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: 'offline.html' } },
+      },
+    ],
+  },
+})
+
 // The API server the dev server forwards /api (and the runtime config.js) to; scripts/dev.mjs sets it.
 const devApi = process.env.MIROVA_DEV_API ?? 'http://localhost:8080'
 
@@ -180,6 +320,9 @@ export default defineConfig({
     fontsOutOfStylesheets(),
     iconInHtml('static/logo.svg'),
     preloadFirstPage('pages/index/index', FIRST_PAGES),
+    offlinePage(),
+    precache.plugin,
+    serviceWorker,
     precompressed(),
   ],
   resolve: { alias: { '@': here('./src') } },

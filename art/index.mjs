@@ -8,6 +8,7 @@ import * as tabbar from './client/tabbar.mjs'
 import * as brand from './client/brand.mjs'
 import * as home from './client/home.mjs'
 import * as common from './client/common.mjs'
+import * as app from './client/app.mjs'
 import * as catalogue from './catalogue/index.mjs'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -36,7 +37,7 @@ function handDrawn() {
 }
 
 export function allPictures() {
-  const client = [...tabbar.pictures(), ...brand.pictures(), ...home.pictures(), ...common.pictures()].map((job) => ({
+  const client = [...tabbar.pictures(), ...brand.pictures(), ...home.pictures(), ...common.pictures(), ...app.pictures()].map((job) => ({
     ...job,
     out: `${CLIENT}/${job.out}`,
     extra: job.extra?.map((e) => ({ ...e, out: `${CLIENT}/${e.out}` })),

@@ -38,3 +38,9 @@ App.onShow({ query })
 // The first screen is drawn in a task of its own: evaluating the scripts and the first render
 // are then two shorter tasks instead of one long one, and the browser may answer in between.
 setTimeout(() => void shell.start('#app'), 0)
+// The service worker, the update notice and the install entry wait for the first screen and an idle moment.
+addEventListener('load', () => {
+  const start = () => void import('./app-shell').then((m) => m.startAppShell(kit()))
+  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 4000 })
+  else setTimeout(start, 1000)
+})

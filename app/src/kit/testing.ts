@@ -7,6 +7,7 @@ import { createEventChannel } from './events'
 import { installKit } from './current'
 import { createPageController, parsePageUrl, type PageController } from './page'
 import type {
+  AppShellService,
   AudioPlayer,
   HttpRequest,
   HttpResponse,
@@ -22,6 +23,55 @@ import type {
   ToastOptions,
   UploadRequest,
 } from './types'
+
+/** The installed app's service, driven by the test: a version comes waiting, the browser offers to install. */
+export interface FakeAppShell extends AppShellService {
+  /** A new version is now waiting to take over. */
+  newVersionWaiting(): void
+  /** The browser makes (true) or withdraws (false) its install offer. */
+  offerInstall(offered?: boolean): void
+  /** What the user answers in the browser's install dialog. */
+  installAnswer: boolean
+  updatesApplied: number
+  installPrompts: number
+}
+
+export function createFakeAppShell(): FakeAppShell {
+  const updateHandlers: Array<() => void> = []
+  const offerHandlers: Array<(offered: boolean) => void> = []
+  let waiting = false
+  let offered = false
+  const offer = (value: boolean) => {
+    offered = value
+    offerHandlers.forEach((h) => h(value))
+  }
+  const fake: FakeAppShell = {
+    installAnswer: true,
+    updatesApplied: 0,
+    installPrompts: 0,
+    newVersionWaiting() {
+      waiting = true
+      updateHandlers.forEach((h) => h())
+    },
+    offerInstall: (value = true) => offer(value),
+    onUpdateReady(handler) {
+      updateHandlers.push(handler)
+      if (waiting) handler()
+    },
+    applyUpdate: () => void (fake.updatesApplied += 1),
+    onInstallOffer(handler) {
+      offerHandlers.push(handler)
+      if (offered) handler(true)
+    },
+    async promptInstall() {
+      if (!offered) return false
+      fake.installPrompts += 1
+      offer(false)
+      return fake.installAnswer
+    },
+  }
+  return fake
+}
 
 export type FakeReply = HttpResponse | { envelope: unknown } | Promise<HttpResponse | { envelope: unknown }>
 export type FakeHandler = (req: HttpRequest) => FakeReply | 'no-reply'
@@ -61,6 +111,7 @@ export interface FakeKit extends Kit {
   /** Answers every request not served by path: for example a real server through inject. */
   fallback: FakeHandler
   storageData: Map<string, string>
+  appShell: FakeAppShell
 }
 
 /** A reply envelope: `ok(data)`. */
@@ -85,6 +136,7 @@ export function createFakeKit(): FakeKit {
 
   const fake: FakeKit = {
     sandbox: false,
+    appShell: createFakeAppShell(),
     toasts: [],
     toastVisible: false,
     modals: [],

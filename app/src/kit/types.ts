@@ -229,6 +229,19 @@ export interface InstallAttribution {
   getInstallParams(timeout: number, callback: (result: { bindData?: string }) => void): void
 }
 
+// ---- the installed app: its service worker and the browser's offer to install it ---------------
+
+export interface AppShellService {
+  /** Calls the handler once a new version of the app is waiting to take over (at once when one already is). */
+  onUpdateReady(handler: () => void): void
+  /** Lets the waiting version take over, then reloads the page into it. */
+  applyUpdate(): void
+  /** Calls the handler when the browser offers to install the app (true) and when the offer is gone (false). */
+  onInstallOffer(handler: (offered: boolean) => void): void
+  /** Opens the browser's own install dialog; true when the user accepted. The offer is used up either way. */
+  promptInstall(): Promise<boolean>
+}
+
 // ---- the kit ---------------------------------------------------------------------------------
 
 export interface Kit {
@@ -250,4 +263,9 @@ export interface Kit {
   attribution: InstallAttribution
   /** True when sandbox stand-ins serve sign-in and payment (shown on screen). */
   sandbox: boolean
+  /**
+   * Put in after the first paint (its code is no part of the first screen's scripts), absent
+   * before then. Where the browser has no service workers it never tells of an update.
+   */
+  appShell?: AppShellService
 }
