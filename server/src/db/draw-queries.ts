@@ -5,7 +5,7 @@
  * goes in as a parameter.
  */
 import { sql, type Kysely } from 'kysely'
-import type { Database, DrawOrderRow, DrawPayType } from './schema.js'
+import type { Database, DrawOrderRow, DrawPayType, UserRow } from './schema.js'
 import type { Tx } from './store.js'
 
 type Conn = Kysely<Database>
@@ -192,3 +192,7 @@ export async function addSales(conn: Conn | Tx, boxId: number, num: number): Pro
 export async function commitWithoutWaiting(tx: Tx): Promise<void> {
   await sql`SET LOCAL synchronous_commit = off`.execute(tx)
 }
+
+/** The signed-in user of a token (by its hash), unless closed: every request of a draw asks it first. */
+export const userByTokenHash = async (db: Conn, tokenHash: string): Promise<UserRow | undefined> =>
+  first((await sql<UserRow>`SELECT u.* FROM tokens t INNER JOIN users u ON u.id = t.user_id WHERE t.token_hash = ${tokenHash} AND u.closed = 0`.execute(db)).rows)
