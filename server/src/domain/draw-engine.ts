@@ -56,7 +56,7 @@ const readStock = (db: Conn, boxId: number): Promise<StockItem[]> =>
   db.selectFrom('products').select(['id', 'level', 'stock']).where('box_id', '=', boxId).orderBy('id').execute()
 
 /** Picks `count` items one after another, each taken out of `items` before the next pick. */
-function pickMany(tags: TagWeight[], items: StockItem[], count: number, rand: RandomInt): number[] {
+export function pickMany(tags: TagWeight[], items: StockItem[], count: number, rand: RandomInt): number[] {
   if (items.reduce((sum, i) => sum + i.stock, 0) < count) refuse('库存不足')
   const picked: number[] = []
   for (let n = 0; n < count; n++) {

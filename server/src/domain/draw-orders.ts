@@ -4,16 +4,33 @@ import type { Settings } from '../settings.js'
 import { notFound, refuse } from './errors.js'
 import type { DrawOrder, PaidDraw, PayType } from '#contract/draw'
 import { centsToText } from './money.js'
-import { changeAccount } from './accounts.js'
-import { maxDraws, requireBox, type BoxRow } from './catalogue.js'
+import { requireBox } from './catalogue.js'
 import { priceDraw, type DrawPrice } from './pricing.js'
 import { spendCoupon } from './coupons.js'
-import { drawFromStock, planDraw, type RandomInt } from './draw-engine.js'
-import { orderPrizeItems, recordItemFlow } from './prize-items.js'
+import { cryptoRandom, pickMany, planDraw, type RandomInt } from './draw-engine.js'
+import { orderPrizeItems, prizeItemRecord } from './prize-items.js'
 import { ITEM_STATE } from './cabinet-states.js'
 import { rewardInviter } from './regret-cards.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
 import { cashierUrl, requireExternalPayment } from './payments.js'
+import {
+  addSales,
+  commitWithoutWaiting,
+  debitMoney,
+  drawBox,
+  drawOrderBySn,
+  fillSlot,
+  insertDrawOrder,
+  insertPayment,
+  insertSlots,
+  insertTakenFlows,
+  insertWonFlows,
+  markDrawOrderPaid,
+  refillSlot,
+  settlementFacts,
+  takeOne,
+  type TakenItem,
+} from '../db/draw-queries.js'
 
 export type { DrawOrderRow } from '../db/schema.js'
 
@@ -26,90 +43,122 @@ export async function ownDrawOrder(db: Conn, userId: number, orderSn: string): P
   return order && order.user_id === userId ? order : notFound('订单')
 }
 
-const slotIds = async (db: Conn, orderId: number) =>
-  (await db.selectFrom('prize_items').select('id').where('order_id', '=', orderId).orderBy('id').execute()).map((r) => r.id)
-
 /** Writes the order and one empty slot per box (their ids go to the client before payment). Inside the caller's write transaction. */
-async function insertOrder(tx: Tx, userId: number, box: BoxRow, num: number, payType: DrawPayType, price: DrawPrice, state: 'pending' | 'paid', kind: 'D' | 'F') {
+async function insertOrder(tx: Tx, userId: number, box: { id: number; price_cents: number }, num: number, payType: DrawPayType, price: DrawPrice, state: 'pending' | 'paid', kind: 'D' | 'F') {
   const now = Date.now()
-  const { number: orderSn, row } = await withFreshNumber(
+  const { number: orderSn, row: orderId } = await withFreshNumber(
     () => newOrderSn(kind),
     (sn) =>
-      tx
-        .insertInto('draw_orders')
-        .values({
-          order_sn: sn,
-          user_id: userId,
-          box_id: box.id,
-          num,
-          user_coupon_id: price.userCouponId,
-          pay_type: payType,
-          total_cents: price.totalCents,
-          discount_cents: price.discountCents,
-          amount_cents: price.amountCents,
-          state,
-          created_at: now,
-        })
-        .onConflict((oc) => oc.column('order_sn').doNothing())
-        .returning('id')
-        .executeTakeFirst(),
-  )
-  const orderId = row.id
-  await tx
-    .insertInto('prize_items')
-    .values(
-      price.shares.map((share) => ({
-        order_id: orderId,
+      insertDrawOrder(tx, {
+        order_sn: sn,
         user_id: userId,
         box_id: box.id,
-        box_price_cents: box.price_cents,
-        bonus_cents: share.bonusCents,
-        money_cents: share.moneyCents,
+        num,
+        user_coupon_id: price.userCouponId,
+        pay_type: payType,
+        total_cents: price.totalCents,
+        discount_cents: price.discountCents,
+        amount_cents: price.amountCents,
+        state,
         created_at: now,
-      })),
-    )
-    .execute()
-  return { orderId, orderSn }
+      }),
+  )
+  const slots = await insertSlots(tx, { order_id: orderId, user_id: userId, box_id: box.id, box_price_cents: box.price_cents, created_at: now }, price.shares)
+  return { orderId, orderSn, slots }
 }
 
 /**
  * Draws the order's items and puts them in its slots, held in the cabinet. Inside the
- * caller's transaction. `slots` and `planned` may come from reads before it (the slots of
- * an order never change; planned picks are checked against the stock as they are taken).
+ * caller's transaction. `picks` come from a read before it (`planDraw`, `pickMany`): the
+ * slots are filled with them first, and the stock is taken last, so that on PostgreSQL the
+ * item rows every draw of the series wants are locked only for the end of the transaction.
+ * A planned item that ran out meanwhile is replaced by one picked from the stock as it is
+ * inside the transaction (the items already taken out of it), or the draw is refused.
  */
-async function fillOrder(tx: Tx, orderId: number, orderSn: string, boxId: number, num: number, rand?: RandomInt, plan?: { slots: number[]; picks: number[] }): Promise<void> {
-  const won = await drawFromStock(tx, boxId, num, '开盒', orderSn, rand, plan?.picks)
-  const now = Date.now()
-  const slots = plan?.slots ?? (await slotIds(tx, orderId))
-  for (const [i, itemId] of slots.entries()) {
-    const productId = won[i]
-    await tx
-      .updateTable('prize_items')
-      .set((eb) => ({
-        product_id: productId,
-        order_state: ITEM_STATE.held,
-        won_at: now,
-        state_changed_at: now,
-        product_price_cents: eb.selectFrom('products').select('price_cents').where('id', '=', productId),
-        recycle_cents: eb.selectFrom('products').select('recycle_cents').where('id', '=', productId),
-      }))
-      .where('id', '=', itemId)
-      .where('order_state', 'is', null)
-      .execute()
-    await recordItemFlow(tx, itemId, { fromState: null, toState: ITEM_STATE.held, toProduct: productId }, '开盒', orderSn)
+async function fillOrder(tx: Tx, orderSn: string, boxId: number, slots: number[], picks: number[], now: number, rand?: RandomInt): Promise<TakenItem[]> {
+  for (const [i, slotId] of slots.entries()) await fillSlot(tx, slotId, picks[i], ITEM_STATE.held, now)
+  await insertWonFlows(
+    tx,
+    slots.map((slotId, i) => ({ slotId, productId: picks[i] })),
+    ITEM_STATE.held,
+    '开盒',
+    orderSn,
+    now,
+  )
+  const taken: TakenItem[] = []
+  for (const id of picks) {
+    const item = await takeOne(tx, id)
+    if (!item) break
+    taken.push(item)
   }
+  if (taken.length < slots.length) {
+    for (const id of await planDraw(tx, boxId, slots.length - taken.length, rand)) {
+      const item = (await takeOne(tx, id)) ?? refuse('库存不足')
+      taken.push(item)
+    }
+    for (const [i, item] of taken.entries()) if (item.id !== picks[i]) await refillSlot(tx, slots[i], item.id, orderSn)
+  }
+  await insertTakenFlows(tx, taken, '开盒', orderSn, now)
+  return taken
 }
 
 /**
- * Counts the draws on the series. Every draw of a series updates this one row, so on
- * PostgreSQL its lock is taken last in the transaction, held only until the commit.
+ * Counts the draws on the series. Every draw of a series updates this one row. SQLite: last
+ * in the draw's own transaction (its batch holds the only write lock anyway). PostgreSQL: a
+ * row lock is held until the commit is on disk, so inside the draws' transactions this row
+ * made every draw of the series wait for the one before it to reach the disk. There the
+ * count is added after the draw's commit instead, in a short transaction of its own (the
+ * counts of draws finishing meanwhile added together) whose commit does not wait for the
+ * disk: it is a shop-window figure, not money, stock or an order, and the next durable commit
+ * (any draw's) takes it to the disk too. A crash may lose the last few counts, never an order.
  */
-async function countSales(tx: Tx, boxId: number, num: number): Promise<void> {
-  await tx
-    .updateTable('boxes')
-    .set((eb) => ({ sale_num: eb('sale_num', '+', num) }))
-    .where('id', '=', boxId)
-    .execute()
+async function countSales(store: Store, tx: Tx, boxId: number, num: number): Promise<void> {
+  if (store.engine === 'sqlite') await addSales(tx, boxId, num)
+}
+
+async function countSalesAfterCommit(store: Store, boxId: number, num: number): Promise<void> {
+  if (store.engine === 'sqlite') return
+  let counter = saleCounters.get(store)
+  if (!counter) saleCounters.set(store, (counter = new SaleCounter(store)))
+  await counter.add(boxId, num)
+}
+
+const saleCounters = new WeakMap<Store, SaleCounter>()
+
+class SaleCounter {
+  #pending = new Map<number, number>()
+  #waiting: (() => void)[] = []
+  #running = false
+  constructor(private readonly store: Store) {}
+
+  add(boxId: number, num: number): Promise<void> {
+    this.#pending.set(boxId, (this.#pending.get(boxId) ?? 0) + num)
+    return new Promise((resolve) => {
+      this.#waiting.push(resolve)
+      if (!this.#running) void this.#flush()
+    })
+  }
+
+  async #flush(): Promise<void> {
+    this.#running = true
+    while (this.#waiting.length) {
+      const counts = [...this.#pending].sort(([a], [b]) => a - b)
+      const waiting = this.#waiting
+      this.#pending = new Map()
+      this.#waiting = []
+      try {
+        await this.store.write(async (tx) => {
+          await commitWithoutWaiting(tx)
+          for (const [boxId, num] of counts) await addSales(tx, boxId, num)
+        })
+      } catch {
+        // The draws themselves are paid and kept: their counts go with the next ones.
+        for (const [boxId, num] of counts) this.#pending.set(boxId, (this.#pending.get(boxId) ?? 0) + num)
+      }
+      for (const done of waiting) done()
+    }
+    this.#running = false
+  }
 }
 
 export interface CreateDrawInput {
@@ -125,14 +174,14 @@ export interface CreateDrawInput {
  */
 export async function createDrawOrder(store: Store, settings: Settings, userId: number, input: CreateDrawInput): Promise<DrawOrder> {
   if (input.pay_type !== 'money') requireExternalPayment(settings)
-  const box = await requireBox(store.db, input.box_id)
+  const box = (await drawBox(store.db, input.box_id)) ?? notFound('盲盒')
   if (box.type !== 1) refuse('该盲盒只能免费开启')
   const price = await priceDraw(store.db, userId, box, input.num, input.bonus_id || undefined)
-  if ((await maxDraws(store.db, box.id)) < input.num) refuse('库存不足')
-  const { orderId, orderSn } = await store.writeBatched((tx) => insertOrder(tx, userId, box, input.num, input.pay_type, price, 'pending', 'D'))
+  if (box.stock_left < input.num) refuse('库存不足')
+  const { orderSn, slots } = await store.writeBatched((tx) => insertOrder(tx, userId, box, input.num, input.pay_type, price, 'pending', 'D'))
   return {
     order_sn: orderSn,
-    ids: (await slotIds(store.db, orderId)).join(','),
+    ids: slots.join(','),
     pay_type: input.pay_type,
     num: input.num,
     total: centsToText(price.totalCents),
@@ -153,51 +202,82 @@ function refuseUnlessPending(order: DrawOrderRow): void {
  * for the user's first paid draw, rewards their inviter. Any refusal (stock, balance, coupon, a second payment) leaves everything as it was.
  */
 export async function settleDrawOrder(store: Store, settings: Settings, orderSn: string, method: string, fromBalance: boolean, rand?: RandomInt): Promise<PaidDraw> {
-  const settlement = await planSettlement(store.db, orderSn, method, fromBalance, rand)
-  await store.write(settlement.write)
-  return paidDrawOf(store.db, settings, settlement.pending)
+  const pending = (await findDrawOrder(store.db, orderSn)) ?? notFound('订单')
+  const settlement = await planSettlement(store, pending, method, fromBalance, rand)
+  const won = await store.write(settlement.write)
+  await countSalesAfterCommit(store, pending.box_id, pending.num)
+  return settlement.reply(settings, won)
 }
 
-/** The same, its writes sharing a transaction with other requests' (see `Store.writeBatched`). */
-export async function settleDrawOrderBatched(store: Store, settings: Settings, orderSn: string, method: string, fromBalance: boolean, rand?: RandomInt): Promise<PaidDraw> {
-  const settlement = await planSettlement(store.db, orderSn, method, fromBalance, rand)
-  await store.writeBatched(settlement.write)
-  return paidDrawOf(store.db, settings, settlement.pending)
+/**
+ * The same for an order just read (the payer's own), its writes sharing a transaction with
+ * other requests' (see `Store.writeBatched`).
+ */
+export async function settleDrawOrderBatched(store: Store, settings: Settings, order: DrawOrderRow, method: string, fromBalance: boolean, rand?: RandomInt): Promise<PaidDraw> {
+  const settlement = await planSettlement(store, order, method, fromBalance, rand)
+  const won = await store.writeBatched(settlement.write)
+  await countSalesAfterCommit(store, order.box_id, order.num)
+  return settlement.reply(settings, won)
 }
 
-async function planSettlement(db: Conn, orderSn: string, method: string, fromBalance: boolean, rand?: RandomInt) {
+async function planSettlement(store: Store, pending: DrawOrderRow, method: string, fromBalance: boolean, rand?: RandomInt) {
   // What the settlement decides on is read before the write lock, so the lock is held for
   // the writes alone; inside it each write re-checks what it depends on (the order still
   // pending, the stock still there, the balance still enough) and refuses otherwise.
-  const pending = (await findDrawOrder(db, orderSn)) ?? notFound('订单')
   refuseUnlessPending(pending)
-  await requireBox(db, pending.box_id)
-  const [slots, picks] = await Promise.all([slotIds(db, pending.id), planDraw(db, pending.box_id, pending.num, rand)])
-  const plan = { slots, picks }
-  const write = async (tx: Tx) => {
-    const marked = await tx
-      .updateTable('draw_orders')
-      .set({ state: 'paid', paid_at: Date.now() })
-      .where('id', '=', pending.id)
-      .where('state', '=', 'pending')
-      .executeTakeFirst()
-    if (marked.numUpdatedRows !== 1n) {
+  const { db } = store
+  const orderSn = pending.order_sn
+  const facts = await settlementFacts(db, pending.box_id, pending.id)
+  if (facts.stock.length === 0) await requireBox(db, pending.box_id)
+  const picks = pickMany(facts.tags, facts.stock, pending.num, rand ?? cryptoRandom)
+  const slots = facts.slots.map((s) => s.id)
+  const write = async (tx: Tx): Promise<{ taken: TakenItem[]; wonAt: number }> => {
+    const now = Date.now()
+    if (!(await markDrawOrderPaid(tx, pending.id, now))) {
       // Paid or cancelled by another request since the read above.
-      refuseUnlessPending((await findDrawOrder(tx, orderSn)) ?? notFound('订单'))
+      refuseUnlessPending((await drawOrderBySn(tx, orderSn)) ?? notFound('订单'))
       refuse('订单已支付')
     }
     if (pending.user_coupon_id) await spendCoupon(tx, pending.user_coupon_id, orderSn)
-    await fillOrder(tx, pending.id, orderSn, pending.box_id, pending.num, rand, plan)
-    if (fromBalance && pending.amount_cents > 0) await changeAccount(tx, pending.user_id, 'money', -pending.amount_cents, '开盒', orderSn)
-    await tx
-      .insertInto('payments')
-      .values({ order_kind: 'draw', order_sn: orderSn, user_id: pending.user_id, method, amount_cents: pending.amount_cents, created_at: Date.now() })
-      .execute()
+    let inviterId: number | null | undefined
+    if (fromBalance && pending.amount_cents > 0) {
+      const debited = (await debitMoney(tx, pending.user_id, pending.amount_cents, '开盒', orderSn, now)) ?? refuse('余额不足')
+      inviterId = debited.inviter_id
+    }
+    await insertPayment(tx, { order_sn: orderSn, user_id: pending.user_id, method, amount_cents: pending.amount_cents, created_at: now })
     // Only the user's first paid draw earns their inviter anything; later ones are no-ops.
-    await rewardInviter(tx, pending.user_id, 'first_order', orderSn)
-    await countSales(tx, pending.box_id, pending.num)
+    await rewardInviter(tx, pending.user_id, 'first_order', orderSn, inviterId)
+    // The rows other draws wait for come last: the series' items, then (SQLite) its sale count.
+    const taken = await fillOrder(tx, orderSn, pending.box_id, slots, picks, now, rand)
+    await countSales(store, tx, pending.box_id, pending.num)
+    return { taken, wonAt: now }
   }
-  return { pending, write }
+  const reply = (settings: Settings, won: { taken: TakenItem[]; wonAt: number }): PaidDraw => ({
+    order_sn: orderSn,
+    pay_money: centsToText(pending.amount_cents),
+    product: facts.slots.map((slot, i) => {
+      const item = won.taken[i]
+      return prizeItemRecord(settings, {
+        id: slot.id,
+        user_id: pending.user_id,
+        box_id: pending.box_id,
+        product_id: item.id,
+        order_state: ITEM_STATE.held,
+        box_price_cents: slot.box_price_cents,
+        bonus_cents: slot.bonus_cents,
+        money_cents: slot.money_cents,
+        product_price_cents: item.price_cents,
+        recycle_cents: item.recycle_cents,
+        created_at: pending.created_at,
+        won_at: won.wonAt,
+        order_sn: orderSn,
+        product_name: item.name,
+        product_image: item.image,
+        tag_id: item.level,
+      })
+    }),
+  })
+  return { write, reply }
 }
 
 export async function paidDrawOf(db: Conn, settings: Settings, order: DrawOrderRow): Promise<PaidDraw> {
@@ -227,20 +307,19 @@ export async function freeDraw(store: Store, settings: Settings, userId: number,
   if (box.type !== 2) refuse('该盲盒不支持免费开启')
   const free: DrawPrice = { totalCents: 0, discountCents: 0, amountCents: 0, userCouponId: null, shares: [{ bonusCents: 0, moneyCents: 0 }] }
   const result = await store.write(async (tx) => {
-    const { orderId, orderSn } = await insertOrder(tx, userId, { ...box, price_cents: 0 }, 1, 'free', free, 'paid', 'F')
+    const { orderId, orderSn, slots } = await insertOrder(tx, userId, { ...box, price_cents: 0 }, 1, 'free', free, 'paid', 'F')
     const left = await spend(tx, orderSn)
-    await tx.updateTable('draw_orders').set({ paid_at: Date.now() }).where('id', '=', orderId).execute()
-    await fillOrder(tx, orderId, orderSn, box.id, 1, rand)
-    await tx
-      .insertInto('payments')
-      .values({ order_kind: 'draw', order_sn: orderSn, user_id: userId, method: 'free', amount_cents: 0, created_at: Date.now() })
-      .execute()
-    await countSales(tx, box.id, 1)
-    return { orderId, orderSn, left }
+    const now = Date.now()
+    await tx.updateTable('draw_orders').set({ paid_at: now }).where('id', '=', orderId).execute()
+    await insertPayment(tx, { order_sn: orderSn, user_id: userId, method: 'free', amount_cents: 0, created_at: now })
+    await fillOrder(tx, orderSn, box.id, slots, await planDraw(tx, box.id, 1, rand), now, rand)
+    await countSales(store, tx, box.id, 1)
+    return { orderId, orderSn, slots, left }
   })
+  await countSalesAfterCommit(store, box.id, 1)
   return {
     order_sn: result.orderSn,
-    ids: (await slotIds(store.db, result.orderId)).join(','),
+    ids: result.slots.join(','),
     product: await orderPrizeItems(store.db, settings, result.orderId),
     free_times: result.left,
   }

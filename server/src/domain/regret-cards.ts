@@ -114,10 +114,10 @@ const INVITE_REWARD: Record<InviteEvent, { key: string; source: string }> = {
  * event. Call inside the event's own transaction, so a refused event rewards nothing.
  * Returns the number of cards given.
  */
-export async function rewardInviter(tx: Tx, inviteeId: number, event: InviteEvent, ref?: string): Promise<number> {
+export async function rewardInviter(tx: Tx, inviteeId: number, event: InviteEvent, ref?: string, knownInviterId?: number | null): Promise<number> {
   if (!tx.isTransaction) throw new Error('rewardInviter must run inside the event\'s transaction')
-  const invitee = await tx.selectFrom('users').select('inviter_id').where('id', '=', inviteeId).executeTakeFirst()
-  const inviterId = invitee?.inviter_id
+  // A caller that already read the invitee's row in this transaction passes its inviter along.
+  const inviterId = knownInviterId !== undefined ? knownInviterId : (await tx.selectFrom('users').select('inviter_id').where('id', '=', inviteeId).executeTakeFirst())?.inviter_id
   if (!inviterId || inviterId === inviteeId) return 0
   const { key, source } = INVITE_REWARD[event]
   const cards = rewardCardCount((await readConfig(tx, [key]))[key])

@@ -2,17 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Conn, Store } from '../domain/conn.js'
 import type { UserRow } from '../db/schema.js'
 import { hashToken } from '../domain/tokens.js'
+import { userByTokenHash } from '../db/draw-queries.js'
 import { CODE } from '#contract/envelope'
 
 export async function userForToken(db: Conn, token: string | undefined): Promise<UserRow | undefined> {
   if (!token) return undefined
-  return db
-    .selectFrom('tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .selectAll('u')
-    .where('t.token_hash', '=', hashToken(token))
-    .where('u.closed', '=', 0)
-    .executeTakeFirst()
+  return userByTokenHash(db, hashToken(token))
 }
 
 /** preValidation hook for routes that need a signed-in user: 401 before the body is even read. */

@@ -20,7 +20,7 @@ export const drawOrdersRoutes: RouteArea = async (app) => {
   route(app, '/createOrder/payMulti', async (req) => {
     if (req.body.use_user_money !== undefined && req.body.use_user_money !== 1) refuse('暂不支持该支付方式')
     const order = await ownDrawOrder(db, req.user.id, req.body.order_sn)
-    return ok(await settleDrawOrderBatched(store, settings, order.order_sn, 'money', true))
+    return ok(await settleDrawOrderBatched(store, settings, order, 'money', true))
   })
 
   route(app, '/createOrder/payResult', async (req) => {

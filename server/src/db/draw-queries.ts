@@ -1,0 +1,198 @@
+/**
+ * The paid draw's queries (order, payment, stock), as typed `sql` templates: each draw runs
+ * about a dozen of them, and building them with the query builder cost more than running
+ * them. The placeholders are the engine's own (Kysely writes them per dialect); every value
+ * goes in as a parameter.
+ */
+import { sql, type Kysely } from 'kysely'
+import type { Database, DrawOrderRow, DrawPayType, UserRow } from './schema.js'
+import type { Tx } from './store.js'
+
+type Conn = Kysely<Database>
+
+const first = <T>(rows: T[]): T | undefined => rows[0]
+
+export interface DrawBox {
+  id: number
+  type: 1 | 2
+  price_cents: number
+  /** The series' stock, all items together: how many draws it still allows. */
+  stock_left: number
+}
+
+/** An enabled series with its stock; undefined when there is none. */
+export async function drawBox(db: Conn, boxId: number): Promise<DrawBox | undefined> {
+  const { rows } = await sql<DrawBox>`
+    SELECT b.id, b.type, b.price_cents, (SELECT COALESCE(SUM(p.stock), 0) FROM products p WHERE p.box_id = b.id) AS stock_left
+    FROM boxes b WHERE b.id = ${boxId} AND b.enabled = 1`.execute(db)
+  const box = first(rows)
+  return box && { ...box, stock_left: Number(box.stock_left) }
+}
+
+export interface NewDrawOrder {
+  order_sn: string
+  user_id: number
+  box_id: number
+  num: number
+  user_coupon_id: number | null
+  pay_type: DrawPayType
+  total_cents: number
+  discount_cents: number
+  amount_cents: number
+  state: 'pending' | 'paid'
+  created_at: number
+}
+
+/** The order's id, or undefined when its number is taken already. */
+export async function insertDrawOrder(tx: Tx, o: NewDrawOrder): Promise<number | undefined> {
+  const { rows } = await sql<{ id: number }>`
+    INSERT INTO draw_orders (order_sn, user_id, box_id, num, user_coupon_id, pay_type, total_cents, discount_cents, amount_cents, state, created_at)
+    VALUES (${o.order_sn}, ${o.user_id}, ${o.box_id}, ${o.num}, ${o.user_coupon_id}, ${o.pay_type}, ${o.total_cents}, ${o.discount_cents}, ${o.amount_cents}, ${o.state}, ${o.created_at})
+    ON CONFLICT (order_sn) DO NOTHING RETURNING id`.execute(tx)
+  return first(rows)?.id
+}
+
+/** One empty slot per box of the order, in one insert; their ids in order. */
+export async function insertSlots(
+  tx: Tx,
+  slot: { order_id: number; user_id: number; box_id: number; box_price_cents: number; created_at: number },
+  shares: { bonusCents: number; moneyCents: number }[],
+): Promise<number[]> {
+  const values = shares.map(
+    (s) => sql`(${slot.order_id}, ${slot.user_id}, ${slot.box_id}, ${slot.box_price_cents}, ${s.bonusCents}, ${s.moneyCents}, ${slot.created_at})`,
+  )
+  const { rows } = await sql<{ id: number }>`
+    INSERT INTO prize_items (order_id, user_id, box_id, box_price_cents, bonus_cents, money_cents, created_at)
+    VALUES ${sql.join(values)} RETURNING id`.execute(tx)
+  return rows.map((r) => r.id).sort((a, b) => a - b)
+}
+
+export interface SettlementFacts {
+  /** Items of the series with their stock, by id; empty when the series is not enabled. */
+  stock: { id: number; level: number; stock: number }[]
+  /** The series' rarity tags and their published weights, by level. */
+  tags: { level: number; weight: number }[]
+  /** The order's slots, by id. */
+  slots: { id: number; box_price_cents: number; bonus_cents: number; money_cents: number }[]
+}
+
+/** What paying an order decides on, in one read: the series' stock and rates and the order's slots. */
+export async function settlementFacts(db: Conn, boxId: number, orderId: number): Promise<SettlementFacts> {
+  const { rows } = await sql<{ kind: number; id: number; level: number; n: number; b: number; m: number }>`
+    SELECT 0 AS kind, p.id, p.level, p.stock AS n, 0 AS b, 0 AS m FROM products p
+      WHERE p.box_id = ${boxId} AND EXISTS (SELECT 1 FROM boxes x WHERE x.id = ${boxId} AND x.enabled = 1)
+    UNION ALL SELECT 1, 0, r.level, r.rate_bp, 0, 0 FROM box_rates r WHERE r.box_id = ${boxId}
+    UNION ALL SELECT 2, i.id, 0, i.box_price_cents, i.bonus_cents, i.money_cents FROM prize_items i WHERE i.order_id = ${orderId}
+    ORDER BY 1, 2, 3`.execute(db)
+  const facts: SettlementFacts = { stock: [], tags: [], slots: [] }
+  for (const r of rows) {
+    const kind = Number(r.kind)
+    if (kind === 0) facts.stock.push({ id: r.id, level: r.level, stock: Number(r.n) })
+    else if (kind === 1) facts.tags.push({ level: r.level, weight: Number(r.n) })
+    else facts.slots.push({ id: r.id, box_price_cents: Number(r.n), bonus_cents: Number(r.b), money_cents: Number(r.m) })
+  }
+  return facts
+}
+
+/** Marks a pending order paid; false when it is no longer pending. */
+export async function markDrawOrderPaid(tx: Tx, orderId: number, now: number): Promise<boolean> {
+  const result = await sql`UPDATE draw_orders SET state = 'paid', paid_at = ${now} WHERE id = ${orderId} AND state = 'pending'`.execute(tx)
+  return result.numAffectedRows === 1n
+}
+
+export const drawOrderBySn = async (db: Conn, orderSn: string): Promise<DrawOrderRow | undefined> =>
+  first((await sql<DrawOrderRow>`SELECT * FROM draw_orders WHERE order_sn = ${orderSn}`.execute(db)).rows)
+
+/**
+ * Debits the balance when it is enough, with its flow row; answers the new balance and the
+ * user's inviter, or undefined (nothing changed) when the balance is short.
+ */
+export async function debitMoney(
+  tx: Tx,
+  userId: number,
+  cents: number,
+  reason: string,
+  ref: string,
+  now: number,
+): Promise<{ balance: number; inviter_id: number | null } | undefined> {
+  const { rows } = await sql<{ balance: number; inviter_id: number | null }>`
+    UPDATE users SET money_cents = money_cents - ${cents} WHERE id = ${userId} AND money_cents - ${cents} >= 0
+    RETURNING money_cents AS balance, inviter_id`.execute(tx)
+  const row = first(rows)
+  if (!row) return undefined
+  await sql`INSERT INTO account_flows (user_id, account, change_cents, balance_cents, reason, ref, created_at)
+    VALUES (${userId}, 'money', ${-cents}, ${row.balance}, ${reason}, ${ref}, ${now})`.execute(tx)
+  return row
+}
+
+export async function insertPayment(tx: Tx, p: { order_sn: string; user_id: number; method: string; amount_cents: number; created_at: number }): Promise<void> {
+  await sql`INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at)
+    VALUES ('draw', ${p.order_sn}, ${p.user_id}, ${p.method}, ${p.amount_cents}, ${p.created_at})`.execute(tx)
+}
+
+/** Puts a won item in its (still empty) slot, held, at the item's current prices. */
+export async function fillSlot(tx: Tx, slotId: number, productId: number, heldState: number, now: number): Promise<void> {
+  await sql`UPDATE prize_items SET product_id = ${productId}, order_state = ${heldState}, won_at = ${now}, state_changed_at = ${now},
+      product_price_cents = (SELECT price_cents FROM products WHERE id = ${productId}),
+      recycle_cents = (SELECT recycle_cents FROM products WHERE id = ${productId})
+    WHERE id = ${slotId} AND order_state IS NULL`.execute(tx)
+}
+
+/** Moves a filled slot of this draw to another item (its planned one ran out meanwhile), its flow row with it. */
+export async function refillSlot(tx: Tx, slotId: number, productId: number, ref: string): Promise<void> {
+  await sql`UPDATE prize_items SET product_id = ${productId},
+      product_price_cents = (SELECT price_cents FROM products WHERE id = ${productId}),
+      recycle_cents = (SELECT recycle_cents FROM products WHERE id = ${productId})
+    WHERE id = ${slotId}`.execute(tx)
+  await sql`UPDATE prize_item_flows SET to_product_id = ${productId} WHERE item_id = ${slotId} AND from_state IS NULL AND ref = ${ref}`.execute(tx)
+}
+
+/** The flow rows of newly won items, in one insert. */
+export async function insertWonFlows(tx: Tx, won: { slotId: number; productId: number }[], heldState: number, reason: string, ref: string, now: number): Promise<void> {
+  if (won.length === 0) return
+  const values = won.map((w) => sql`(${w.slotId}, NULL, ${heldState}, NULL, ${w.productId}, ${reason}, ${ref}, ${now})`)
+  await sql`INSERT INTO prize_item_flows (item_id, from_state, to_state, from_product_id, to_product_id, reason, ref, created_at)
+    VALUES ${sql.join(values)}`.execute(tx)
+}
+
+export interface TakenItem {
+  id: number
+  stock: number
+  name: string
+  image: string
+  level: number
+  price_cents: number
+  recycle_cents: number
+}
+
+/** Takes one unit of an item while there is stock; undefined (nothing taken) when there is none. */
+export async function takeOne(tx: Tx, productId: number): Promise<TakenItem | undefined> {
+  const { rows } = await sql<TakenItem>`
+    UPDATE products SET stock = stock - 1 WHERE id = ${productId} AND stock > 0
+    RETURNING id, stock, name, image, level, price_cents, recycle_cents`.execute(tx)
+  return first(rows)
+}
+
+/** The stock flow rows of units taken, in one insert. */
+export async function insertTakenFlows(tx: Tx, taken: { id: number; stock: number }[], reason: string, ref: string, now: number): Promise<void> {
+  if (taken.length === 0) return
+  const values = taken.map((t) => sql`(${t.id}, -1, ${t.stock}, ${reason}, ${ref}, ${now})`)
+  await sql`INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) VALUES ${sql.join(values)}`.execute(tx)
+}
+
+/** Adds draws to the series' sale count. */
+export async function addSales(conn: Conn | Tx, boxId: number, num: number): Promise<void> {
+  await sql`UPDATE boxes SET sale_num = sale_num + ${num} WHERE id = ${boxId}`.execute(conn)
+}
+
+/**
+ * Lets this transaction's commit return before its record reaches the disk (PostgreSQL only).
+ * For the sale count's own transaction, never for one that holds an order: see `countSales`.
+ */
+export async function commitWithoutWaiting(tx: Tx): Promise<void> {
+  await sql`SET LOCAL synchronous_commit = off`.execute(tx)
+}
+
+/** The signed-in user of a token (by its hash), unless closed: every request of a draw asks it first. */
+export const userByTokenHash = async (db: Conn, tokenHash: string): Promise<UserRow | undefined> =>
+  first((await sql<UserRow>`SELECT u.* FROM tokens t INNER JOIN users u ON u.id = t.user_id WHERE t.token_hash = ${tokenHash} AND u.closed = 0`.execute(db)).rows)
