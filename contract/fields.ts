@@ -9,9 +9,10 @@ const SIGNED_DIGITS = /^-?\d+$/
  * strings and forms carry texts). Anything else is refused with `message`: `true`, `[1]`,
  * `"0x10"`, `" 11 "`, `"1e3"`, `""`, fractions, numbers past the safe range. `check` adds
  * the field's own bounds, with the same message; `signed` lets a text start with "-" (filters
- * where -1 means "all").
+ * where -1 means "all"). Its input type stays `unknown`, as the coercion's was: the client's
+ * call types are made from it, and what a caller sends is checked here at run time.
  */
-export const wholeNumber = (message: string, check: (n: z.ZodNumber) => z.ZodNumber = (n) => n, options: { signed?: boolean } = {}) =>
+export const wholeNumber = (message: string, check: (n: z.ZodNumber) => z.ZodNumber = (n) => n, options: { signed?: boolean } = {}): z.ZodType<number, unknown> =>
   z
     .union([z.number(), z.string().regex(options.signed ? SIGNED_DIGITS : DIGITS).transform(Number)], { error: message })
     .pipe(check(z.number({ error: message }).int(message)))

@@ -98,6 +98,25 @@ describe('several server processes on one database', () => {
     db.close()
   })
 
+  it('honours a cashier link in whichever process it reaches (one secret for all)', async () => {
+    const db = openDb(dbPath, { migrate: false })
+    const user = createUser(db)
+    db.close()
+    for (let i = 0; i < 6; i++) {
+      const charge = await post('/charge/charge', { amount: '10', pay_type: 'hupi_wechat' }, user.token)
+      expect(charge.code, charge.msg).toBe(200)
+      const link = new URL(charge.data.url)
+      const paid = await fetch(`${origin}/api/sandbox/cashier/pay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' },
+        body: link.searchParams.toString(),
+      }).then((r) => r.text())
+      expect(paid).toContain('支付完成，请返回应用')
+    }
+    expect(log).toContain('sandbox services are ON')
+    expect(log).not.toContain('WARNING: the sandbox is on')
+  })
+
   it('stops every process on SIGTERM', async () => {
     const pids = [...servingPids()].map(Number)
     child.kill('SIGTERM')

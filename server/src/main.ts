@@ -4,6 +4,7 @@ import { readSettings } from './settings.js'
 import { seedIfEmpty } from './db/seed.js'
 import { serve } from './serve.js'
 import { safetyNetPages, startCheckpointer } from './db/checkpointer.js'
+import { sandboxStartLines } from './sandbox/exposure.js'
 
 /** How long a stopping process waits for its requests to finish before it leaves anyway. */
 const STOP_GRACE_MS = 4000
@@ -19,7 +20,7 @@ if (cluster.isPrimary) {
   // Migrations and the demo seed run once, here, before any worker opens the database.
   const db = openDb(settings.dbPath)
   seedIfEmpty(db, settings)
-  if (settings.sandbox) console.warn('sandbox services are ON (SMS to the log, sandbox cashier, one-click verification)')
+  for (const line of sandboxStartLines(settings)) console.warn(line)
   const checkpointer = settings.dbPath === ':memory:' ? undefined : startCheckpointer(settings.dbPath)
   if (workers === 1) {
     await serveHere(db, checkpointer)

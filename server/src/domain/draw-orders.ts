@@ -144,6 +144,8 @@ function planSettlement(db: Db, orderSn: string, method: string, fromBalance: bo
   // pending, the stock still there, the balance still enough) and refuses otherwise.
   const pending = findDrawOrder(db, orderSn) ?? notFound('订单')
   refuseUnlessPending(pending)
+  // An order made for Alipay or WeChat is paid there: from the balance, its record would say otherwise.
+  if (fromBalance && pending.pay_type !== 'money') refuse('该订单需在支付页完成支付')
   requireBox(db, pending.box_id)
   const plan = { slots: slotIds(db, pending.id), picks: planDraw(db, pending.box_id, pending.num, rand) }
   const write = () => {

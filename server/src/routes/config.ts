@@ -2,9 +2,10 @@ import type { RouteArea } from '../http/context.js'
 import { route } from '../http/endpoint-route.js'
 import { ok } from '../http/envelope.js'
 import { readConfig } from '../domain/config.js'
+import { withChargeLimit } from '../domain/charge-limit.js'
 
 /** The shop's configuration values, by name. */
 export const configRoutes: RouteArea = async (app) => {
-  const { db } = app
-  route(app, '/config/getBatchByKeys', async (request) => ok(readConfig(db, request.body.keys)))
+  const { db, settings } = app
+  route(app, '/config/getBatchByKeys', async (request) => ok(withChargeLimit(readConfig(db, request.body.keys), settings)))
 }

@@ -7,10 +7,12 @@ import { cancelDrawOrder, findDrawOrder, settleDrawOrder } from '../domain/draw-
 import { cancelRecharge, findRecharge, settleRecharge } from '../domain/payments.js'
 import { centsToText } from '../domain/money.js'
 import { cashierPage, type CashierOrder } from './cashier-page.js'
+import { isCashierSignature } from './cashier-links.js'
 
 /**
  * The sandbox cashier: a page outside the app that pays or cancels an order, standing in
- * for a payment provider in demos and tests.
+ * for a payment provider in demos and tests. It acts only through the signed link it issued
+ * for the order (cashier-links.ts): an order number alone shows, pays and cancels nothing.
  */
 export const cashierRoutes: RouteArea = async (app) => {
   const { db, settings } = app
@@ -52,9 +54,16 @@ export const cashierRoutes: RouteArea = async (app) => {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
       .send(html)
 
-  function act(reply: FastifyReply, orderSn: string | undefined, action: 'pay' | 'cancel') {
-    const order = orderSn ? orderFor(orderSn) : undefined
-    if (!order) return send(reply, cashierPage({ notice: '订单不存在' }))
+  /** The order a link names, once its signature is checked; a link that is not ours tells nothing of the order. */
+  function linkedOrder(orderSn: string | undefined, sig: string | undefined): CashierOrder | string {
+    if (!orderSn || !isCashierSignature(settings.shareKeySecret, orderSn, sig)) return '支付链接无效，请从应用重新发起支付'
+    return orderFor(orderSn) ?? '订单不存在'
+  }
+
+  function act(reply: FastifyReply, body: { order_sn?: string; sig?: string }, action: 'pay' | 'cancel') {
+    const order = linkedOrder(body.order_sn, body.sig)
+    if (typeof order === 'string') return send(reply, cashierPage({ notice: order }))
+    const sig = body.sig
     try {
       if (action === 'pay') {
         if (order.kind === 'draw') settleDrawOrder(db, settings, order.orderSn, findDrawOrder(db, order.orderSn)!.pay_type, false)
@@ -62,18 +71,18 @@ export const cashierRoutes: RouteArea = async (app) => {
       } else if (order.kind === 'draw') cancelDrawOrder(db, order.orderSn)
       else cancelRecharge(db, order.orderSn)
     } catch (err) {
-      if (err instanceof Refusal) return send(reply, cashierPage({ order: orderFor(order.orderSn), notice: err.message }))
+      if (err instanceof Refusal) return send(reply, cashierPage({ order: orderFor(order.orderSn), sig, notice: err.message }))
       throw err
     }
-    return send(reply, cashierPage({ order: orderFor(order.orderSn), done: action === 'pay' ? '支付完成，请返回应用' : '已取消' }))
+    return send(reply, cashierPage({ order: orderFor(order.orderSn), sig, done: action === 'pay' ? '支付完成，请返回应用' : '已取消' }))
   }
 
   // The page's forms post as a browser does.
   await app.register(formbody)
   route(app, '/sandbox/cashier', async (req, reply) => {
-    const order = req.body.order_sn ? orderFor(req.body.order_sn) : undefined
-    return send(reply, cashierPage(order ? { order } : { notice: '订单不存在' }))
+    const order = linkedOrder(req.body.order_sn, req.body.sig)
+    return send(reply, cashierPage(typeof order === 'string' ? { notice: order } : { order, sig: req.body.sig }))
   })
-  route(app, '/sandbox/cashier/pay', async (req, reply) => act(reply, req.body.order_sn, 'pay'))
-  route(app, '/sandbox/cashier/cancel', async (req, reply) => act(reply, req.body.order_sn, 'cancel'))
+  route(app, '/sandbox/cashier/pay', async (req, reply) => act(reply, req.body, 'pay'))
+  route(app, '/sandbox/cashier/cancel', async (req, reply) => act(reply, req.body, 'cancel'))
 }
