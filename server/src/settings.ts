@@ -9,8 +9,6 @@ export interface Settings {
    * is on (its services let anyone who reaches the port act as any user), every address when off.
    */
   host: string
-  /** HOST was set: with the sandbox on, the start warns that the sandbox is reachable. */
-  hostChosen: boolean
   dbPath: string
   /** Public origin that links (share links, cashier, uploads) are built from. */
   origin: string
@@ -105,7 +103,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
   return {
     port,
     host: host || (sandbox ? '127.0.0.1' : '0.0.0.0'),
-    hostChosen: !!host,
     dbPath: env.MIROVA_DB ?? 'data/mirova.db',
     origin: (env.MIROVA_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     uploadsDir: env.MIROVA_UPLOADS ?? 'data/uploads',
@@ -130,7 +127,6 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
   return {
     port: 0,
     host: '127.0.0.1',
-    hostChosen: false,
     dbPath: ':memory:',
     origin: 'http://shop.test',
     uploadsDir: '.tmp/uploads-test',
