@@ -171,6 +171,8 @@ async function planSettlement(db: Conn, orderSn: string, method: string, fromBal
   // pending, the stock still there, the balance still enough) and refuses otherwise.
   const pending = (await findDrawOrder(db, orderSn)) ?? notFound('订单')
   refuseUnlessPending(pending)
+  // An order made for Alipay or WeChat is paid there: from the balance, its record would say otherwise.
+  if (fromBalance && pending.pay_type !== 'money') refuse('该订单需在支付页完成支付')
   await requireBox(db, pending.box_id)
   const [slots, picks] = await Promise.all([slotIds(db, pending.id), planDraw(db, pending.box_id, pending.num, rand)])
   const plan = { slots, picks }
