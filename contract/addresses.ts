@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { MOBILE_RULE } from './envelope.js'
-import { body, idField } from './fields.js'
-import { MAX_LIST_LIMIT } from './boxes.js'
+import { body, idField, wholeNumber } from './fields.js'
+import { pageLimit, pageNumber } from './boxes.js'
 
 /** A delivery address as the server holds it and the phone keeps it under `selected_user_address`. */
 export const deliveryAddress = z.object({
@@ -23,7 +23,7 @@ const required = (missing: string, max: number, tooLong: string) =>
 /** The form's switch sends true/false; older clients send 0/1. */
 const defaultFlag = z.preprocess(
   (v) => (v === true ? 1 : v === false || v === undefined || v === null || v === '' ? 0 : v),
-  z.coerce.number({ error: '默认地址设置不正确' }).int('默认地址设置不正确').min(0, '默认地址设置不正确').max(1, '默认地址设置不正确'),
+  wholeNumber('默认地址设置不正确', (n) => n.min(0, '默认地址设置不正确').max(1, '默认地址设置不正确')),
 )
 
 export const addressFields = {
@@ -38,9 +38,9 @@ export const addressFields = {
 
 /** "/address/list": the user's addresses, the default first. */
 export const addressListBody = body({
-  page: z.coerce.number({ error: '页码不正确' }).int('页码不正确').min(1, '页码不正确').default(1),
+  page: pageNumber(),
   // Address lists are short; one page holds them all unless the client asks for less.
-  limit: z.coerce.number({ error: '每页数量不正确' }).int('每页数量不正确').min(1, '每页数量不正确').default(100).transform((n) => Math.min(n, MAX_LIST_LIMIT)),
+  limit: pageLimit(100),
 })
 export const addressListReply = z.object({ list: z.array(deliveryAddress), page: z.number(), limit: z.number() })
 

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { moneyText } from './envelope.js'
-import { body, idField, idList } from './fields.js'
+import { body, idField, idList, wholeNumber } from './fields.js'
 import { paging } from './boxes.js'
 import { prizeItem } from './draw.js'
 import { deliveryAddress } from './addresses.js'
@@ -10,9 +10,7 @@ export const BOX_ORDER_FILTERS = [0, 1, 2, 3, 4, 7] as const
 
 export const boxOrderListBody = body({
   where: z.record(z.string(), z.unknown(), { error: '筛选条件不正确' }).optional(),
-  state: z.coerce
-    .number({ error: '订单状态不正确' })
-    .int('订单状态不正确')
+  state: wholeNumber('订单状态不正确')
     .refine((n) => (BOX_ORDER_FILTERS as readonly number[]).includes(n), '订单状态不正确')
     .default(0),
   ...paging,
@@ -53,7 +51,7 @@ export const sendPreviewReply = z.object({ order_blind_boxs: z.array(prizeItem) 
  * of that address into the order, so later edits or deletion change no order.
  */
 export const sendConfirmBody = body({
-  address: z.object({ id: z.coerce.number({ error: '请选择收货地址' }).int('请选择收货地址').positive('请选择收货地址') }, { error: '请选择收货地址' }),
+  address: z.object({ id: wholeNumber('请选择收货地址', (n) => n.positive('请选择收货地址')) }, { error: '请选择收货地址' }),
   order_blind_box_ids: idList('物品'),
   remark: z.string({ error: '备注格式不正确' }).trim().max(200, '备注不能超过200个字').default(''),
 })

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { moneyText } from './envelope.js'
-import { body, idField } from './fields.js'
+import { body, idField, wholeNumber } from './fields.js'
 import { prizeItem } from './draw.js'
 
 /** One rarity tag of a series: published rate and base rate as percentage texts ("0.5%"). */
@@ -48,7 +48,7 @@ export type BoxRecord = z.infer<typeof boxRecord>
 export const boxCategory = z.object({ blind_box_category_id: z.number(), name: z.string() })
 export type BoxCategory = z.infer<typeof boxCategory>
 
-const listNumber = (what: string) => z.coerce.number({ error: `${what}不正确` }).int(`${what}不正确`).min(0, `${what}不正确`).optional()
+const listNumber = (what: string) => wholeNumber(`${what}不正确`, (n) => n.min(0, `${what}不正确`)).optional()
 
 export const boxFilter = z.object(
   {
@@ -60,17 +60,14 @@ export const boxFilter = z.object(
 )
 export type BoxFilter = z.infer<typeof boxFilter>
 
-/** Paging members; a GET carries them as texts, hence the coercion. Large pages are capped, not refused. */
+/** Paging members; a GET carries them as texts of digits. Large pages are capped, not refused. */
 export const MAX_LIST_LIMIT = 2000
-export const paging = {
-  page: z.coerce.number({ error: '页码不正确' }).int('页码不正确').min(1, '页码不正确').default(1),
-  limit: z.coerce
-    .number({ error: '每页数量不正确' })
-    .int('每页数量不正确')
-    .min(1, '每页数量不正确')
-    .default(10)
-    .transform((n) => Math.min(n, MAX_LIST_LIMIT)),
-}
+export const pageNumber = () => wholeNumber('页码不正确', (n) => n.min(1, '页码不正确')).default(1)
+export const pageLimit = (fallback: number) =>
+  wholeNumber('每页数量不正确', (n) => n.min(1, '每页数量不正确'))
+    .default(fallback)
+    .transform((n) => Math.min(n, MAX_LIST_LIMIT))
+export const paging = { page: pageNumber(), limit: pageLimit(10) }
 
 /** The list body: POST sends `where` as a record, GET as its JSON text. */
 export const getListsBody = body({

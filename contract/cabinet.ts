@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { moneyText } from './envelope.js'
-import { body, idField, idList, optionalId } from './fields.js'
+import { body, idField, idList, optionalId, wholeNumber } from './fields.js'
 import { paging } from './boxes.js'
 import { prizeItem } from './draw.js'
 
@@ -11,10 +11,7 @@ import { prizeItem } from './draw.js'
 export const CABINET_FILTERS = [-1, 0, 5, 6] as const
 
 const filterOf = <T extends readonly number[]>(allowed: T, what: string) =>
-  z.coerce
-    .number({ error: `${what}不正确` })
-    .int(`${what}不正确`)
-    .refine((n) => (allowed as readonly number[]).includes(n), `${what}不正确`)
+  wholeNumber(`${what}不正确`, (n) => n, { signed: true }).refine((n) => (allowed as readonly number[]).includes(n), `${what}不正确`)
 
 export const cabinetListBody = body({ ...paging, state: filterOf(CABINET_FILTERS, '状态').default(-1) })
 export const cabinetListReply = z.object({ list: z.array(prizeItem), page: z.number(), limit: z.number() })

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { moneyText } from './envelope.js'
-import { body, idField, idList } from './fields.js'
+import { body, idField, idList, optionalId, wholeNumber } from './fields.js'
 
 /** A coupon on offer, with whether this user has it ("/coupon/lst"). */
 export const couponOffer = z.object({
@@ -40,9 +40,9 @@ export const couponReceiveAllBody = body({ coupon_ids: idList('优惠券') })
  * `type` "use" with `target_id` and `money` the ones usable for that series and amount.
  */
 export const couponMyBody = body({
-  status: z.coerce.number({ error: '状态不正确' }).int('状态不正确').optional(),
+  status: wholeNumber('状态不正确').optional(),
   type: z.string().max(10).optional(),
-  target_id: z.coerce.number({ error: '盲盒不正确' }).int('盲盒不正确').min(0, '盲盒不正确').optional(),
+  target_id: optionalId('盲盒'),
   money: z.union([z.string().max(20), z.number()], { error: '金额不正确' }).optional(),
 })
 export const couponMyReply = z.array(userCoupon)

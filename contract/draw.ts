@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { moneyText } from './envelope.js'
-import { body, idField, idList, optionalId } from './fields.js'
+import { body, idField, idList, optionalId, wholeNumber } from './fields.js'
 
 /** A won item: one per drawn box. */
 export const prizeItem = z.object({
@@ -30,7 +30,7 @@ export const MAX_DRAWS = 10
 export const confirmMultiBody = body({
   box_id: idField('盲盒'),
   bonus_id: optionalId('优惠券'),
-  num: z.coerce.number({ error: '开盒数量不正确' }).int('开盒数量不正确').min(1, '开盒数量不正确').max(MAX_DRAWS, '开盒数量不正确'),
+  num: wholeNumber('开盒数量不正确', (n) => n.min(1, '开盒数量不正确').max(MAX_DRAWS, '开盒数量不正确')),
   pay_type: z.enum(PAY_TYPES, { error: '暂不支持该支付方式' }),
   type: z.string().max(20).optional(),
 })
@@ -56,7 +56,7 @@ export const orderSnBody = body({ order_sn: z.string({ error: '订单号不正�
 
 export const payMultiBody = body({
   order_sn: z.string({ error: '订单号不正确' }).min(1, '订单号不正确').max(64, '订单号不正确'),
-  use_user_money: z.coerce.number().int().optional(),
+  use_user_money: wholeNumber('暂不支持该支付方式').optional(),
 })
 
 /** A paid draw: its order and the won items. */

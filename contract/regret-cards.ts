@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { body } from './fields.js'
-import { MAX_LIST_LIMIT } from './boxes.js'
+import { body, wholeNumber } from './fields.js'
+import { pageLimit, pageNumber } from './boxes.js'
 
 /** "/RegretCard/home": the user's cards and invitation figures, with the reward settings. */
 export const regretHomeReply = z.object({
@@ -16,11 +16,9 @@ export type RegretHome = z.infer<typeof regretHomeReply>
 
 /** "/RegretCard/getlists": `state` 0 the usable cards, 1 the spent or expired ones. */
 export const regretListBody = body({
-  page: z.coerce.number({ error: '页码不正确' }).int('页码不正确').min(1, '页码不正确').default(1),
-  limit: z.coerce.number({ error: '每页数量不正确' }).int('每页数量不正确').min(1, '每页数量不正确').default(100).transform((n) => Math.min(n, MAX_LIST_LIMIT)),
-  state: z.coerce
-    .number({ error: '状态不正确' })
-    .int('状态不正确')
+  page: pageNumber(),
+  limit: pageLimit(100),
+  state: wholeNumber('状态不正确')
     .refine((n) => n === 0 || n === 1, '状态不正确')
     .default(0),
 })

@@ -30,6 +30,9 @@ export interface Shop {
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
 
+/** The operator key the journeys' shop runs with (the header is x-operator-key). */
+export const SHOP_OPERATOR_KEY = 'e2e-operator-key-of-the-journeys'
+
 /**
  * Starts the shop server (sandbox on) and waits until it answers. Its database is a new SQLite
  * file in a temporary folder, or `target` (a PostgreSQL database, the benchmarks' choice).
@@ -55,6 +58,8 @@ export async function startShop(options: { env?: Record<string, string>; target?
       ...database,
       MIROVA_UPLOADS: join(dir, 'uploads'),
       MIROVA_SANDBOX: '1',
+      // The operator routes refuse every call without a key; journeys that ship or cancel send it.
+      MIROVA_OPERATOR_KEY: SHOP_OPERATOR_KEY,
       LOG_LEVEL: 'info',
       ...options.env,
     },

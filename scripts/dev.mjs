@@ -35,6 +35,7 @@ start('server', bin('tsx'), ['watch', 'server/src/main.ts'], {
   MIROVA_ORIGIN: process.env.MIROVA_ORIGIN ?? webOrigin,
 })
 start('vite', bin('vite'), ['--config', 'app/vite.config.ts', '--port', String(webPort), '--strictPort'], {
-  MIROVA_DEV_API: `http://localhost:${apiPort}`,
+  // The sandbox server listens on the loopback address only; "localhost" may resolve to ::1 first.
+  MIROVA_DEV_API: `http://127.0.0.1:${apiPort}`,
 })
 console.log(`Mirova dev: ${webOrigin}/h5/  (API on :${apiPort}, sandbox on)`)

@@ -6,6 +6,7 @@ import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-z
 import type { Store } from './db/store.js'
 import type { Settings } from './settings.js'
 import { installErrorHandling } from './http/errors.js'
+import { strictInputOptions } from './http/strict-input.js'
 import { checkedSerializer, routeTableProblems, type RegisteredRoute } from './http/endpoint-route.js'
 import './http/context.js'
 import { routeAreas } from './routes/index.js'
@@ -28,6 +29,7 @@ export interface BuildOptions {
 /** Builds the whole server without listening, so tests can drive it with inject. */
 export async function buildApp({ store, settings, logger = false }: BuildOptions) {
   const app = Fastify({
+    ...strictInputOptions,
     logger,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,

@@ -21,7 +21,7 @@ interface Server {
 const databaseEnv = (target: StoreTarget) => ('url' in target ? { MIROVA_DATABASE_URL: target.url, MIROVA_DB: '' } : { MIROVA_DB: target.sqlitePath, MIROVA_DATABASE_URL: '' })
 
 /** The server as `npm start` runs it (without the build), on a port of its own. */
-async function spawnServer(target: StoreTarget, dir: string, options: { wait?: boolean } = {}): Promise<Server> {
+async function spawnServer(target: StoreTarget, dir: string, options: { wait?: boolean; env?: Record<string, string> } = {}): Promise<Server> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   let output = ''
@@ -37,6 +37,7 @@ async function spawnServer(target: StoreTarget, dir: string, options: { wait?: b
       MIROVA_CLIENT_DIR: join(dir, 'no-client'),
       LOG_LEVEL: 'info',
       LOG_FORMAT: 'json',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -135,7 +136,9 @@ describe.runIf(TEST_ENGINE_IS_POSTGRES)('two instances on one PostgreSQL databas
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'mirova-two-'))
     target = await emptyTestTarget()
-    ;[a, b] = await Promise.all([spawnServer(target, dir), spawnServer(target, dir)])
+    // Instances of one shop share its secret, or a link signed at one is refused at the other.
+    const env = { MIROVA_SECRET: `two-instances-${Date.now()}` }
+    ;[a, b] = await Promise.all([spawnServer(target, dir, { env }), spawnServer(target, dir, { env })])
     store = await openStore(target)
   }, 60_000)
 
@@ -206,6 +209,27 @@ describe.runIf(TEST_ENGINE_IS_POSTGRES)('two instances on one PostgreSQL databas
     expect(Number(won.n)).toBe(draws)
     expect(await stock()).toBe(stockBefore - draws)
   }, 30_000)
+
+  it('honours a cashier link issued at one instance when it is paid at the other (one MIROVA_SECRET for both)', async () => {
+    const user = await createUser(store)
+    for (const [i, [issuedAt, paidAt]] of [[a, b], [b, a], [a, b], [b, a]].entries()) {
+      const charge = await post(issuedAt.origin, '/charge/charge', { amount: '10', pay_type: 'hupi_wechat' }, user.token)
+      expect(charge.code, charge.msg).toBe(200)
+      const link = new URL(charge.data.url)
+      const paid = await fetch(`${paidAt.origin}/api/sandbox/cashier/pay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: link.searchParams.toString(),
+      }).then((r) => r.text())
+      expect(paid, `link ${i}`).toContain('支付完成，请返回应用')
+    }
+    const { money_cents } = await store.db.selectFrom('users').select('money_cents').where('id', '=', user.id).executeTakeFirstOrThrow()
+    expect(money_cents).toBe(4000)
+    for (const server of [a, b]) {
+      expect(server.log()).toContain('sandbox services are ON')
+      expect(server.log()).not.toContain('WARNING: the sandbox is on')
+    }
+  })
 
   it('stops both on SIGTERM', async () => {
     expect(await Promise.all([a.stop(), b.stop()])).toEqual([0, 0])

@@ -3,6 +3,7 @@ import { migrateStore } from './db/migrate-store.js'
 import { seedIfEmpty } from './db/seed.js'
 import { readSettings } from './settings.js'
 import { serve } from './serve.js'
+import { sandboxStartLines } from './sandbox/exposure.js'
 
 /** How long a stopping server waits for its requests to finish before it leaves anyway. */
 const STOP_GRACE_MS = 4000
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
     await store.close().catch(() => undefined)
     throw error
   }
-  if (settings.sandbox) console.warn('sandbox services are ON (SMS to the log, sandbox cashier, one-click verification)')
+  for (const line of sandboxStartLines(settings)) console.warn(line)
   await serveUntilStopped(store, settings)
 }
 

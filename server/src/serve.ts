@@ -39,6 +39,6 @@ export async function serve(store: Store, settings: Settings) {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(index))
   })
 
-  await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' })
+  await app.listen({ port: settings.port, host: settings.host })
   return app
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readSettings } from './settings.js'
 import { DEFAULT_SQLITE_PATH } from './db/store-settings.js'
 import type { LogFormat } from './settings.js'
+import { sandboxStartLines } from './sandbox/exposure.js'
 
 describe('the database (MIROVA_DATABASE_URL, MIROVA_DB)', () => {
   const target = (env: Record<string, string>) => readSettings({ MIROVA_SANDBOX: '1', ...env }).store
@@ -49,5 +50,62 @@ describe('reply checking (MIROVA_CHECK_REPLIES)', () => {
       [{ MIROVA_SANDBOX: '1', MIROVA_CHECK_REPLIES: 'off' }, false],
     ]
     for (const [env, on] of cases) expect(check(env), JSON.stringify(env)).toBe(on)
+  })
+})
+
+describe('the sandbox on the network (HOST, MIROVA_SECRET, MIROVA_OPERATOR_KEY)', () => {
+  // A fresh environment each time: a sandbox start leaves its secret in the one it read.
+  const sandboxOn = (): NodeJS.ProcessEnv => ({ MIROVA_SANDBOX: '1' })
+
+  it('listens on the loopback address with the sandbox on unless HOST says otherwise, and then warns once', () => {
+    const cases: [NodeJS.ProcessEnv, string, boolean][] = [
+      [sandboxOn(), '127.0.0.1', false],
+      [{ ...sandboxOn(), HOST: '' }, '127.0.0.1', false],
+      [{ ...sandboxOn(), HOST: '127.0.0.1' }, '127.0.0.1', false],
+      [{ ...sandboxOn(), HOST: '::1' }, '::1', false],
+      [{ ...sandboxOn(), HOST: '0.0.0.0' }, '0.0.0.0', true],
+      [{ ...sandboxOn(), HOST: '192.168.1.20' }, '192.168.1.20', true],
+      [{ MIROVA_SECRET: 's' }, '0.0.0.0', false],
+      [{ MIROVA_SECRET: 's', HOST: '10.0.0.5' }, '10.0.0.5', false],
+    ]
+    for (const [env, host, warned] of cases) {
+      const settings = readSettings(env)
+      expect(settings.host, JSON.stringify(env)).toBe(host)
+      const lines = sandboxStartLines(settings)
+      expect(lines.filter((line) => line.startsWith('WARNING')), JSON.stringify(env)).toHaveLength(warned ? 1 : 0)
+      if (warned) expect(lines.find((line) => line.startsWith('WARNING'))).toMatch(/anyone who can reach this port can sign in as any user/)
+      expect(lines.length > 0).toBe(settings.sandbox)
+    }
+  })
+
+  it('signs with MIROVA_SECRET, or a secret the sandbox makes once per process tree, never a fixed one', () => {
+    expect(readSettings({ ...sandboxOn(), MIROVA_SECRET: 'mine' }).shareKeySecret).toBe('mine')
+    const first = sandboxOn()
+    const made = readSettings(first).shareKeySecret
+    expect(made).toMatch(/^[0-9a-f]{64}$/)
+    // A process started with this environment reads the same secret; another start makes another.
+    expect(readSettings({ ...first }).shareKeySecret).toBe(made)
+    expect(readSettings(sandboxOn()).shareKeySecret).not.toBe(made)
+    expect(() => readSettings({})).toThrow(/MIROVA_SECRET/)
+  })
+
+  it('reads the operator key, refusing one too short to be a secret', () => {
+    expect(readSettings(sandboxOn()).operatorKey).toBeUndefined()
+    expect(readSettings({ ...sandboxOn(), MIROVA_OPERATOR_KEY: '  ' }).operatorKey).toBeUndefined()
+    expect(readSettings({ ...sandboxOn(), MIROVA_OPERATOR_KEY: ' a-key-of-sixteen! ' }).operatorKey).toBe('a-key-of-sixteen!')
+    expect(() => readSettings({ ...sandboxOn(), MIROVA_OPERATOR_KEY: 'short' })).toThrow(/MIROVA_OPERATOR_KEY/)
+  })
+})
+
+describe('the recharge limit (MIROVA_CHARGE_MAX)', () => {
+  const limit = (value?: string) => readSettings({ MIROVA_SANDBOX: '1', ...(value === undefined ? {} : { MIROVA_CHARGE_MAX: value }) }).chargeMaxCents
+
+  it('is 500 yuan unless set, in yuan with at most two decimals', () => {
+    expect(limit()).toBe(50_000)
+    expect(limit('')).toBe(50_000)
+    expect(limit('1000')).toBe(100_000)
+    expect(limit(' 99.5 ')).toBe(9_950)
+    expect(limit('0.01')).toBe(1)
+    for (const bad of ['0', '-5', '1e3', '10.555', 'lots', '100000.01']) expect(() => limit(bad), bad).toThrow(/MIROVA_CHARGE_MAX/)
   })
 })

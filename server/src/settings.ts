@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { StoreTarget } from './db/store.js'
 import { readStoreTarget } from './db/store-settings.js'
 
@@ -6,6 +7,11 @@ export interface Settings {
   port: number
   /** The database: PostgreSQL (MIROVA_DATABASE_URL) or an SQLite file (MIROVA_DB). */
   store: StoreTarget
+  /**
+   * The address to listen on: HOST when set; otherwise the loopback address while the sandbox
+   * is on (its services let anyone who reaches the port act as any user), every address when off.
+   */
+  host: string
   /** Public origin that links (share links, cashier, uploads) are built from. */
   origin: string
   uploadsDir: string
@@ -13,8 +19,15 @@ export interface Settings {
   sandbox: boolean
   /** Every reply is checked against its endpoint's schema before it is sent (a mismatch answers a server error). */
   checkReplies: boolean
-  /** Secret that signs share keys; must be set in a deployment. */
+  /**
+   * The server's secret (MIROVA_SECRET): signs share keys and the sandbox cashier's links.
+   * Must be set in a deployment; a sandbox without it makes one at start (see sandboxSecret).
+   */
   shareKeySecret: string
+  /** MIROVA_OPERATOR_KEY: the key the sandbox operator routes ask for; without it they refuse every call. */
+  operatorKey?: string
+  /** MIROVA_CHARGE_MAX: the largest single recharge, in cents (the setting is in yuan). */
+  chargeMaxCents: number
   /** Where the client build is served from. */
   clientDir: string
   /** JSON lines for log collectors, or a readable form for a developer's terminal. */
@@ -35,6 +48,40 @@ export function chooseLogFormat(env: NodeJS.ProcessEnv, terminal: boolean): LogF
   return terminal && env.NODE_ENV !== 'production' ? 'pretty' : 'json'
 }
 
+/** The default largest single recharge, in yuan. */
+export const DEFAULT_CHARGE_MAX_YUAN = 500
+const CHARGE_MAX_CEILING_CENTS = 10_000_000
+
+function readChargeMax(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_CHARGE_MAX_YUAN * 100
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  const cents = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : NaN
+  if (!(cents >= 1 && cents <= CHARGE_MAX_CEILING_CENTS)) {
+    throw new Error(`MIROVA_CHARGE_MAX must be an amount in yuan from 0.01 to ${CHARGE_MAX_CEILING_CENTS / 100}, not "${text}"`)
+  }
+  return cents
+}
+
+const OPERATOR_KEY_MIN_LENGTH = 16
+
+function readOperatorKey(text: string | undefined): string | undefined {
+  const key = text?.trim()
+  if (!key) return undefined
+  if (key.length < OPERATOR_KEY_MIN_LENGTH) throw new Error(`MIROVA_OPERATOR_KEY must be at least ${OPERATOR_KEY_MIN_LENGTH} characters`)
+  return key
+}
+
+/**
+ * A sandbox without MIROVA_SECRET signs with a random secret made once per process tree: the
+ * first process makes it and leaves it in its environment, where the processes it starts find it.
+ * (A fixed fallback would be public, and anyone could sign a cashier link with it.) Separate
+ * instances of one shop share a secret only through MIROVA_SECRET.
+ */
+function sandboxSecret(env: NodeJS.ProcessEnv): string {
+  env.MIROVA_SANDBOX_SECRET ||= randomBytes(32).toString('hex')
+  return env.MIROVA_SANDBOX_SECRET
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Boolean(process.stdout.isTTY)): Settings {
   const port = Number(env.PORT ?? 8080)
   const sandbox = /^(1|true|on|yes)$/i.test(env.MIROVA_SANDBOX ?? '')
@@ -42,31 +89,41 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
   if (!secret && !sandbox) {
     throw new Error('MIROVA_SECRET must be set when the sandbox is off')
   }
+  const host = env.HOST?.trim()
   return {
     port,
     store: readStoreTarget(env),
+    host: host || (sandbox ? '127.0.0.1' : '0.0.0.0'),
     origin: (env.MIROVA_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     uploadsDir: env.MIROVA_UPLOADS ?? 'data/uploads',
     sandbox,
     // On wherever the sandbox is (demos, tests, journeys); a deployment spares the cost unless asked.
     checkReplies: env.MIROVA_CHECK_REPLIES === undefined || env.MIROVA_CHECK_REPLIES.trim() === '' ? sandbox : /^(1|true|on|yes)$/i.test(env.MIROVA_CHECK_REPLIES),
-    // The sandbox may run with a throwaway secret; a deployment never does (checked above).
-    shareKeySecret: secret || 'mirova-sandbox-only-secret',
+    // The sandbox may run with a secret of its own making; a deployment never does (checked above).
+    shareKeySecret: secret || sandboxSecret(env),
+    operatorKey: readOperatorKey(env.MIROVA_OPERATOR_KEY),
+    chargeMaxCents: readChargeMax(env.MIROVA_CHARGE_MAX),
     clientDir: env.MIROVA_CLIENT_DIR ?? 'dist/h5',
     logFormat: chooseLogFormat(env, terminal),
     logLevel: env.LOG_LEVEL ?? 'info',
   }
 }
 
+/** The operator key of test servers (see testSettings). */
+export const TEST_OPERATOR_KEY = 'test-operator-key-0123456789'
+
 export function testSettings(over: Partial<Settings> = {}): Settings {
   return {
     port: 0,
     store: { sqlitePath: ':memory:' },
+    host: '127.0.0.1',
     origin: 'http://shop.test',
     uploadsDir: '.tmp/uploads-test',
     sandbox: true,
     checkReplies: true,
     shareKeySecret: 'test-secret',
+    operatorKey: TEST_OPERATOR_KEY,
+    chargeMaxCents: DEFAULT_CHARGE_MAX_YUAN * 100,
     clientDir: 'dist/h5',
     logFormat: 'json',
     logLevel: 'info',

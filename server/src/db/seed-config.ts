@@ -100,7 +100,7 @@ export function demoConfig(origin: string): Record<string, ConfigValue> {
     ],
     regret_card_share_text: '我在 Mirova 魔盒开出了好东西！点击链接注册，送你反悔卡和免费开盒机会：',
     charge_items: '10|50|100|200|500',
-    charge_desc: '充值金额实时到账，可用于购买魔盒与会员|余额不可提现，请按需充值|单笔充值最高 500 元|如充值未到账，请联系在线客服',
+    charge_desc: '充值金额实时到账，可用于购买魔盒与会员|余额不可提现，请按需充值|单笔充值最高 {charge_max} 元|如充值未到账，请联系在线客服',
     stone_to_points_rate: '10',
     stone_to_points_items: '100|500|1000|2000|5000',
     stone_to_points_desc: '1 魔石可兑换 10 金豆，兑换后的金豆可在积分商城使用，兑换操作不可撤销。',

@@ -225,6 +225,8 @@ async function planSettlement(store: Store, pending: DrawOrderRow, method: strin
   // the writes alone; inside it each write re-checks what it depends on (the order still
   // pending, the stock still there, the balance still enough) and refuses otherwise.
   refuseUnlessPending(pending)
+  // An order made for Alipay or WeChat is paid there: from the balance, its record would say otherwise.
+  if (fromBalance && pending.pay_type !== 'money') refuse('该订单需在支付页完成支付')
   const { db } = store
   const orderSn = pending.order_sn
   const facts = await settlementFacts(db, pending.box_id, pending.id)

@@ -4,16 +4,15 @@ import type { Settings } from '../settings.js'
 import { notFound, refuse } from './errors.js'
 import { changeAccount } from './accounts.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
+import { cashierUrl } from '../sandbox/cashier-links.js'
 
 /** Payments outside the balance exist only through the sandbox cashier; never silently on. */
 export function requireExternalPayment(settings: Settings): void {
   if (!settings.sandbox) refuse('暂不支持该支付方式')
 }
 
-export const cashierUrl = (settings: Settings, orderSn: string) => `${settings.origin}/api/sandbox/cashier?order_sn=${encodeURIComponent(orderSn)}`
-
-/** Top-ups: at least 0.01, at most 50,000 yuan at a time. */
-export const MAX_RECHARGE_CENTS = 5_000_000
+// The cashier's link is signed for its order.
+export { cashierUrl }
 
 export type RechargeRow = RechargeOrderRow
 

@@ -20,6 +20,18 @@ function validationMessage(issues: ValidationIssue[]): string {
   return field ? `参数错误：${field}` : '参数错误'
 }
 
+/**
+ * Limits of a request body, each with its own text: a second file or a flood of form fields
+ * is not a file that is too large.
+ */
+const LIMIT_MESSAGES: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_FILES_LIMIT: '只能上传一个文件',
+  FST_FIELDS_LIMIT: '表单字段过多',
+  FST_PARTS_LIMIT: '表单字段过多',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+}
+
 /** Every failure becomes an envelope with HTTP 200; only true faults are logged as errors. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { validation?: ValidationIssue[] }, request, reply) => {
@@ -29,9 +41,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.validation) {
       return reply.status(200).send({ code: CODE.refused, msg: validationMessage(error.validation), data: null })
     }
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {
-      return reply.status(200).send({ code: CODE.refused, msg: '文件过大', data: null })
-    }
+    const limit = LIMIT_MESSAGES[error.code] ?? (error.statusCode === 413 ? '请求内容过大' : undefined)
+    if (limit) return reply.status(200).send({ code: CODE.refused, msg: limit, data: null })
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(200).send({ code: CODE.refused, msg: '请求格式不正确', data: null })
     }

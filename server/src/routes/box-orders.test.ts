@@ -3,6 +3,7 @@ import { makeTestApp, createUser, countOf } from '../testing.js'
 import { envelope } from '#contract/envelope'
 import { boxOrderDetail, boxOrderListReply, orderTotalsReply, sendConfirmReply, sendPreviewReply } from '#contract/box-orders'
 import { giveCoupon } from '../domain/catalogue-fixture.js'
+import { operatorCall } from '../sandbox/operator-fixture.js'
 import { ADDRESS, addressOf, setState, shipped, statesOf, userWithItems, type TestApp } from './cabinet-fixture.js'
 
 const orders = async (t: TestApp, token: string, state: number, page = 1, limit = 10) =>
@@ -10,7 +11,7 @@ const orders = async (t: TestApp, token: string, state: number, page = 1, limit 
 const detail = async (t: TestApp, token: string, id: number) =>
   envelope(boxOrderDetail).parse(await t.post('/order/orderDetail', { order_blind_box_id: id }, token)).data
 const ship = (t: TestApp, orderCode: string, carrier = '顺丰速运', tracking = 'SF1234567890') =>
-  t.post('/sandbox/operator/ship', { order_code: orderCode, express_company: carrier, courier_number: tracking })
+  operatorCall(t, '/sandbox/operator/ship', { order_code: orderCode, express_company: carrier, courier_number: tracking })
 
 describe('shipping request', () => {
   it('previews the held items asked for and ships them with a copy of the address', async () => {
@@ -167,7 +168,7 @@ describe('operator and receipt', () => {
     expect(await t.post('/order/confirm', { order_blind_box_id: ids[0] }, u.token)).toMatchObject({ code: 400, msg: '该订单不是待收货状态' })
     expect(await ship(t, code, ' 圆通速递 ', ' YT99 ')).toMatchObject({ code: 200, data: { order_code: code, count: 2 } })
     expect(await ship(t, code, '韵达', 'YD1')).toMatchObject({ code: 400, msg: '该订单不是待发货状态' })
-    expect(await t.post('/sandbox/operator/cancel', { order_code: code })).toMatchObject({ code: 400, msg: '该订单不是待发货状态，不能取消' })
+    expect(await operatorCall(t, '/sandbox/operator/cancel', { order_code: code })).toMatchObject({ code: 400, msg: '该订单不是待发货状态，不能取消' })
     expect(await detail(t, u.token, ids[1])).toMatchObject({ shipping_state: 1, express_company: '圆通速递', courier_number: 'YT99', remark: '轻放', order_state: 2 })
 
     expect(await t.post('/order/confirm', { order_blind_box_id: ids[0] }, u.token)).toMatchObject({ code: 200, msg: '操作成功' })
@@ -179,15 +180,36 @@ describe('operator and receipt', () => {
     const t = await makeTestApp()
     const { u, ids } = await userWithItems(t, 1)
     const code = await shipped(t, u.token, ids)
-    expect(await t.post('/sandbox/operator/cancel', { order_code: code })).toMatchObject({ code: 200 })
+    expect(await operatorCall(t, '/sandbox/operator/cancel', { order_code: code })).toMatchObject({ code: 200 })
     expect(await ship(t, code)).toMatchObject({ code: 400 })
     expect(await statesOf(t, ids)).toEqual([4])
-    expect(await t.post('/sandbox/operator/cancel', { order_code: 'S0' })).toMatchObject({ code: 400, msg: '订单不存在' })
-    expect(await t.post('/sandbox/operator/ship', { order_code: code, express_company: ' ', courier_number: 'x' })).toMatchObject({ msg: '请填写快递公司' })
+    expect(await operatorCall(t, '/sandbox/operator/cancel', { order_code: 'S0' })).toMatchObject({ code: 400, msg: '订单不存在' })
+    expect(await operatorCall(t, '/sandbox/operator/ship', { order_code: code, express_company: ' ', courier_number: 'x' })).toMatchObject({ msg: '请填写快递公司' })
+  })
+
+  it('acts only with the operator key, and not at all without one configured', async () => {
+    const t = await makeTestApp()
+    const { u, ids } = await userWithItems(t, 1)
+    const code = await shipped(t, u.token, ids)
+    const key = t.settings.operatorKey!
+    for (const wrong of [null, '', key.slice(0, -1), `${key}x`, key.toUpperCase()]) {
+      expect(await operatorCall(t, '/sandbox/operator/cancel', { order_code: code }, wrong), String(wrong)).toMatchObject({ code: 400, msg: '运营密钥不正确' })
+      expect(await operatorCall(t, '/sandbox/operator/ship', { order_code: code, express_company: 'a', courier_number: 'b' }, wrong)).toMatchObject({ code: 400, msg: '运营密钥不正确' })
+    }
+    expect(await statesOf(t, ids)).toEqual([1])
+
+    const closed = await makeTestApp({ operatorKey: undefined })
+    const other = await userWithItems(closed, 1)
+    const closedCode = await shipped(closed, other.u.token, other.ids)
+    for (const given of [null, key, '']) {
+      expect(await operatorCall(closed, '/sandbox/operator/cancel', { order_code: closedCode }, given)).toMatchObject({ code: 400, msg: '运营接口未开启：请设置 MIROVA_OPERATOR_KEY' })
+    }
+    expect(await statesOf(closed, other.ids)).toEqual([1])
+    expect(await operatorCall(t, '/sandbox/operator/cancel', { order_code: code })).toMatchObject({ code: 200 })
   })
 
   it('has no operator routes while the sandbox is off', async () => {
     const t = await makeTestApp({ sandbox: false })
-    expect(await t.post('/sandbox/operator/ship', { order_code: 'S1', express_company: 'a', courier_number: 'b' })).toMatchObject({ code: 404 })
+    expect(await operatorCall(t, '/sandbox/operator/ship', { order_code: 'S1', express_company: 'a', courier_number: 'b' })).toMatchObject({ code: 404 })
   })
 })

@@ -3,6 +3,7 @@ import { makeTestApp, countOf } from '../testing.js'
 import { writeConfig } from '../domain/config.js'
 import { grantRegretCards } from '../domain/regret-cards.js'
 import { ITEM_MOVES, type ItemAction } from '../domain/cabinet-states.js'
+import { operatorCall } from '../sandbox/operator-fixture.js'
 import { addressOf, balances, setState, shipped, stateOf, userWithItems, type TestApp } from './cabinet-fixture.js'
 
 interface Case {
@@ -38,9 +39,9 @@ const cases: Case[] = [
     from: 1,
     to: 2,
     needsShipment: true,
-    call: (t, c) => t.post('/sandbox/operator/ship', { order_code: c.orderCode, express_company: '顺丰速运', courier_number: 'SF100' }),
+    call: (t, c) => operatorCall(t, '/sandbox/operator/ship', { order_code: c.orderCode, express_company: '顺丰速运', courier_number: 'SF100' }),
   },
-  { action: 'cancel', move: 'cancel', from: 1, to: 4, needsShipment: true, call: (t, c) => t.post('/sandbox/operator/cancel', { order_code: c.orderCode }) },
+  { action: 'cancel', move: 'cancel', from: 1, to: 4, needsShipment: true, call: (t, c) => operatorCall(t, '/sandbox/operator/cancel', { order_code: c.orderCode }) },
   { action: 'receive', move: 'receive', from: 2, to: 3, needsShipment: true, call: (t, c) => t.post('/order/confirm', { order_blind_box_id: c.id }, c.token) },
 ]
 

@@ -5,6 +5,7 @@ import { cabinetListReply, consignReply, goodsInfoReply, regretPreviewReply } fr
 import { writeConfig } from '../domain/config.js'
 import { grantRegretCards } from '../domain/regret-cards.js'
 import { consignValueCents } from '../domain/consignment.js'
+import { operatorCall } from '../sandbox/operator-fixture.js'
 import { addressOf, balances, setState, shipped, statesOf, userWithItems } from './cabinet-fixture.js'
 
 const listed = async (t: Awaited<ReturnType<typeof makeTestApp>>, token: string, body: object) =>
@@ -158,7 +159,7 @@ describe('ownership', () => {
     const a = await userWithItems(t, 3)
     const [held, waiting, onTheWay] = a.ids
     const orderCode = await shipped(t, a.u.token, [waiting, onTheWay])
-    await t.post('/sandbox/operator/ship', { order_code: orderCode, express_company: '中通', courier_number: 'ZT1' })
+    await operatorCall(t, '/sandbox/operator/ship', { order_code: orderCode, express_company: '中通', courier_number: 'ZT1' })
     await t.post('/order/confirm', { order_blind_box_id: waiting }, a.u.token) // received
     const aAddress = await addressOf(t, a.u.token, { userName: '甲' })
     const b = await userWithItems(t, 1)

@@ -39,7 +39,8 @@ const payRoads = {
       method: 'POST',
       url: '/api/sandbox/cashier/pay',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ order_sn: created.data.order_sn }).toString(),
+      // The fields of the cashier link the order came with.
+      payload: new URL(created.data.prepay_info.cashier_url).searchParams.toString(),
     })
     return await orderPaid(t, created.data.order_sn)
   },

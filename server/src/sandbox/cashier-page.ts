@@ -27,8 +27,9 @@ export interface CashierOrder {
 
 const stateText = { pending: '待支付', paid: '已支付', cancelled: '已取消' }
 
-export function cashierPage(view: { order?: CashierOrder; notice?: string; done?: string }): string {
-  const { order, notice, done } = view
+/** `sig` is the link's signature, carried on by the forms. */
+export function cashierPage(view: { order?: CashierOrder; sig?: string; notice?: string; done?: string }): string {
+  const { order, sig = '', notice, done } = view
   const rows = order
     ? `<dl>
         <dt>订单</dt><dd>${escapeHtml(order.title)}</dd>
@@ -38,10 +39,13 @@ export function cashierPage(view: { order?: CashierOrder; notice?: string; done?
       </dl>
       <p class="amount">¥${escapeHtml(order.amount)}</p>`
     : ''
+  const fields = order
+    ? `<input type="hidden" name="order_sn" value="${escapeHtml(order.orderSn)}"><input type="hidden" name="sig" value="${escapeHtml(sig)}">`
+    : ''
   const actions =
     order && order.state === 'pending' && !done
-      ? `<form method="post" action="/api/sandbox/cashier/pay"><input type="hidden" name="order_sn" value="${escapeHtml(order.orderSn)}"><button class="pay">确认支付</button></form>
-      <form method="post" action="/api/sandbox/cashier/cancel"><input type="hidden" name="order_sn" value="${escapeHtml(order.orderSn)}"><button class="cancel">取消</button></form>`
+      ? `<form method="post" action="/api/sandbox/cashier/pay">${fields}<button class="pay">确认支付</button></form>
+      <form method="post" action="/api/sandbox/cashier/cancel">${fields}<button class="cancel">取消</button></form>`
       : ''
   return `<!doctype html>
 <html lang="zh-CN">

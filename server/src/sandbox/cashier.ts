@@ -7,10 +7,12 @@ import { cancelDrawOrder, findDrawOrder, settleDrawOrder } from '../domain/draw-
 import { cancelRecharge, findRecharge, settleRecharge } from '../domain/payments.js'
 import { centsToText } from '../domain/money.js'
 import { CASHIER_PAGE_POLICY, cashierPage, type CashierOrder } from './cashier-page.js'
+import { isCashierSignature } from './cashier-links.js'
 
 /**
  * The sandbox cashier: a page outside the app that pays or cancels an order, standing in
- * for a payment provider in demos and tests.
+ * for a payment provider in demos and tests. It acts only through the signed link it issued
+ * for the order (cashier-links.ts): an order number alone shows, pays and cancels nothing.
  */
 export const cashierRoutes: RouteArea = async (app) => {
   const { store, settings } = app
@@ -53,9 +55,16 @@ export const cashierRoutes: RouteArea = async (app) => {
       .header('content-security-policy', CASHIER_PAGE_POLICY)
       .send(html)
 
-  async function act(reply: FastifyReply, orderSn: string | undefined, action: 'pay' | 'cancel') {
-    const order = orderSn ? await orderFor(orderSn) : undefined
-    if (!order) return send(reply, cashierPage({ notice: '订单不存在' }))
+  /** The order a link names, once its signature is checked; a link that is not ours tells nothing of the order. */
+  async function linkedOrder(orderSn: string | undefined, sig: string | undefined): Promise<CashierOrder | string> {
+    if (!orderSn || !isCashierSignature(settings.shareKeySecret, orderSn, sig)) return '支付链接无效，请从应用重新发起支付'
+    return (await orderFor(orderSn)) ?? '订单不存在'
+  }
+
+  async function act(reply: FastifyReply, body: { order_sn?: string; sig?: string }, action: 'pay' | 'cancel') {
+    const order = await linkedOrder(body.order_sn, body.sig)
+    if (typeof order === 'string') return send(reply, cashierPage({ notice: order }))
+    const sig = body.sig
     try {
       if (action === 'pay') {
         if (order.kind === 'draw') await settleDrawOrder(store, settings, order.orderSn, (await findDrawOrder(db, order.orderSn))!.pay_type, false)
@@ -63,18 +72,18 @@ export const cashierRoutes: RouteArea = async (app) => {
       } else if (order.kind === 'draw') await cancelDrawOrder(store, order.orderSn)
       else await cancelRecharge(store, order.orderSn)
     } catch (err) {
-      if (err instanceof Refusal) return send(reply, cashierPage({ order: await orderFor(order.orderSn), notice: err.message }))
+      if (err instanceof Refusal) return send(reply, cashierPage({ order: await orderFor(order.orderSn), sig, notice: err.message }))
       throw err
     }
-    return send(reply, cashierPage({ order: await orderFor(order.orderSn), done: action === 'pay' ? '支付完成，请返回应用' : '已取消' }))
+    return send(reply, cashierPage({ order: await orderFor(order.orderSn), sig, done: action === 'pay' ? '支付完成，请返回应用' : '已取消' }))
   }
 
   // The page's forms post as a browser does.
   await app.register(formbody)
   route(app, '/sandbox/cashier', async (req, reply) => {
-    const order = req.body.order_sn ? await orderFor(req.body.order_sn) : undefined
-    return send(reply, cashierPage(order ? { order } : { notice: '订单不存在' }))
+    const order = await linkedOrder(req.body.order_sn, req.body.sig)
+    return send(reply, cashierPage(typeof order === 'string' ? { notice: order } : { order, sig: req.body.sig }))
   })
-  route(app, '/sandbox/cashier/pay', async (req, reply) => act(reply, req.body.order_sn, 'pay'))
-  route(app, '/sandbox/cashier/cancel', async (req, reply) => act(reply, req.body.order_sn, 'cancel'))
+  route(app, '/sandbox/cashier/pay', async (req, reply) => act(reply, req.body, 'pay'))
+  route(app, '/sandbox/cashier/cancel', async (req, reply) => act(reply, req.body, 'cancel'))
 }
