@@ -31,6 +31,16 @@ describe('web dialogs', () => {
     await expect(answer).resolves.toEqual(result)
   })
 
+  it('names the dialog by its title for screen readers, never by a dangling reference', async () => {
+    const ui = createWebUi()
+    void ui.showModal({ title: '使用1张重抽卡再来一发', content: '确定吗？' })
+    await settle()
+    const dialog = document.querySelector('.van-dialog[role="dialog"]')!
+    expect(dialog.getAttribute('aria-label')).toBe('使用1张重抽卡再来一发')
+    const labelled = dialog.getAttribute('aria-labelledby')
+    if (labelled !== null) expect(document.getElementById(labelled)).not.toBeNull()
+  })
+
   it('gives an input dialog the typed text', async () => {
     const ui = createWebUi()
     const answer = ui.showModal({ title: '修改昵称', editable: true, placeholderText: '请输入昵称' })

@@ -1,7 +1,20 @@
-import { h, ref } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import { staticUrl } from '@/common/static'
 import type { ModalOptions, ModalResult, ToastIcon, Ui } from '../types'
+
+/**
+ * Vant points a dialog's aria-labelledby at its title text rather than at an element, so the
+ * dialog has no name for screen readers: it is named by its title itself (Vant reuses one
+ * dialog, so the name is set anew each time it opens).
+ */
+function nameDialogs(name: string): void {
+  for (const dialog of document.querySelectorAll('.mv-modal[role="dialog"]')) {
+    const labelled = dialog.getAttribute('aria-labelledby')
+    if (labelled !== null && !document.getElementById(labelled)) dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', name)
+  }
+}
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail'> = { none: 'text', success: 'success', error: 'fail' }
 // Our own pictures in place of Vant's icon-font glyphs: a toast never waits for the icon font.
@@ -46,14 +59,16 @@ export function createWebUi(): Ui {
               onInput: (e: Event) => void (typed.value = (e.target as HTMLInputElement).value),
             })
         : (options.content ?? '')
-      return showDialog({
+      const shown = showDialog({
         title: options.title || undefined,
         message,
         showCancelButton: options.showCancel ?? true,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
         className: 'mv-modal',
-      }).then(
+      })
+      void nextTick(() => nameDialogs(options.title || (typeof options.content === 'string' ? options.content : '') || '提示'))
+      return shown.then(
         (): ModalResult => ({ confirm: true, cancel: false, ...(options.editable ? { content: typed.value } : {}) }),
         (): ModalResult => ({ confirm: false, cancel: true }),
       )
