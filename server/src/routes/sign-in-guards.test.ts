@@ -161,3 +161,58 @@ describe('limit settings', () => {
     expect(() => readLimits({ MIROVA_SESSION_DAYS: '0' })).toThrow('MIROVA_SESSION_DAYS')
   })
 })
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * MINUTE
+
+  it('end after the session days unused, and each use moves the end on (written at most once a minute)', async () => {
+    const t = await appWithLimits({ sessionDays: 30 })
+    const { token } = await createUser(t.store)
+    const mine = () => postFrom(t, '10.4.0.1', '/user/getMine', {}, token)
+    const lastUsed = async () => Number((await t.store.db.selectFrom('tokens').select('last_used_at').executeTakeFirstOrThrow()).last_used_at)
+    const issued = await lastUsed()
+
+    vi.setSystemTime(Date.now() + 30 * 1000)
+    expect((await mine()).code).toBe(200)
+    expect(await lastUsed()).toBe(issued)
+
+    vi.setSystemTime(Date.now() + 29 * DAY)
+    expect((await mine()).code).toBe(200)
+    expect(await lastUsed()).toBe(Date.now())
+
+    // Thirty days after the issue, but only 29 after the last use.
+    vi.setSystemTime(Date.now() + 29 * DAY)
+    expect((await mine()).code).toBe(200)
+    vi.setSystemTime(Date.now() + 30 * DAY)
+    expect(await mine()).toMatchObject({ code: 401, msg: '请先登录' })
+  })
+
+  it('end on a password reset, all of them, and on a change, all but the phone that changed it', async () => {
+    const t = await appWithLimits()
+    const user = await accountWithPassword(t, '13700000031', 'old-pass')
+    const phones = []
+    for (let i = 0; i < 3; i += 1) phones.push((await passwordSignIn(t, '10.4.1.1', '13700000031', 'old-pass')).data.current_token as string)
+    const works = async (token: string) => (await postFrom(t, '10.4.1.1', '/user/getMine', {}, token)).code === 200
+
+    await postFrom(t, '10.4.1.1', '/Sms/code', { type: 'change_password', mobile: '' }, phones[0])
+    const change = await postFrom(t, '10.4.1.1', '/user/changePwd', { password: 'new-pass-1', password_confirm: 'new-pass-1', code: lastCode('13700000031', 'change_password') }, phones[0])
+    expect(change.code).toBe(200)
+    expect([await works(phones[0]), await works(phones[1]), await works(phones[2]), await works(user.token)]).toEqual([true, false, false, false])
+
+    vi.setSystemTime(Date.now() + 2 * MINUTE)
+    await postFrom(t, '10.4.1.1', '/Sms/code', { type: 'reset_password', mobile: '13700000031' })
+    const reset = await postFrom(t, '10.4.1.1', '/Login/resetPwd', { mobile: '13700000031', password: 'new-pass-2', password_confirm: 'new-pass-2', code: lastCode('13700000031', 'reset_password') })
+    expect(reset.code).toBe(200)
+    expect(await works(phones[0])).toBe(false)
+    expect((await passwordSignIn(t, '10.4.1.1', '13700000031', 'new-pass-2')).code).toBe(200)
+  })
+
+  it('end when the account is closed', async () => {
+    const t = await appWithLimits()
+    const { token } = await createUser(t.store)
+    const other = await createUser(t.store)
+    expect((await postFrom(t, '10.4.2.1', '/user/logOff', {}, token)).code).toBe(200)
+    expect((await postFrom(t, '10.4.2.1', '/user/getMine', {}, token)).code).toBe(401)
+    expect((await postFrom(t, '10.4.2.1', '/user/getMine', {}, other.token)).code).toBe(200)
+  })
+})
