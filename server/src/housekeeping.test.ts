@@ -4,8 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createUser, makeTestApp } from './testing.js'
 import { runHousekeeping } from './housekeeping.js'
-import { takeLease } from './domain/uploads.js'
-import { uploadUrl } from './domain/uploads.js'
+import { takeLease, uploadUrl } from './domain/uploads.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'mirova-sweep-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

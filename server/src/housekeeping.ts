@@ -9,7 +9,7 @@ export const HOUSEKEEPING_EVERY_MS = 10 * 60_000
 const LEASE = 'housekeeping'
 
 /** One round: unreferenced uploads past their grace period, then counters nobody reads any more. */
-export async function runHousekeeping(store: Store, settings: Settings, holder = INSTANCE_ID, now = Date.now()) {
+export async function runHousekeeping(store: Store, settings: Settings, holder: string = INSTANCE_ID, now = Date.now()) {
   // Held for the whole interval: another instance's tick in the same round finds it taken.
   if (!(await takeLease(store, LEASE, holder, HOUSEKEEPING_EVERY_MS - 1000, now))) return null
   const removed = await sweepUploads(store, settings.uploadsDir, settings.limits.uploadGraceHours * 60 * 60_000, now)
