@@ -5,6 +5,7 @@ import type { Store } from './db/store.js'
 import { buildApp } from './app.js'
 import type { Settings } from './settings.js'
 import { loggerOptions } from './logging.js'
+import { startHousekeeping } from './housekeeping.js'
 
 /** The API plus the client build at /h5/, listening on the configured port. */
 export async function serve(store: Store, settings: Settings) {
@@ -38,6 +39,9 @@ export async function serve(store: Store, settings: Settings) {
     if (!existsSync(index)) return reply.code(404).type('text/plain; charset=utf-8').send('The client has not been built yet: run npm run build.')
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(index))
   })
+
+  const stopHousekeeping = startHousekeeping(store, settings, app.log)
+  app.addHook('onClose', async () => stopHousekeeping())
 
   await app.listen({ port: settings.port, host: settings.host })
   return app

@@ -33,6 +33,74 @@ export interface Settings {
   /** JSON lines for log collectors, or a readable form for a developer's terminal. */
   logFormat: LogFormat
   logLevel: string
+  /** Sessions, sign-in and SMS limits, upload quotas. */
+  limits: Limits
+}
+
+/** The guards against guessing, flooding and filling the disk; each has its own setting. */
+export interface Limits {
+  /** MIROVA_SESSION_DAYS: a token unused this long stops working. */
+  sessionDays: number
+  /** MIROVA_SIGNIN_ACCOUNT_FAILURES: failed password sign-ins of one number before it is locked. */
+  accountFailures: number
+  /** MIROVA_SIGNIN_ADDRESS_FAILURES: failed password sign-ins from one address before it is locked. */
+  addressFailures: number
+  /** MIROVA_SIGNIN_LOCK_MINUTES: the first lock; each further failure doubles it, up to MIROVA_SIGNIN_LOCK_MAX_MINUTES. */
+  lockMinutes: number
+  lockMaxMinutes: number
+  /** MIROVA_SIGNIN_REQUESTS_PER_MINUTE: sign-in and SMS requests of one address in a minute. */
+  signInRequestsPerMinute: number
+  /** MIROVA_SMS_PER_ADDRESS_HOUR: SMS codes one address may ask for in an hour. */
+  smsPerAddressHour: number
+  /** MIROVA_SMS_PER_MINUTE: SMS codes the whole shop sends in a minute. */
+  smsPerMinute: number
+  /** MIROVA_UPLOADS_PER_DAY: pictures one user may upload in 24 hours. */
+  uploadsPerDay: number
+  /** MIROVA_UPLOAD_QUOTA_MB: what one user's stored pictures may weigh in all. */
+  uploadQuotaMb: number
+  /** MIROVA_UPLOAD_GRACE_HOURS: an upload no record refers to is removed after this long. */
+  uploadGraceHours: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  sessionDays: 30,
+  accountFailures: 5,
+  addressFailures: 20,
+  lockMinutes: 1,
+  lockMaxMinutes: 60,
+  signInRequestsPerMinute: 60,
+  smsPerAddressHour: 10,
+  smsPerMinute: 100,
+  uploadsPerDay: 20,
+  uploadQuotaMb: 50,
+  uploadGraceHours: 24,
+}
+
+const LIMIT_ENV: Record<keyof Limits, string> = {
+  sessionDays: 'MIROVA_SESSION_DAYS',
+  accountFailures: 'MIROVA_SIGNIN_ACCOUNT_FAILURES',
+  addressFailures: 'MIROVA_SIGNIN_ADDRESS_FAILURES',
+  lockMinutes: 'MIROVA_SIGNIN_LOCK_MINUTES',
+  lockMaxMinutes: 'MIROVA_SIGNIN_LOCK_MAX_MINUTES',
+  signInRequestsPerMinute: 'MIROVA_SIGNIN_REQUESTS_PER_MINUTE',
+  smsPerAddressHour: 'MIROVA_SMS_PER_ADDRESS_HOUR',
+  smsPerMinute: 'MIROVA_SMS_PER_MINUTE',
+  uploadsPerDay: 'MIROVA_UPLOADS_PER_DAY',
+  uploadQuotaMb: 'MIROVA_UPLOAD_QUOTA_MB',
+  uploadGraceHours: 'MIROVA_UPLOAD_GRACE_HOURS',
+}
+
+/** Each limit from its variable when set: a positive number, or the start is refused. */
+export function readLimits(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS }
+  for (const key of Object.keys(LIMIT_ENV) as (keyof Limits)[]) {
+    const text = env[LIMIT_ENV[key]]?.trim()
+    if (!text) continue
+    const value = Number(text)
+    if (!Number.isFinite(value) || value <= 0) throw new Error(`${LIMIT_ENV[key]} must be a positive number, not "${text}"`)
+    limits[key] = value
+  }
+  return limits
 }
 
 export type LogFormat = 'json' | 'pretty'
@@ -106,6 +174,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     clientDir: env.MIROVA_CLIENT_DIR ?? 'dist/h5',
     logFormat: chooseLogFormat(env, terminal),
     logLevel: env.LOG_LEVEL ?? 'info',
+    limits: readLimits(env),
   }
 }
 
@@ -127,6 +196,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     clientDir: 'dist/h5',
     logFormat: 'json',
     logLevel: 'info',
+    limits: DEFAULT_LIMITS,
     ...over,
   }
 }

@@ -194,5 +194,11 @@ export async function commitWithoutWaiting(tx: Tx): Promise<void> {
 }
 
 /** The signed-in user of a token (by its hash), unless closed: every request of a draw asks it first. */
-export const userByTokenHash = async (db: Conn, tokenHash: string): Promise<UserRow | undefined> =>
-  first((await sql<UserRow>`SELECT u.* FROM tokens t INNER JOIN users u ON u.id = t.user_id WHERE t.token_hash = ${tokenHash} AND u.closed = 0`.execute(db)).rows)
+/** The open account of a token still in use since `usedSince`, with when the token was last used. */
+export const userByTokenHash = async (db: Conn, tokenHash: string, usedSince: number): Promise<(UserRow & { token_last_used_at: number }) | undefined> =>
+  first(
+    (
+      await sql<UserRow & { token_last_used_at: number }>`SELECT u.*, t.last_used_at AS token_last_used_at FROM tokens t INNER JOIN users u ON u.id = t.user_id
+        WHERE t.token_hash = ${tokenHash} AND t.last_used_at > ${usedSince} AND u.closed = 0`.execute(db)
+    ).rows,
+  )

@@ -82,7 +82,7 @@ function migrateInAnotherProcess(target: StoreTarget): Promise<string[]> {
  */
 const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   users: { id: true, code: true, invite_code: true, mobile: true, openid: true, nick_name: true, avatar_url: true, password_hash: true, money_cents: true, stone_cents: true, points_cents: true, inviter_id: true, disabled: true, closed: true, created_at: true, closed_mobile: true, closed_openid: true, closed_at: true },
-  tokens: { token_hash: true, user_id: true, created_at: true },
+  tokens: { token_hash: true, user_id: true, created_at: true, last_used_at: true },
   config: { key: true, value: true },
   account_flows: { id: true, user_id: true, account: true, change_cents: true, balance_cents: true, reason: true, ref: true, created_at: true },
   sms_codes: { id: true, mobile: true, type: true, code_hash: true, attempts: true, void: true, expires_at: true, created_at: true },
@@ -115,6 +115,9 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   catalogue_version: { id: true, version: true },
   seed_state: { id: true, seeded_at: true },
   schema_migrations: { name: true, applied_at: true },
+  sign_in_failures: { id: true, account: true, address: true, created_at: true },
+  request_counts: { key: true, window_start: true, n: true },
+  leases: { name: true, holder: true, expires_at: true },
 }
 
 describe('migrations', () => {

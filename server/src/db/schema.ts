@@ -37,6 +37,8 @@ export interface TokensTable {
   token_hash: string
   user_id: number
   created_at: number
+  /** Moved forward as the token is used (at most once a minute); a session ends this long after it. */
+  last_used_at: Generated<number>
 }
 
 export interface ConfigTable {
@@ -419,6 +421,9 @@ export interface Database {
   catalogue_version: CatalogueVersionTable
   seed_state: SeedStateTable
   schema_migrations: SchemaMigrationsTable
+  sign_in_failures: SignInFailuresTable
+  request_counts: RequestCountsTable
+  leases: LeasesTable
 }
 
 export type TableName = keyof Database
@@ -463,3 +468,29 @@ export type RegretCardRewardRow = Row<'regret_card_rewards'>
 export type CatalogueVersionRow = Row<'catalogue_version'>
 export type SeedStateRow = Row<'seed_state'>
 export type SchemaMigrationRow = Row<'schema_migrations'>
+
+/** A failed password sign-in, or one in flight (removed when it succeeds). */
+export interface SignInFailuresTable {
+  id: Id
+  account: string
+  address: string
+  created_at: number
+}
+
+/** A fixed-window counter: requests of one key in the window starting at `window_start`. */
+export interface RequestCountsTable {
+  key: string
+  window_start: number
+  n: number
+}
+
+/** A job one instance holds until `expires_at`. */
+export interface LeasesTable {
+  name: string
+  holder: string
+  expires_at: number
+}
+
+export type SignInFailureRow = Row<'sign_in_failures'>
+export type RequestCountRow = Row<'request_counts'>
+export type LeaseRow = Row<'leases'>

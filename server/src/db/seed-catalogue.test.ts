@@ -127,7 +127,9 @@ describe('seeding on start', () => {
     old.close()
     const store = openSqliteStore(target.sqlitePath)
     try {
-      expect(await migrateStore(store)).toEqual(['050-seed-state.sql'])
+      // The seed row's migration and every later one.
+      expect(await migrateStore(store)).toEqual(migrationFiles('sqlite').filter((f) => f >= '050-'))
+      expect(migrationFiles('sqlite')).toContain('050-seed-state.sql')
       expect(await seedIfEmpty(store, testSettings())).toBe(false)
       const marker = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'seed_done'`.execute(store.db)
       expect(marker.rows[0].n).toBe(0)

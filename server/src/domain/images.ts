@@ -19,3 +19,33 @@ export const MIME_BY_EXT: Record<ImageKind['ext'], string> = { png: 'image/png',
 
 /** Names the server makes for stored pictures: 32 hex digits and the kind's extension. */
 export const UPLOAD_NAME_RULE = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** A picture as the server keeps it: decoded and encoded afresh. */
+export interface CleanImage extends ImageKind {
+  data: Buffer
+}
+
+// Far above any phone photo, far below what would take the server's memory (a "bomb" that is tiny on the wire).
+const MAX_PIXELS = 40_000_000
+
+/**
+ * Decodes a picture and encodes it afresh, so that whatever rode along (a script after the
+ * image data, a second file inside it, camera metadata with a location) is gone: only pixels
+ * survive. PNG and JPEG keep their format; GIF and WebP (animations included) become WebP.
+ * Answers null for anything that does not decode as one of our picture kinds.
+ */
+export async function reencodeImage(input: Buffer): Promise<CleanImage | null> {
+  const kind = sniffImage(input)
+  if (!kind) return null
+  const { default: sharp } = await import('sharp')
+  try {
+    const animated = kind.ext === 'gif' || kind.ext === 'webp'
+    // Orientation is applied to the pixels before the metadata that carried it is dropped.
+    const image = sharp(input, { limitInputPixels: MAX_PIXELS, animated, failOn: 'error' }).rotate()
+    if (kind.ext === 'png') return { ext: 'png', mime: 'image/png', data: await image.png({ compressionLevel: 9 }).toBuffer() }
+    if (kind.ext === 'jpg') return { ext: 'jpg', mime: 'image/jpeg', data: await image.jpeg({ quality: 85, mozjpeg: true }).toBuffer() }
+    return { ext: 'webp', mime: 'image/webp', data: await image.webp({ quality: 85 }).toBuffer() }
+  } catch {
+    return null
+  }
+}

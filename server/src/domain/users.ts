@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Conn, Store, Tx } from './conn.js'
 import type { UserRow } from '../db/schema.js'
-import { issueToken } from './tokens.js'
+import { hashToken, issueToken } from './tokens.js'
 import { refuse } from './errors.js'
 import { centsToText } from './money.js'
 import { rewardSignUp } from './free-draws.js'
@@ -121,6 +121,15 @@ export async function closeAccount(store: Store, userId: number, now = Date.now(
   })
 }
 
-export async function setPasswordHash(store: Store, userId: number, hash: string): Promise<void> {
-  await store.write((tx) => tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute())
+/**
+ * Sets a new password and ends every session of the account but `keepToken` (the phone that
+ * changed it, if any): whoever knew the old password, or held a token, is signed out.
+ */
+export async function setPasswordHash(store: Store, userId: number, hash: string, keepToken?: string): Promise<void> {
+  await store.write(async (tx) => {
+    await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+    let sessions = tx.deleteFrom('tokens').where('user_id', '=', userId)
+    if (keepToken) sessions = sessions.where('token_hash', '<>', hashToken(keepToken))
+    await sessions.execute()
+  })
 }

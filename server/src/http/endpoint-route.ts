@@ -25,7 +25,7 @@ export function route<P extends ApiPath>(app: FastifyInstance, path: P, handler:
   if (!row) throw new Error(`${path} is not in the endpoint table`)
   const response = app.settings.checkReplies && !row.page ? { 200: replyEnvelope(row.reply) } : undefined
   // An 'optional' row reads a token in its handler (optionalUserId); a 'public' one never does.
-  const gate = row.access === 'user' ? { preValidation: requireUser(app.store) } : {}
+  const gate = row.access === 'user' ? { preValidation: requireUser(app.store, app.settings.limits) } : {}
   const answer = handler as unknown as RouteHandlerMethod
   for (const method of row.methods) {
     const input = row.body ? (method === 'GET' ? { querystring: row.body } : { body: row.body }) : {}

@@ -23,7 +23,7 @@ describe('envelope and sign-in gate', () => {
 
   it('gives 401 without a token or with an unknown one, 403 for a disabled account', async () => {
     const t = await makeTestApp()
-    t.app.post('/api/_me', { preValidation: requireUser(t.store) }, async (req) => ok(req.user.id))
+    t.app.post('/api/_me', { preValidation: requireUser(t.store, t.settings.limits) }, async (req) => ok(req.user.id))
     const u = await createUser(t.store)
     expect((await t.post('/_me')).code).toBe(401)
     expect((await t.post('/_me', {}, 'deadbeef')).code).toBe(401)

@@ -9,6 +9,8 @@ import { createAccount, setPasswordHash, signIn, userByMobile, userByOpenid } fr
 import { spendOneClickProof } from '../sandbox/one-click.js'
 import { spendWeixinCode } from '../sandbox/weixin.js'
 import type { Store } from '../db/store.js'
+import { openPasswordAttempt, passwordAccepted } from '../domain/request-limits.js'
+import { limitSignInRequests } from './sign-in-limit.js'
 
 /** The account of a number, created on its first sign-in (binding the inviter, if any). */
 async function accountForMobile(store: Store, mobile: string, preInviteCode: string | null | undefined) {
@@ -23,6 +25,7 @@ export const loginRoutes: RouteArea = async (app) => {
   const { store, settings } = app
   const { db } = store
   const checkCode = (mobile: string, type: SmsType, code: string) => consumeCode(store, mobile, type, code)
+  limitSignInRequests(app)
 
   route(app, '/Login/h5', async (request) => {
     const { mobile, password, login_type, pre_invite_code } = request.body
@@ -30,10 +33,13 @@ export const loginRoutes: RouteArea = async (app) => {
       await checkCode(mobile, 'login', password)
       return ok(await signIn(store, await accountForMobile(store, mobile, pre_invite_code)), '登录成功')
     }
+    // Locked numbers and addresses are refused before any hashing, even with the right password.
+    await openPasswordAttempt(store, mobile, request.ip, settings.limits)
     const user = await userByMobile(db, mobile)
     // One answer for an unknown number and a wrong password, and the same work for both.
     const matches = await verifyPassword(password, user?.password_hash)
     if (!user || !matches) refuse('账号或密码错误')
+    await passwordAccepted(store, mobile)
     return ok(await signIn(store, user), '登录成功')
   })
 

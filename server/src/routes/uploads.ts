@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteArea } from '../http/context.js'
@@ -7,13 +6,12 @@ import { route } from '../http/endpoint-route.js'
 import { ok } from '../http/envelope.js'
 import { refuse } from '../domain/errors.js'
 import { sendFileNotFound } from '../http/file-not-found.js'
-import { MIME_BY_EXT, sniffImage, UPLOAD_NAME_RULE, type ImageKind } from '../domain/images.js'
-
-const uploadUrl = (origin: string, name: string) => `${origin}/api/uploads/${name}`
+import { MIME_BY_EXT, UPLOAD_NAME_RULE, type ImageKind } from '../domain/images.js'
+import { storeUpload, uploadUrl } from '../domain/uploads.js'
 
 /**
  * Reads the one picture of a multipart request (field "file", plus an optional `type` field),
- * checks it really is a picture and stores it under a fresh name of the server's making.
+ * and keeps it re-encoded, within the user's quota (see storeUpload).
  */
 async function receiveUpload(request: FastifyRequest, { store, settings }: FastifyInstance) {
   if (!request.isMultipart()) refuse('请选择图片')
@@ -29,13 +27,7 @@ async function receiveUpload(request: FastifyRequest, { store, settings }: Fasti
     }
   }
   if (!data || data.length === 0) refuse('请选择图片')
-  const image = sniffImage(data)
-  if (!image) refuse('仅支持 PNG、JPEG、GIF、WebP 图片')
-  const name = `${randomBytes(16).toString('hex')}.${image.ext}`
-  await mkdir(settings.uploadsDir, { recursive: true })
-  await writeFile(join(settings.uploadsDir, name), data, { flag: 'wx' })
-  const row = { name, user_id: request.user.id, kind, mime: image.mime, bytes: data.length, created_at: Date.now() }
-  await store.write((tx) => tx.insertInto('uploads').values(row).execute())
+  const { name } = await storeUpload(store, { dir: settings.uploadsDir, limits: settings.limits, userId: request.user.id, kind, data })
   return { url: uploadUrl(settings.origin, name) }
 }
 

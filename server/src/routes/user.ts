@@ -5,6 +5,7 @@ import { refuse } from '../domain/errors.js'
 import { closeAccount, setPasswordHash, userRecord } from '../domain/users.js'
 import { consumeCode } from '../domain/sms-codes.js'
 import { hashPassword } from '../domain/passwords.js'
+import { requestToken } from '../http/auth.js'
 
 /** The signed-in user's record, nickname, password and closing the account. */
 export const userRoutes: RouteArea = async (app) => {
@@ -24,7 +25,7 @@ export const userRoutes: RouteArea = async (app) => {
     if (!mobile) refuse('请先绑定手机号')
     const passwordHash = await hashPassword(request.body.password)
     await consumeCode(store, mobile, 'change_password', request.body.code)
-    await setPasswordHash(store, id, passwordHash)
+    await setPasswordHash(store, id, passwordHash, requestToken(request))
     return ok(null, '修改成功')
   })
 

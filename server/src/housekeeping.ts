@@ -1,0 +1,38 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Store } from './db/store.js'
+import type { Settings } from './settings.js'
+import { INSTANCE_ID, sweepUploads, takeLease } from './domain/uploads.js'
+import { forgetOldCounts } from './domain/request-limits.js'
+
+/** How often an instance offers to tidy up; the lease makes one of them do it. */
+export const HOUSEKEEPING_EVERY_MS = 10 * 60_000
+const LEASE = 'housekeeping'
+
+/** One round: unreferenced uploads past their grace period, then counters nobody reads any more. */
+export async function runHousekeeping(store: Store, settings: Settings, holder: string = INSTANCE_ID, now = Date.now()) {
+  // Held for the whole interval: another instance's tick in the same round finds it taken.
+  if (!(await takeLease(store, LEASE, holder, HOUSEKEEPING_EVERY_MS - 1000, now))) return null
+  const removed = await sweepUploads(store, settings.uploadsDir, settings.limits.uploadGraceHours * 60 * 60_000, now)
+  await forgetOldCounts(store, now)
+  return { removed }
+}
+
+/** Starts the rounds on a timer that does not keep the process alive; answers the stop. */
+export function startHousekeeping(store: Store, settings: Settings, log: FastifyBaseLogger): () => void {
+  let running = false
+  const tick = async () => {
+    if (running) return
+    running = true
+    try {
+      const done = await runHousekeeping(store, settings)
+      if (done?.removed.length) log.info({ removed: done.removed.length }, 'removed unreferenced uploads')
+    } catch (error) {
+      log.error({ err: error }, 'housekeeping failed')
+    } finally {
+      running = false
+    }
+  }
+  const timer = setInterval(() => void tick(), HOUSEKEEPING_EVERY_MS)
+  timer.unref()
+  return () => clearInterval(timer)
+}
