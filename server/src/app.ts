@@ -31,6 +31,7 @@ export async function buildApp({ store, settings, logger = false }: BuildOptions
   const app = Fastify({
     ...strictInputOptions,
     logger,
+    trustProxy: settings.trustProxy,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<ZodTypeProvider>()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings } from './settings.js'
+import { readSettings, readTrustProxy } from './settings.js'
 import { DEFAULT_SQLITE_PATH } from './db/store-settings.js'
 import type { LogFormat } from './settings.js'
 import { sandboxStartLines } from './sandbox/exposure.js'
@@ -107,5 +107,18 @@ describe('the recharge limit (MIROVA_CHARGE_MAX)', () => {
     expect(limit(' 99.5 ')).toBe(9_950)
     expect(limit('0.01')).toBe(1)
     for (const bad of ['0', '-5', '1e3', '10.555', 'lots', '100000.01']) expect(() => limit(bad), bad).toThrow(/MIROVA_CHARGE_MAX/)
+  })
+})
+
+describe('proxies trusted for the client address (MIROVA_TRUST_PROXY)', () => {
+  it('trusts none unless told, so a client cannot name its own address', () => {
+    const cases: [string | undefined, boolean | string][] = [
+      [undefined, false],
+      ['', false],
+      ['off', false],
+      ['true', true],
+      ['10.0.0.0/8, 192.168.1.5', '10.0.0.0/8, 192.168.1.5'],
+    ]
+    for (const [text, trusted] of cases) expect(readTrustProxy(text), String(text)).toEqual(trusted)
   })
 })

@@ -12,6 +12,11 @@ export interface Settings {
    * is on (its services let anyone who reaches the port act as any user), every address when off.
    */
   host: string
+  /**
+   * MIROVA_TRUST_PROXY: the proxies whose X-Forwarded-For names the client (addresses or
+   * CIDRs, comma-separated, or "true" for any); the per-address limits count that client.
+   */
+  trustProxy: boolean | string
   /** Public origin that links (share links, cashier, uploads) are built from. */
   origin: string
   uploadsDir: string
@@ -162,6 +167,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     port,
     store: readStoreTarget(env),
     host: host || (sandbox ? '127.0.0.1' : '0.0.0.0'),
+    trustProxy: readTrustProxy(env.MIROVA_TRUST_PROXY),
     origin: (env.MIROVA_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     uploadsDir: env.MIROVA_UPLOADS ?? 'data/uploads',
     sandbox,
@@ -186,6 +192,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     port: 0,
     store: { sqlitePath: ':memory:' },
     host: '127.0.0.1',
+    trustProxy: false,
     origin: 'http://shop.test',
     uploadsDir: '.tmp/uploads-test',
     sandbox: true,
@@ -199,4 +206,12 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     limits: DEFAULT_LIMITS,
     ...over,
   }
+}
+
+/** Off unless set: a client could otherwise name any address it likes in X-Forwarded-For. */
+export function readTrustProxy(text: string | undefined): boolean | string {
+  const value = text?.trim() ?? ''
+  if (value === '' || /^(0|false|off|no)$/i.test(value)) return false
+  if (/^(1|true|on|yes)$/i.test(value)) return true
+  return value
 }
