@@ -1,24 +1,18 @@
 // @vitest-environment node
 // Coupons from the home screen's offer to the coupon screen, against the real shop server (seeded demo shop).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
-import { createUser, makeTestApp } from '../../../server/src/testing'
+import { mountPage, type FakeKit } from '@/kit/testing'
+import { openShop, settle } from './shop.server'
 import { couponPage } from '@/pages/user/coupon/page'
 import { indexPage } from '@/pages/index/index/page'
 
 let kit: FakeKit
-let t: Awaited<ReturnType<typeof makeTestApp>>
-
-/** Replies arrive through inject: let a few rounds of them settle. */
-const settle = async () => {
-  for (let i = 0; i < 6; i += 1) await flush()
-}
+let t: Awaited<ReturnType<typeof openShop>>
 
 beforeEach(async () => {
-  kit = useFakeKit()
-  t = await makeTestApp({}, { seed: true })
-  serveFromInject(kit, t.app.inject.bind(t.app))
-  kit.storage.set('token', (await createUser(t.store)).token)
+  t = await openShop({}, { seed: true })
+  kit = t.kit
+  await t.signIn()
 })
 afterEach(() => t.close())
 

@@ -1,23 +1,17 @@
 // @vitest-environment node
 // The home screen against the real shop server (seeded demo shop).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
-import { createUser, makeTestApp } from '../../../../../server/src/testing'
+import { mountPage, type FakeKit } from '@/kit/testing'
+import { openShop, settle } from '@/roads/shop.server'
 import { indexPage } from './page'
 
 let kit: FakeKit
-let t: Awaited<ReturnType<typeof makeTestApp>>
-
-/** Replies arrive through inject: let a few rounds of them settle. */
-const settle = async () => {
-  for (let i = 0; i < 6; i += 1) await flush()
-}
+let t: Awaited<ReturnType<typeof openShop>>
 
 beforeEach(async () => {
-  kit = useFakeKit()
-  t = await makeTestApp({}, { seed: true })
-  serveFromInject(kit, t.app.inject.bind(t.app))
-  kit.storage.set('token', (await createUser(t.store)).token)
+  t = await openShop({}, { seed: true })
+  kit = t.kit
+  await t.signIn()
 })
 afterEach(() => t.close())
 

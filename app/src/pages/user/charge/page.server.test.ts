@@ -1,25 +1,20 @@
 // @vitest-environment node
 // The recharge screen against the real shop server: the configured amounts and the cashier address.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flush, mountPage, serveFromInject, useFakeKit, type FakeKit } from '@/kit/testing'
-import { createUser, makeTestApp } from '../../../../../server/src/testing'
+import { mountPage, type FakeKit } from '@/kit/testing'
+import { openShop, settle } from '@/roads/shop.server'
 import { chargePage } from './page'
 
 let kit: FakeKit
 let close: () => Promise<void>
 
 beforeEach(async () => {
-  kit = useFakeKit()
-  const t = await makeTestApp({ sandbox: true }, { seed: true })
+  const t = await openShop({ sandbox: true }, { seed: true })
+  kit = t.kit
   close = t.close
-  serveFromInject(kit, t.app.inject.bind(t.app))
-  kit.storage.set('token', (await createUser(t.store, { money_cents: 1250 })).token)
+  await t.signIn({ money_cents: 1250 })
 })
 afterEach(() => close())
-
-const settle = async () => {
-  for (let i = 0; i < 6; i += 1) await flush()
-}
 
 describe('recharge on the shop server', () => {
   it('offers the configured amounts and opens the cashier page for the chosen one', async () => {
