@@ -68,8 +68,8 @@ describe('user centre figures', () => {
   it('shows the stored user at once, then the fresh record and the referral figures', async () => {
     const kit = useFakeKit()
     kit.storage.set('user', { ...USER, user_money: '1.00' })
-    let answer!: (v: unknown) => void
-    kit.serve('/user/getMine', () => new Promise((r) => (answer = r)))
+    let answer!: (v: { envelope: unknown }) => void
+    kit.serve('/user/getMine', () => new Promise<{ envelope: unknown }>((r) => (answer = r)))
     kit.serve('/user/calc', { code: 200, data: CALC })
     const p = mountPage(minePage, kit, 'pages/mine/index').open()
     expect(p.model.state.user.user_money).toBe('1.00')
