@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { endpoint, type BodyOf, type ReplyOf } from './endpoint.js'
 import { configBatchBody, configBatchReply } from './config.js'
-import { nicknameBody, nicknameReply, uploadReply, userRecord } from './user.js'
+import { calcReply, nicknameBody, nicknameReply, uploadReply, userRecord } from './user.js'
 import {
   changePasswordBody,
   loginFastBody,
@@ -92,7 +92,7 @@ export const endpoints = {
     example: { keys: ['recycling_notice'] },
   }),
 
-  // ---- routes/user.ts: the signed-in user's record, nickname, password and closing --------
+  // ---- routes/user.ts: the signed-in user's record, referral figures, nickname, password, closing
   '/user/getMine': endpoint({ summary: "The signed-in user's record", access: 'user', methods: POST, body: null, reply: userRecord, safe: true }),
   '/user/nickname': endpoint({ summary: 'Changes the nickname', access: 'user', methods: POST, body: nicknameBody, reply: nicknameReply }),
   '/user/changePwd': endpoint({
@@ -103,6 +103,7 @@ export const endpoints = {
     reply: z.null(),
   }),
   '/user/logOff': endpoint({ summary: 'Closes the account', access: 'user', methods: POST, body: null, reply: z.null() }),
+  '/user/calc': endpoint({ summary: "The user's invited friends and dividends (today, in all)", access: 'user', methods: POST, body: null, reply: calcReply, safe: true }),
 
   // ---- routes/login.ts: signing in and registering ----------------------------------------
   '/Login/h5': endpoint({ summary: 'Signs in with a password or an SMS code', access: 'public', methods: POST, body: loginH5Body, reply: loginH5Reply }),

@@ -22,17 +22,38 @@ export type SignedInRecord = z.infer<typeof signedInRecord>
 
 export const NICKNAME_MAX = 20
 
+/** Control and format characters (line breaks, bidi overrides, zero-width marks) a name must not carry. */
+export const NICKNAME_FORBIDDEN = /[\p{Cc}\p{Cf}\u2028\u2029]/u
+
 /** "/user/nickname" */
 export const nicknameBody = z.object({
   nickname: z
     .string({ error: '请输入昵称' })
     .trim()
     .min(1, '请输入昵称')
-    .max(NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字`),
+    .max(NICKNAME_MAX, `昵称不能超过${NICKNAME_MAX}个字`)
+    .refine((name) => !NICKNAME_FORBIDDEN.test(name), '昵称不能包含特殊控制字符'),
 })
 export type NicknameBody = z.infer<typeof nicknameBody>
 export const nicknameReply = z.object({ nickName: z.string() })
 
+/** The largest picture an upload takes; the client refuses a bigger one before sending it. */
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
+/** The picture types the server stores (it checks the bytes, the client the declared type). */
+export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const
+
 /** "/user/avatar" and "/upload/image": the stored picture's address. */
 export const uploadReply = z.object({ url: z.string() })
 export type UploadReply = z.infer<typeof uploadReply>
+
+/**
+ * "/user/calc": the user centre's referral figures. Invited friends are the open accounts that
+ * signed up with the user's code; the dividends are the commission credited to the balance
+ * (today from 0:00 China time, and in all), as two-decimal texts.
+ */
+export const calcReply = z.object({
+  inviteNum: z.number().int(),
+  todayBonus: moneyText,
+  totalBonus: moneyText,
+})
+export type CalcReply = z.infer<typeof calcReply>

@@ -29,7 +29,7 @@ type Row = {
   toast: { title: string; icon: 'error' } | null
   tokenGoneAtOnce: boolean
   signIn: boolean
-  /** token removed and sign-in page opened 500 ms later */
+  /** token removed and the disabled-account page opened 500 ms later */
   delayed403: boolean
 }
 
@@ -75,7 +75,7 @@ describe('request failures', () => {
     expect(kit.navigations).toEqual([])
     vi.advanceTimersByTime(1)
     expect(kit.storageData.has('token')).toBe(!(row.tokenGoneAtOnce || row.delayed403))
-    expect(kit.navigations).toEqual(row.delayed403 ? [{ type: 'navigateTo', url: '/pages/common/login' }] : [])
+    expect(kit.navigations).toEqual(row.delayed403 ? [{ type: 'navigateTo', url: '/pages/common/forbidden' }] : [])
   })
 })
 
@@ -136,12 +136,12 @@ describe('request', () => {
     expect(kit.storageData.has('token')).toBe(false)
   })
 
-  it('several 403 replies at once open one sign-in page', async () => {
+  it('several 403 replies at once open one disabled-account page', async () => {
     kit.serve('/thing', () => refusal(403))
     await Promise.all([requestPost(URL_), requestPost(URL_), requestPost(URL_, {}, false, true)])
     vi.advanceTimersByTime(500)
     expect(kit.toasts).toHaveLength(3)
-    expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/common/login' }])
+    expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/common/forbidden' }])
   })
 
   it('never rejects, even when quick sign-in throws while starting', async () => {

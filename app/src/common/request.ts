@@ -11,7 +11,8 @@ export type RequestPost = <T = any>(url: string, body?: Record<string, unknown>,
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const SERVER_FAILED = '获取服务器数据失败'
-const SIGN_IN_ROUTE = pageRoute('common/login')
+// A disabled account is told what happened and how to reach the shop; signing in again would only be refused.
+const DISABLED_ROUTE = pageRoute('common/forbidden')
 
 /** Quick sign-in, registered at launch; started on every 401 with requestPost. */
 let unauthorisedHandler: ((send: RequestPost) => void) | undefined
@@ -64,9 +65,9 @@ export async function request<T = any>(
     ui.showToast({ title: failure.errMsg, icon: 'error' })
     setTimeout(() => {
       removeStore(STORE.token)
-      // several calls refused at once bring up one sign-in page, not a stack of them
+      // several calls refused at once bring up one such page, not a stack of them
       const nav = kit().nav
-      if (nav.currentRoute() !== SIGN_IN_ROUTE) nav.navigateTo('/' + SIGN_IN_ROUTE).catch(() => undefined)
+      if (nav.currentRoute() !== DISABLED_ROUTE) nav.navigateTo('/' + DISABLED_ROUTE).catch(() => undefined)
     }, 500)
   } else if (!silent) {
     ui.showToast({ title: failure.errMsg, icon: 'error' })

@@ -112,6 +112,11 @@ export function demoConfig(origin: string): Record<string, ConfigValue> {
     reply_img: 'https://example.com/mirova/reply.png',
     fuli_url: 'https://example.com/mirova/welfare',
     service_url: `${origin}/h5/#/pages/common/server`,
+    // The customer service screen's contact lines; a shop fills in its own.
+    service_phone: '400-800-2025',
+    service_wechat: 'mirova_kefu',
+    service_hours: '每天 9:00-22:00',
+    service_email: 'service@mirova.example',
     app_down_url: `${origin}/h5/`,
   }
 }

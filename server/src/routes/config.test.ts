@@ -10,6 +10,7 @@ const ASKED_KEYS = [
   'purchase_agreement', 'app_down_url', 'recycling_notice', 'box_gift_notice', 'service_rich_text', 'service_agreement',
   'tiger_play_number', 'tiger_play_times', 'tiger_play_circle', 'tiger_play_info', 'tiger_play_rules', 'order_page_info',
   'charge_items', 'charge_desc', 'stone_to_points_rate', 'stone_to_points_items', 'stone_to_points_desc', 'regret_card_share_text',
+  'service_phone', 'service_wechat', 'service_hours', 'service_email',
 ]
 
 async function seededApp() {

@@ -20,7 +20,15 @@ describe('/user', () => {
     const t = await makeTestApp()
     const u = await createUser(t.store)
     expect(await t.post('/user/nickname', { nickname: '  星河旅人 ' }, u.token)).toMatchObject({ code: 200, msg: '修改成功', data: { nickName: '星河旅人' } })
-    for (const [nickname, msg] of [['   ', '请输入昵称'], ['星'.repeat(21), '昵称不能超过20个字'], [42, '请输入昵称']] as const) {
+    for (const [nickname, msg] of [
+      ['   ', '请输入昵称'],
+      ['星'.repeat(21), '昵称不能超过20个字'],
+      [42, '请输入昵称'],
+      ['星\n河', '昵称不能包含特殊控制字符'],
+      ['星\u202e河', '昵称不能包含特殊控制字符'],
+      ['星\u200b河', '昵称不能包含特殊控制字符'],
+      ['\u0007', '昵称不能包含特殊控制字符'],
+    ] as const) {
       expect(await t.post('/user/nickname', { nickname }, u.token)).toMatchObject({ code: 400, msg })
     }
     expect((await t.post('/user/getMine', {}, u.token)).data.nickName).toBe('星河旅人')
@@ -44,5 +52,47 @@ describe('/user', () => {
     const fresh = (await t.post('/Login/h5', { mobile, password: 'again-pw', login_type: 'password' })).data
     expect(fresh.id).not.toBe(old.id)
     expect(fresh.invite_code).not.toBe(old.invite_code)
+  })
+})
+
+describe('/user/calc', () => {
+  const DAY = 24 * 3600 * 1000
+  // 2025-03-10 00:30 in China is 2025-03-09 16:30 UTC: "today" began half an hour ago.
+  const NOW = Date.UTC(2025, 2, 9, 16, 30)
+
+  async function flow(t: Awaited<ReturnType<typeof makeTestApp>>, userId: number, change: number, reason: string, at: number, account: 'money' | 'stone' = 'money') {
+    await t.store.write((tx) =>
+      tx.insertInto('account_flows').values({ user_id: userId, account, change_cents: change, balance_cents: 0, reason, ref: null, created_at: at }).execute(),
+    )
+  }
+
+  it('counts open invited accounts and sums dividends credited to the balance today and in all', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(NOW)
+    const t = await makeTestApp()
+    const me = await createUser(t.store)
+    const other = await createUser(t.store)
+    const invited = await Promise.all([createUser(t.store), createUser(t.store), createUser(t.store), createUser(t.store)])
+    await t.store.write(async (tx) => {
+      await tx.updateTable('users').set({ inviter_id: me.id }).where('id', 'in', invited.slice(0, 3).map((u) => u.id)).execute()
+      await tx.updateTable('users').set({ inviter_id: other.id }).where('id', '=', invited[3].id).execute()
+      await tx.updateTable('users').set({ closed: 1 }).where('id', '=', invited[2].id).execute()
+    })
+    await flow(t, me.id, 150, '分红', NOW - 10 * 60 * 1000) // today
+    await flow(t, me.id, 25, '分红', NOW - 31 * 60 * 1000) // yesterday, just before midnight in China
+    await flow(t, me.id, 1000, '分红', NOW - 40 * DAY)
+    await flow(t, me.id, 9900, '充值', NOW - 60 * 1000) // not a dividend
+    await flow(t, me.id, 500, '分红', NOW - 60 * 1000, 'stone') // not the balance
+    await flow(t, other.id, 700, '分红', NOW - 60 * 1000) // someone else's
+
+    expect(await t.post('/user/calc', {}, me.token)).toMatchObject({ code: 200, data: { inviteNum: 2, todayBonus: '1.50', totalBonus: '11.75' } })
+    expect((await t.post('/user/calc', {}, other.token)).data).toEqual({ inviteNum: 1, todayBonus: '7.00', totalBonus: '7.00' })
+  })
+
+  it('answers zeros for a user with no friends and no dividends, and 401 without a token', async () => {
+    const t = await makeTestApp()
+    const u = await createUser(t.store)
+    expect((await t.post('/user/calc', {}, u.token)).data).toEqual({ inviteNum: 0, todayBonus: '0.00', totalBonus: '0.00' })
+    expect((await t.post('/user/calc')).code).toBe(401)
   })
 })

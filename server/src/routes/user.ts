@@ -6,8 +6,9 @@ import { closeAccount, setPasswordHash, userRecord } from '../domain/users.js'
 import { consumeCode } from '../domain/sms-codes.js'
 import { hashPassword } from '../domain/passwords.js'
 import { requestToken } from '../http/auth.js'
+import { referralFigures } from '../domain/referral-figures.js'
 
-/** The signed-in user's record, nickname, password and closing the account. */
+/** The signed-in user's record and referral figures, nickname, password and closing the account. */
 export const userRoutes: RouteArea = async (app) => {
   const { store } = app
 
@@ -28,6 +29,8 @@ export const userRoutes: RouteArea = async (app) => {
     await setPasswordHash(store, id, passwordHash, requestToken(request))
     return ok(null, '修改成功')
   })
+
+  route(app, '/user/calc', async (request) => ok(await referralFigures(store.db, request.user.id)))
 
   route(app, '/user/logOff', async (request) => {
     await closeAccount(store, request.user.id)
