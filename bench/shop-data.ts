@@ -38,7 +38,7 @@ export async function addUsers(tx: Tx, count: number, moneyCents: number, label 
       await tx.insertInto('account_flows').values({ user_id: id, account: 'money', change_cents: moneyCents, balance_cents: moneyCents, reason: `${label} grant`, ref: null, created_at: now }).execute()
     }
     const secret = randomBytes(32).toString('hex')
-    await tx.insertInto('tokens').values({ token_hash: createHash('sha256').update(secret).digest('hex'), user_id: id, created_at: now }).execute()
+    await tx.insertInto('tokens').values({ token_hash: createHash('sha256').update(secret).digest('hex'), user_id: id, created_at: now, last_used_at: now }).execute()
     users.push({ id, token: secret })
   }
   return users
