@@ -69,6 +69,17 @@ import {
 } from './box-orders.js'
 import { regretHomeReply, regretListBody, regretListReply } from './regret-cards.js'
 import { cashierOrderBody, cashierPage } from './cashier.js'
+import {
+  amountFlowReply,
+  moneyFlowBody,
+  moneyFlowReply,
+  pointFlowBody,
+  stoneFlowBody,
+  stoneToPointBody,
+  stoneToPointReply,
+  withdrawPreviewBody,
+  withdrawPreviewReply,
+} from './wallet.js'
 
 const POST = ['POST'] as const
 const GET = ['GET'] as const
@@ -388,6 +399,45 @@ export const endpoints = {
   // ---- sandbox/operator.ts: the shop's side of a shipment, for browser tests ---------------
   '/sandbox/operator/ship': endpoint({ summary: 'Sandbox: the shop ships a shipment', access: 'public', methods: POST, body: operatorShipBody, reply: operatorShipmentReply, sandbox: true }),
   '/sandbox/operator/cancel': endpoint({ summary: 'Sandbox: the shop cancels a shipment', access: 'public', methods: POST, body: operatorCancelBody, reply: operatorShipmentReply, sandbox: true }),
+
+  // ---- routes/wallet.ts: balances, their flows and the stone exchange ----------------------
+  '/account/stoneFlow': endpoint({
+    summary: "A page of the user's stone flow, newest first",
+    access: 'user',
+    methods: POST,
+    body: stoneFlowBody,
+    reply: amountFlowReply,
+    safe: true,
+    example: { page: 1, limit: 10 },
+  }),
+  '/Account/pointFlow': endpoint({
+    summary: "A page of the user's points flow, newest first",
+    access: 'user',
+    methods: POST,
+    body: pointFlowBody,
+    reply: amountFlowReply,
+    safe: true,
+    example: { page: 1, limit: 10 },
+  }),
+  '/account/moneyFlow': endpoint({
+    summary: "A page of the user's balance flow (all, or referral income), newest first",
+    access: 'user',
+    methods: POST,
+    body: moneyFlowBody,
+    reply: moneyFlowReply,
+    safe: true,
+    example: { page: 1, limit: 10, type: 0 },
+  }),
+  '/Withdraw/preview': endpoint({
+    summary: "The user's balance, stones and points, with what the stones buy",
+    access: 'user',
+    methods: POST,
+    body: withdrawPreviewBody,
+    reply: withdrawPreviewReply,
+    safe: true,
+    example: { type: 0 },
+  }),
+  '/user/stoneToPoint': endpoint({ summary: 'Exchanges stones for points at the configured rate', access: 'user', methods: POST, body: stoneToPointBody, reply: stoneToPointReply }),
 }
 
 export type Endpoints = typeof endpoints

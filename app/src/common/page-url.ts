@@ -25,6 +25,9 @@ export interface PageQueries {
   'user/edit_address': { id: Id }
   'common/article': { key: string; name: string }
   'common/login_mobile': { current?: 'register' }
+  /** 0 the balance's records, 1 the referral income */
+  'user/flow': { type: 0 | 1 }
+  'user/flow_point': { type?: number }
 }
 
 export type QueryOf<N extends PageName> = N extends keyof PageQueries ? PageQueries[N] : Record<string, QueryValue>

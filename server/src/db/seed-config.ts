@@ -9,6 +9,8 @@ export function demoConfig(origin: string): Record<string, ConfigValue> {
   const cardsPerSignUp = 1
   const cardsPerFirstOrder = 2
   const cardsForFollowing = 0
+  // The exchange reads the rate; its description quotes the same figure.
+  const pointsPerStone = 10
   return {
     user_agreement: `<h2>${shop}用户协议</h2>
 <p>欢迎使用${shop}（以下简称“本平台”）。在注册或使用本平台前，请您仔细阅读本协议。您点击同意、注册或登录，即表示您已阅读并接受本协议的全部内容。</p>
@@ -101,9 +103,9 @@ export function demoConfig(origin: string): Record<string, ConfigValue> {
     regret_card_share_text: '我在 Mirova 魔盒开出了好东西！点击链接注册，送你反悔卡和免费开盒机会：',
     charge_items: '10|50|100|200|500',
     charge_desc: '充值金额实时到账，可用于购买魔盒与会员|余额不可提现，请按需充值|单笔充值最高 {charge_max} 元|如充值未到账，请联系在线客服',
-    stone_to_points_rate: '10',
+    stone_to_points_rate: String(pointsPerStone),
     stone_to_points_items: '100|500|1000|2000|5000',
-    stone_to_points_desc: '1 魔石可兑换 10 金豆，兑换后的金豆可在积分商城使用，兑换操作不可撤销。',
+    stone_to_points_desc: `1 魔石可兑换 ${pointsPerStone} 金豆，兑换后的金豆可在积分商城使用，兑换操作不可撤销。`,
     purchase_rate: '80',
     exchange_rate: '10',
     recycling_notice: ['回收后商品将从盒柜移除，不可恢复。', '回收价格以当前页面展示为准，回收金额立即计入余额。', '已申请发货的商品不可回收。'],

@@ -16,6 +16,7 @@ import { cabinetRoutes } from './cabinet.js'
 import { addressRoutes } from './addresses.js'
 import { boxOrderRoutes } from './box-orders.js'
 import { regretCardRoutes } from './regret-cards.js'
+import { walletRoutes } from './wallet.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -25,4 +26,5 @@ import { regretCardRoutes } from './regret-cards.js'
 export const routeAreas: RouteArea[] = [
   configRoutes, userRoutes, loginRoutes, smsRoutes, shareRoutes, uploadsRoutes, articleRoutes, boxesRoutes, activityRoutes, couponsRoutes, cardsRoutes, drawOrdersRoutes, chargeRoutes,
   cabinetRoutes, addressRoutes, boxOrderRoutes, regretCardRoutes,
+  walletRoutes,
 ]
