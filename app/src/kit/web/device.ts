@@ -34,7 +34,10 @@ export async function copyText(text: string): Promise<boolean> {
   }
 }
 
-/** Lets the user pick one picture (camera or album, as the phone offers); null when cancelled. */
+/**
+ * Lets the user pick one picture (camera or album, as the phone offers); null when cancelled.
+ * A file that is not a picture is handed over as it is, so the caller can say why it is refused.
+ */
 export function pickImage(): Promise<PickedFile | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -46,7 +49,7 @@ export function pickImage(): Promise<PickedFile | null> {
       if (settled) return
       settled = true
       input.remove()
-      if (!file || !file.type.startsWith('image/')) return resolve(null)
+      if (!file) return resolve(null)
       resolve({ path: URL.createObjectURL(file), name: file.name, blob: file })
     }
     input.addEventListener('change', () => finish(input.files?.[0]))
