@@ -37,10 +37,17 @@ App.onLaunch({ query })
 App.onShow({ query })
 // The first screen is drawn in a task of its own: evaluating the scripts and the first render
 // are then two shorter tasks instead of one long one, and the browser may answer in between.
-setTimeout(() => void shell.start('#app'), 0)
-// The service worker, the update notice and the install entry wait for the first screen and an idle moment.
-addEventListener('load', () => {
+const started = new Promise<void>((done) => setTimeout(() => void shell.start('#app').finally(done), 0))
+const loaded = new Promise<void>((done) => (document.readyState === 'complete' ? done() : addEventListener('load', () => done(), { once: true })))
+// The service worker (with its precache downloads), the update notice and the install entry wait
+// for the first screen. The load event alone comes too early for that: the page's own code, its
+// data and its pictures are all fetched after it. So: the first page mounted, the load event,
+// a while for the first screen's data and pictures, then an idle moment.
+const SETTLE_MS = 2500
+void Promise.all([started, loaded]).then(() => {
   const start = () => void import('./app-shell').then((m) => m.startAppShell(kit()))
-  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 4000 })
-  else setTimeout(start, 1000)
+  setTimeout(() => {
+    if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 4000 })
+    else start()
+  }, SETTLE_MS)
 })
