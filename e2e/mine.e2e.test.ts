@@ -140,14 +140,18 @@ describe('the user centre', () => {
     await waitForPage(page, 'pages/mine/index')
     await app.close()
 
-    // the shop disables a signed-in account: its next call lands on the disabled-account screen
+    // the shop disables a signed-in account: its next call drops the token and goes back to sign-in
     const disabled = await createShopUser(shop)
     await withShopStore(shop, (store) => store.write((tx) => tx.updateTable('users').set({ disabled: 1 }).where('id', '=', disabled.id).execute()))
     app = await openApp(shop, '/pages/mine/index', { token: disabled.token })
+    await waitForPage(app.page, 'pages/common/login')
+    expect(await readAppStorage(app.page, 'token')).toBe('')
+    await app.close()
+    // where a refused sign-in of that account leads: what happened and how to reach the shop
+    app = await openApp(shop, '/pages/common/forbidden')
     const forbidden = await waitForPage(app.page, 'pages/common/forbidden')
     await forbidden.getByText('账号已被停用').waitFor()
     await forbidden.getByText('400-800-2025').waitFor()
-    expect(await readAppStorage(app.page, 'token')).toBe('')
     await screenshot(app.page, 'mine-forbidden')
   })
 })

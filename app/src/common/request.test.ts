@@ -75,7 +75,7 @@ describe('request failures', () => {
     expect(kit.navigations).toEqual([])
     vi.advanceTimersByTime(1)
     expect(kit.storageData.has('token')).toBe(!(row.tokenGoneAtOnce || row.delayed403))
-    expect(kit.navigations).toEqual(row.delayed403 ? [{ type: 'navigateTo', url: '/pages/common/forbidden' }] : [])
+    expect(kit.navigations).toEqual(row.delayed403 ? [{ type: 'navigateTo', url: '/pages/common/login' }] : [])
   })
 })
 
@@ -136,11 +136,18 @@ describe('request', () => {
     expect(kit.storageData.has('token')).toBe(false)
   })
 
-  it('several 403 replies at once open one disabled-account page', async () => {
+  it('several 403 replies at once open one sign-in page', async () => {
     kit.serve('/thing', () => refusal(403))
     await Promise.all([requestPost(URL_), requestPost(URL_), requestPost(URL_, {}, false, true)])
     vi.advanceTimersByTime(500)
     expect(kit.toasts).toHaveLength(3)
+    expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/common/login' }])
+  })
+
+  it('a sign-in refused for a disabled account leads to the disabled-account page instead', async () => {
+    kit.serve('/Login/h5', () => refusal(403))
+    await requestPost(`${settings.$apiUrl}/Login/h5`)
+    vi.advanceTimersByTime(500)
     expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/common/forbidden' }])
   })
 

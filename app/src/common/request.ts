@@ -11,8 +11,11 @@ export type RequestPost = <T = any>(url: string, body?: Record<string, unknown>,
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const SERVER_FAILED = '获取服务器数据失败'
-// A disabled account is told what happened and how to reach the shop; signing in again would only be refused.
+// A disabled account goes back to the sign-in page; a sign-in that the shop refuses for a
+// disabled account leads instead to the page that says what happened and how to reach the shop.
+const SIGN_IN_ROUTE = pageRoute('common/login')
 const DISABLED_ROUTE = pageRoute('common/forbidden')
+const SIGN_IN_CALL = /\/Login\//
 
 /** Quick sign-in, registered at launch; started on every 401 with requestPost. */
 let unauthorisedHandler: ((send: RequestPost) => void) | undefined
@@ -67,7 +70,9 @@ export async function request<T = any>(
       removeStore(STORE.token)
       // several calls refused at once bring up one such page, not a stack of them
       const nav = kit().nav
-      if (nav.currentRoute() !== DISABLED_ROUTE) nav.navigateTo('/' + DISABLED_ROUTE).catch(() => undefined)
+      const current = nav.currentRoute()
+      const target = SIGN_IN_CALL.test(url) ? DISABLED_ROUTE : SIGN_IN_ROUTE
+      if (current !== target && current !== DISABLED_ROUTE) nav.navigateTo('/' + target).catch(() => undefined)
     }, 500)
   } else if (!silent) {
     ui.showToast({ title: failure.errMsg, icon: 'error' })

@@ -51,7 +51,7 @@ describe('a disabled account', () => {
     expect(f.model.state.lines.every((l) => l.value !== '')).toBe(true)
   })
 
-  it('an account disabled while signed in loses its token on the next call and lands there too', async () => {
+  it('an account disabled while signed in loses its token on the next call and goes back to sign-in', async () => {
     const u = await disabledUser('13500000022')
     kit.storage.set('token', u.token)
     const p = mountPage(minePage, kit, 'pages/mine/index').open()
@@ -59,7 +59,7 @@ describe('a disabled account', () => {
     await new Promise((r) => setTimeout(r, 520))
     expect(kit.storage.get('token')).toBe('')
     // The user centre's two calls are both refused: one screen opens, not two.
-    expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/common/forbidden' }])
+    expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/common/login' }])
     expect(p.model.state.user.user_money).toBe('0.00')
   })
 })
