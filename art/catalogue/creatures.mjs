@@ -137,38 +137,39 @@ const MORE_ACCESSORIES = {
 }
 
 /**
- * One figure: a body kind in a palette with a face, plus what it wears (`hat`, an accessory) and
- * holds (`held`), and what shows behind it (`behind`). Props are [name, arg] pairs from PROPS.
+ * One figure, drawn from its `look`: a body kind in a palette with a face, plus what it wears
+ * (`hat`, an accessory) and holds (`held`), and what shows behind it (`behind`). Props are
+ * [name, arg] pairs from PROPS.
  */
-export function figure(spec) {
-  const p = spec.palette
-  const drawn = KINDS[spec.kind](p)
+export function figure(look) {
+  const p = look.palette
+  const drawn = KINDS[look.kind](p)
   const h = drawn.head
   const parts = []
   const prop = ([name, arg]) => PROPS[name](arg)
-  if (spec.behind) parts.push(at(prop(spec.behind), spec.behindAt?.[0] ?? 50, spec.behindAt?.[1] ?? 62, spec.behindAt?.[2] ?? 80))
+  if (look.behind) parts.push(at(prop(look.behind), look.behindAt?.[0] ?? 50, look.behindAt?.[1] ?? 62, look.behindAt?.[2] ?? 80))
   parts.push(drawn.art)
   if (drawn.glowEyes) {
     parts.push(rect(h.x - 11, h.y - 3, 7, 8, 3, drawn.glowEyes), rect(h.x + 4, h.y - 3, 7, 8, 3, drawn.glowEyes))
     parts.push(rect(h.x - 4, h.y + 7, 8, 2, 1, drawn.glowEyes, ' opacity="0.8"'))
   } else {
     const face = drawn.faceUp ? { ...h, y: h.y - drawn.faceUp } : h
-    let eyes = FACES[spec.face ?? 'dots'](face)
+    let eyes = FACES[look.face ?? 'dots'](face)
     // Eyes on a dark mask (panda, raccoon) are drawn light.
     if (drawn.eyeColour) eyes = eyes.replaceAll(EYE, drawn.eyeColour)
     parts.push(eyes)
-    if (!drawn.noMouth) parts.push(drawn.mouthless ? mouth({ ...h, y: h.y + 3 }, 0) : mouth(h, spec.mouth ?? 0))
+    if (!drawn.noMouth) parts.push(drawn.mouthless ? mouth({ ...h, y: h.y + 3 }, 0) : mouth(h, look.mouth ?? 0))
     if (!h.noCheeks) parts.push(cheeks(h))
   }
-  if (spec.accessory) parts.push((MORE_ACCESSORIES[spec.accessory] ?? ACCESSORIES[spec.accessory])(h, p))
+  if (look.accessory) parts.push((MORE_ACCESSORIES[look.accessory] ?? ACCESSORIES[look.accessory])(h, p))
   // The beckoning cat's raised paw.
-  if (spec.raisePaw) parts.push(ellipse(27, 52, 6.5, 11, p.main, ' transform="rotate(-15 27 52)"') + circle(26, 43, 4, '#ffb3c8'))
+  if (look.raisePaw) parts.push(ellipse(27, 52, 6.5, 11, p.main, ' transform="rotate(-15 27 52)"') + circle(26, 43, 4, '#ffb3c8'))
   if (drawn.over) parts.push(drawn.over(h))
-  if (spec.hat) parts.push(at(prop(spec.hat), h.x + (spec.hatAt?.[0] ?? 0), h.y - h.r + (spec.hatAt?.[1] ?? -4), spec.hatAt?.[2] ?? 34, spec.hatAt?.[3] ?? 0))
-  if (spec.held) {
-    const [x, y, size, turn] = spec.heldAt ?? [76, 72, 40, 0]
+  if (look.hat) parts.push(at(prop(look.hat), h.x + (look.hatAt?.[0] ?? 0), h.y - h.r + (look.hatAt?.[1] ?? -4), look.hatAt?.[2] ?? 34, look.hatAt?.[3] ?? 0))
+  if (look.held) {
+    const [x, y, size, turn] = look.heldAt ?? [76, 72, 40, 0]
     // Held things are drawn a little larger than life so they read on a 160 px thumbnail.
-    parts.push(at(prop(spec.held), x, y, size * 1.15, turn))
+    parts.push(at(prop(look.held), x, y, size * 1.15, turn))
   }
   return parts.join('')
 }
