@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { ENTRY_PAGE, findPage, isTabPage, PAGES, screenFiles, screenLoader, TAB_BAR } from './pages'
 
 describe('the page table', () => {
-  it('holds the 80 pages once each, the entry page among them', () => {
-    expect(PAGES).toHaveLength(80)
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(80)
+  it('holds the 83 pages once each, the entry page among them', () => {
+    expect(PAGES).toHaveLength(83)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(83)
     expect(findPage(ENTRY_PAGE)?.title).toBe('首页')
     expect(PAGES.every((p) => /^pages\/[\w-]+(\/[\w-]+)?$/.test(p.path) && p.title)).toBe(true)
   })

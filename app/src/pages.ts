@@ -124,6 +124,10 @@ const TABLE = [
   p('pages/user/collect', '收藏商品'),
   p('pages/user/coupon', '我的优惠券'),
   p('pages/box/list', '魔盒', { tab, ownTopBar, refresh, noBounce }),
+  // Our own additions: the collection album, the draw proofs and the player's own limits.
+  p('pages/box/album', '收集图鉴'),
+  p('pages/user/fairness', '公平性验证'),
+  p('pages/user/play_limits', '理性消费'),
 ] as const
 
 export const PAGES: readonly PageDef[] = TABLE
