@@ -1,0 +1,7 @@
+import type { ShopCommands } from './command.js'
+import { shipmentCommands } from './shipments.js'
+
+/** The operator's command areas, asked in order; each area lives in its own file here. */
+export const shopCommandAreas: ShopCommands[] = [
+  shipmentCommands,
+]
