@@ -118,6 +118,8 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   sign_in_failures: { id: true, account: true, address: true, created_at: true },
   request_counts: { key: true, window_start: true, n: true },
   leases: { name: true, holder: true, expires_at: true },
+  goods_categories: { id: true, parent_id: true, name: true, image: true, sort: true, enabled: true },
+  goods: { id: true, kind: true, category_id: true, name: true, image: true, banners: true, tag_img: true, price_cents: true, points: true, freight_cents: true, return_points: true, stock: true, sale_num: true, detail: true, sort: true, enabled: true, created_at: true },
 }
 
 describe('migrations', () => {

@@ -424,6 +424,8 @@ export interface Database {
   sign_in_failures: SignInFailuresTable
   request_counts: RequestCountsTable
   leases: LeasesTable
+  goods_categories: GoodsCategoriesTable
+  goods: GoodsTable
 }
 
 export type TableName = keyof Database
@@ -494,3 +496,38 @@ export interface LeasesTable {
 export type SignInFailureRow = Row<'sign_in_failures'>
 export type RequestCountRow = Row<'request_counts'>
 export type LeaseRow = Row<'leases'>
+
+/** A goods category of the mall: a top category (parent 0) or a sub-category under one. */
+export interface GoodsCategoriesTable {
+  id: Id
+  parent_id: Generated<number>
+  name: string
+  image: Generated<string>
+  sort: Generated<number>
+  enabled: Flag
+}
+
+/** Goods of the mall (`kind` 'mall') or of the seckill rounds ('seckill'). */
+export interface GoodsTable {
+  id: Id
+  kind: ColumnType<'mall' | 'seckill', 'mall' | 'seckill' | undefined, 'mall' | 'seckill'>
+  category_id: number | null
+  name: string
+  image: string
+  /** JSON list of picture file names. */
+  banners: Generated<string>
+  tag_img: Generated<string>
+  price_cents: number
+  points: number
+  freight_cents: Generated<number>
+  return_points: Generated<number>
+  stock: Generated<number>
+  sale_num: Generated<number>
+  detail: Generated<string>
+  sort: Generated<number>
+  enabled: Flag
+  created_at: number
+}
+
+export type GoodsCategoryRow = Row<'goods_categories'>
+export type GoodsRow = Row<'goods'>
