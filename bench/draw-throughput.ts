@@ -6,6 +6,7 @@
  * PostgreSQL with one server, and with two servers (two processes) sharing one PostgreSQL
  * database, the load split between them.
  */
+import { BENCH_SHOP_ENV } from './shop-env'
 import type { Kysely } from 'kysely'
 import type { Database, StoreTarget } from '../server/src/db/store'
 import { startShop, type Shop } from '../e2e/harness'
@@ -145,7 +146,7 @@ async function measureDraws(label: string, target: StoreTarget | undefined, inst
   const shops: Shop[] = []
   try {
     // Started together, as instances of one deployment are: they migrate and seed once between them.
-    shops.push(...(await Promise.all(Array.from({ length: instances }, () => startShop({ env: { LOG_LEVEL: 'warn' }, target })))))
+    shops.push(...(await Promise.all(Array.from({ length: instances }, () => startShop({ env: BENCH_SHOP_ENV, target })))))
     const setup = await withStore(shops[0].target, async (store) => {
       const boxes = await store.db
         .selectFrom('boxes')

@@ -2,6 +2,7 @@
  * First load of three screens as Lighthouse sees it on a phone (mobile form factor, its
  * default simulated throttling), against the production build served by the shop server.
  */
+import { BENCH_SHOP_ENV } from './shop-env'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
@@ -27,7 +28,7 @@ async function firstBoxId(origin: string): Promise<number> {
 }
 
 export async function firstLoad(): Promise<Figure[]> {
-  const shop = await startShop({ env: { LOG_LEVEL: 'warn' } })
+  const shop = await startShop({ env: BENCH_SHOP_ENV })
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--disable-background-networking', '--no-first-run'],

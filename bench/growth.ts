@@ -2,6 +2,7 @@
  * Does a request cost the same when the shop holds ten and a hundred times its data? The
  * box list and the cabinet are timed on the seeded shop and on shops grown by the bench.
  */
+import { BENCH_SHOP_ENV } from './shop-env'
 import type { Store } from '../server/src/db/store'
 import { startShop } from '../e2e/harness'
 import { load } from './load'
@@ -107,7 +108,7 @@ async function growCabinet(store: Store, scale: number): Promise<string> {
 async function measure(what: 'list' | 'cabinet'): Promise<Figure[]> {
   const times: { scale: number; first: number; deep?: number; rows: number }[] = []
   for (const scale of SCALES) {
-    const shop = await startShop({ env: { LOG_LEVEL: 'warn' } })
+    const shop = await startShop({ env: BENCH_SHOP_ENV })
     try {
       if (what === 'list') {
         const count = await withStore(shop.target, (store) => growCatalogue(store, scale))

@@ -12,6 +12,7 @@
  * least-squares slope of the rest: the objects, arrays, strings and closures that a draw would
  * leave behind. The slope of the whole heap, compiled code included, stands in the note.
  */
+import { BENCH_SHOP_ENV } from './shop-env'
 import type { CDPSession, Page } from 'playwright-core'
 import { openApp, startShop, waitForPage } from '../e2e/harness'
 import { addUsers, withStore } from './shop-data'
@@ -157,7 +158,7 @@ function slopePerDraw(values: number[]): number {
 }
 
 export async function reelFrames(): Promise<Figure[]> {
-  const shop = await startShop({ env: { LOG_LEVEL: 'warn' } })
+  const shop = await startShop({ env: BENCH_SHOP_ENV })
   try {
     const [user] = await withStore(shop.target, (store) =>
       store.write(async (tx) => {

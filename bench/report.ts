@@ -3,13 +3,13 @@ export interface Figure {
   name: string
   value: number
   unit: string
-  /** 'max': value must not exceed budget; 'min': value must reach it. */
-  kind: 'max' | 'min'
+  /** 'max': value must not exceed budget; 'min': value must reach it; 'info': printed, no budget. */
+  kind: 'max' | 'min' | 'info'
   budget: number
   note?: string
 }
 
-export const holds = (f: Figure) => (f.kind === 'max' ? f.value <= f.budget : f.value >= f.budget)
+export const holds = (f: Figure) => (f.kind === 'info' ? true : f.kind === 'max' ? f.value <= f.budget : f.value >= f.budget)
 
 const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n >= 100 ? n.toFixed(0) : n.toFixed(2))
 
@@ -17,8 +17,8 @@ export function printTable(figures: Figure[]): void {
   const rows = figures.map((f) => [
     f.name,
     `${fmt(f.value)} ${f.unit}`.trim(),
-    `${f.kind === 'max' ? '≤' : '≥'} ${fmt(f.budget)} ${f.unit}`.trim(),
-    holds(f) ? 'holds' : 'FAILS',
+    f.kind === 'info' ? '—' : `${f.kind === 'max' ? '≤' : '≥'} ${fmt(f.budget)} ${f.unit}`.trim(),
+    f.kind === 'info' ? '' : holds(f) ? 'holds' : 'FAILS',
     f.note ?? '',
   ])
   const head = ['figure', 'measured', 'budget', 'verdict', 'note']

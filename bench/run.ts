@@ -46,6 +46,7 @@ await stopBenchPostgres()
 console.log('')
 printTable(figures)
 for (const f of failures) console.log(`NOT MEASURED ${f}`)
-const broken = figures.filter((f) => !holds(f)).length
-console.log(`\n${figures.length - broken} budgets hold, ${broken} fail, ${failures.length} benchmarks not measured`)
+const budgeted = figures.filter((f) => f.kind !== 'info')
+const broken = budgeted.filter((f) => !holds(f)).length
+console.log(`\n${budgeted.length - broken} budgets hold, ${broken} fail, ${failures.length} benchmarks not measured`)
 process.exit(broken || failures.length ? 1 : 0)

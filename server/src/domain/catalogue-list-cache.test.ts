@@ -4,7 +4,7 @@ import { emptyTestTarget } from '../db/test-store.js'
 import { migrateStore } from '../db/migrate-store.js'
 import { testSettings } from '../settings.js'
 import { insertSeries } from './catalogue-fixture.js'
-import { listBoxes } from './catalogue.js'
+import { listBoxes, listBoxesJson } from './catalogue.js'
 
 /** The server's store and a second one on the same database, as the operator's tools or another server process. */
 async function twoStores() {
@@ -23,7 +23,12 @@ describe('the kept box list records', () => {
     try {
       const settings = testSettings()
       const { boxId, productIds } = await insertSeries(other, { rates: [[1, 100], [2, 9900]], items: [{ level: 1, stock: 5, price: 9000 }, { level: 2, stock: 50, price: 1000 }] })
-      const list = () => listBoxes(server.db, settings, { type: 1 }, 1, 10)
+      const list = async () => {
+        const records = await listBoxes(server.db, settings, { type: 1 }, 1, 10)
+        // The reply's text, written from the kept pieces, is the same page.
+        expect(JSON.parse((await listBoxesJson(server.db, settings, { type: 1 }, 1, 10)).toString())).toEqual(records)
+        return records
+      }
       const mine = async () => (await list()).find((b) => b.id === boxId)!
       expect((await mine()).prices).toEqual({ min: '10.00', max: '90.00' })
 
@@ -67,6 +72,7 @@ describe('the kept box list records', () => {
       const settings = testSettings()
       const { boxId, productIds } = await insertSeries(other, { items: [{ level: 1, stock: 5 }] })
       const record = async () => (await listBoxes(server.db, settings, { type: 1 }, 1, 10)).find((b) => b.id === boxId)!
+      const recordText = async () => (JSON.parse((await listBoxesJson(server.db, settings, { type: 1 }, 1, 10)).toString()) as { id: number; sale_num: number }[]).find((b) => b.id === boxId)!
       expect((await record()).sale_num).toBe(0)
       const before = await version(server)
       await other.write(async (tx) => {
@@ -74,6 +80,7 @@ describe('the kept box list records', () => {
         await tx.updateTable('products').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', productIds[0]).execute()
       })
       expect((await record()).sale_num).toBe(3)
+      expect((await recordText()).sale_num).toBe(3)
       expect(await version(server)).toBe(before)
       // One record serves many replies: nobody can change it on the way.
       const kept = await record()

@@ -6,46 +6,69 @@ import { centsToText } from './money.js'
 import { mediaUrl, tagPicture } from './media.js'
 import { rateText } from './rates.js'
 import type { BoxFilter, BoxRecord, BoxDetail, RateTag } from '#contract/boxes'
+import { listPage } from '../db/catalogue-queries.js'
 
 export type { BoxRow, ProductRow } from '../db/schema.js'
 export type RateRow = BoxRateRow
 
 /** One page of enabled series, filtered by type, list tag and category. */
 export async function listBoxes(db: Conn, settings: Settings, filter: BoxFilter, page: number, limit: number): Promise<BoxRecord[]> {
-  // The version is read before anything else, so what is kept under it is never older than it.
-  const cache = await listCacheOf(db, settings)
-  let query = db.selectFrom('boxes as b').select(['b.id', 'b.sale_num']).where('b.enabled', '=', 1)
-  if (filter.type) query = query.where('b.type', '=', filter.type as 1 | 2)
-  if (filter.blind_box_category_id) query = query.where('b.category_id', '=', filter.blind_box_category_id)
-  const tagId = filter.blind_box_tag_id
-  if (tagId) {
-    query = query.where((eb) =>
-      eb.exists(eb.selectFrom('box_list_tags as t').select('t.box_id').where('t.tag_id', '=', tagId).whereRef('t.box_id', '=', 'b.id')),
-    )
-  }
-  const onPage = await query.orderBy('b.sort').orderBy('b.id').limit(limit).offset((page - 1) * limit).execute()
-  const missing = onPage.filter((r) => !cache.records.has(r.id)).map((r) => r.id)
+  return (await keptPage(db, settings, filter, page, limit)).map(({ kept, sale_num }) => ({ ...kept.record, sale_num }))
+}
+
+/**
+ * The same page as the JSON of its list, assembled from text kept per series. While nothing
+ * on the page changes (same series, same sales, same catalogue) the last bytes are sent again.
+ */
+export async function listBoxesJson(db: Conn, settings: Settings, filter: BoxFilter, page: number, limit: number): Promise<Buffer> {
+  const entries = await keptPage(db, settings, filter, page, limit)
+  const pages = entries.length ? listCaches.get(db)?.pages : undefined
+  const key = `${filter.type ?? 0}/${filter.blind_box_category_id ?? 0}/${filter.blind_box_tag_id ?? 0}/${page}/${limit}`
+  const signature = entries.map(({ kept, sale_num }) => `${kept.record.id}:${sale_num}`).join(',')
+  const last = pages?.get(key)
+  if (last?.signature === signature) return last.json
+  const json = Buffer.from(`[${entries.map(({ kept, sale_num }) => `{"sale_num":${sale_num},${kept.textWithoutSales}`).join(',')}]`)
+  if (pages && pages.size < LIST_CACHE_LIMIT) pages.set(key, { signature, json })
+  return json
+}
+
+async function keptPage(db: Conn, settings: Settings, filter: BoxFilter, page: number, limit: number) {
+  const rows = await listPage(db, { type: filter.type, categoryId: filter.blind_box_category_id, tagId: filter.blind_box_tag_id }, limit, (page - 1) * limit)
+  if (rows.length === 0) return []
+  const cache = listCacheOf(db, settings, rows[0].version)
+  const missing = rows.filter((r) => !cache.records.has(r.id)).map((r) => r.id)
   if (missing.length) {
-    const rows = await db.selectFrom('boxes').selectAll().where('id', 'in', missing).execute()
-    // Frozen: one record serves many replies, none may change it.
-    for (const record of await boxRecords(db, settings, rows)) cache.records.set(record.id, deepFreeze(record))
+    const boxes = await db.selectFrom('boxes').selectAll().where('id', 'in', missing).execute()
+    for (const record of await boxRecords(db, settings, boxes)) {
+      const { sale_num: _sales, ...rest } = record
+      // Frozen: one record serves many replies, none may change it.
+      cache.records.set(record.id, { record: deepFreeze(record), textWithoutSales: JSON.stringify(rest).slice(1) })
+    }
   }
   // A series removed between the two reads is left out, as it would be a moment later.
-  return onPage.flatMap((r) => {
-    const record = cache.records.get(r.id)
-    return record ? [{ ...record, sale_num: r.sale_num }] : []
+  return rows.flatMap((r) => {
+    const kept = cache.records.get(r.id)
+    return kept ? [{ kept, sale_num: r.sale_num }] : []
   })
 }
 
 /**
  * List records of series, kept per database while the catalogue version (moved on by triggers
- * whenever a series, its tags or its items change) stands still. Building them was most of the
- * list's cost. Sales are not part of the version: they are read fresh on every request.
+ * whenever a series, its tags or its items change) stands still, each with its JSON text
+ * (less the sales, which open it). Building and writing them was most of the list's cost.
+ * Sales are not part of the version: they are read fresh on every request.
  */
+interface KeptRecord {
+  record: BoxRecord
+  /** The record's JSON without `sale_num` and without its opening brace. */
+  textWithoutSales: string
+}
 interface ListCache {
   version: number
   origin: string
-  records: Map<number, BoxRecord>
+  records: Map<number, KeptRecord>
+  /** The last JSON of each page asked for, with the series and sales it was written from. */
+  pages: Map<string, { signature: string; json: Buffer }>
 }
 const listCaches = new WeakMap<Conn, ListCache>()
 /** Far more series than a shop lists; past it the cache starts over rather than grow. */
@@ -59,11 +82,11 @@ function deepFreeze<T>(value: T): T {
   return value
 }
 
-async function listCacheOf(db: Conn, settings: Settings): Promise<ListCache> {
-  const { version } = await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow()
+/** The cache of a version read together with the page: a record kept under it is never older than it. */
+function listCacheOf(db: Conn, settings: Settings, version: number): ListCache {
   let cache = listCaches.get(db)
   if (!cache || cache.version !== version || cache.origin !== settings.origin || cache.records.size > LIST_CACHE_LIMIT) {
-    cache = { version, origin: settings.origin, records: new Map() }
+    cache = { version, origin: settings.origin, records: new Map(), pages: new Map() }
     listCaches.set(db, cache)
   }
   return cache

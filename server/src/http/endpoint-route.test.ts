@@ -10,6 +10,7 @@ import { makeTestApp, createUser } from '../testing.js'
 import { checkedSerializer, route, routeTableProblems, type EndpointHandler, type RegisteredRoute } from './endpoint-route.js'
 import { installErrorHandling } from './errors.js'
 import { ok } from './envelope.js'
+import { okText } from './serialized.js'
 import { refuse } from '../domain/errors.js'
 
 const rows = Object.entries(endpoints) as [ApiPath, Endpoint][]
@@ -109,6 +110,17 @@ describe('replies checked against the table', () => {
       expect(res.json, JSON.stringify(data)).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
       expect(probe.log()).toContain('breaks its contract')
     }
+  })
+
+  it('holds a reply given as text to the same contract, and sends it as written', async () => {
+    const kept = await probeServer('/order/calc' as ApiPath, async () => okText(JSON.stringify(totals)))
+    const sent = await kept.call()
+    expect(sent.json).toEqual({ code: 200, msg: 'ok', data: totals })
+    const broken = await probeServer('/order/calc' as ApiPath, async () => okText('{"totalBoxAmount":"1.00"}'))
+    expect((await broken.call()).json).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(broken.log()).toContain('breaks its contract')
+    const unchecked = await probeServer('/order/calc' as ApiPath, async () => okText('{"totalBoxAmount":"1.00"}'), false)
+    expect((await unchecked.call()).json).toEqual({ code: 200, msg: 'ok', data: { totalBoxAmount: '1.00' } })
   })
 
   it('lets refusals and the sign-in gate through the same route', async () => {

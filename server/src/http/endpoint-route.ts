@@ -4,6 +4,7 @@ import { endpoints, type ApiPath, type ApiReply, type Endpoints } from '#contrac
 import type { Endpoint } from '#contract/endpoint'
 import { replyEnvelope, type ApiResponse } from '#contract/envelope'
 import { requireUser } from './auth.js'
+import { SerializedReply } from './serialized.js'
 
 type BodyOut<P extends ApiPath> = Endpoints[P]['body'] extends z.ZodType ? z.output<Endpoints[P]['body']> : unknown
 
@@ -11,7 +12,9 @@ type BodyOut<P extends ApiPath> = Endpoints[P]['body'] extends z.ZodType ? z.out
 export type EndpointRequest<P extends ApiPath> = FastifyRequest<{ Body: BodyOut<P> }>
 
 /** What a path's handler answers: the envelope of the row's reply, or the reply sent as a page. */
-export type EndpointAnswer<P extends ApiPath> = NonNullable<Endpoints[P]['page']> extends true ? FastifyReply : ApiResponse<ApiReply<P>>
+export type EndpointAnswer<P extends ApiPath> = NonNullable<Endpoints[P]['page']> extends true
+  ? FastifyReply
+  : ApiResponse<ApiReply<P>> | SerializedReply<ApiResponse<ApiReply<P>>>
 
 export type EndpointHandler<P extends ApiPath> = (request: EndpointRequest<P>, reply: FastifyReply) => Promise<EndpointAnswer<P>>
 
@@ -26,7 +29,15 @@ export function route<P extends ApiPath>(app: FastifyInstance, path: P, handler:
   const response = app.settings.checkReplies && !row.page ? { 200: replyEnvelope(row.reply) } : undefined
   // An 'optional' row reads a token in its handler (optionalUserId); a 'public' one never does.
   const gate = row.access === 'user' ? { preValidation: requireUser(app.store, app.settings.limits) } : {}
-  const answer = handler as unknown as RouteHandlerMethod
+  const replySchema = response?.[200]
+  const handle = handler as unknown as RouteHandlerMethod
+  // A reply given as text is sent as it is; while replies are checked, it is checked as an object would be.
+  const answer: RouteHandlerMethod = async function (request, reply) {
+    const result: unknown = await handle.call(this, request, reply)
+    if (!(result instanceof SerializedReply)) return result
+    if (replySchema) checkedSerializer({ schema: replySchema, url: path })(JSON.parse(result.json.toString()))
+    return reply.type('application/json; charset=utf-8').send(result.json)
+  }
   for (const method of row.methods) {
     const input = row.body ? (method === 'GET' ? { querystring: row.body } : { body: row.body }) : {}
     app.route({

@@ -4,7 +4,8 @@ import { route } from '../http/endpoint-route.js'
 import { ok } from '../http/envelope.js'
 import { optionalUserId } from '../http/optional-user.js'
 import { sendFileNotFound } from '../http/file-not-found.js'
-import { boxDetail, categories, listBoxes, maxDraws, requireBox } from '../domain/catalogue.js'
+import { boxDetail, categories, listBoxesJson, maxDraws, requireBox } from '../domain/catalogue.js'
+import { okText } from '../http/serialized.js'
 import { freeTimes, grantWelcomeFreeDraw, spendFreeDraw } from '../domain/free-draws.js'
 import { freeDraw } from '../domain/draw-orders.js'
 import { openProducts } from '../domain/reel-strips.js'
@@ -16,8 +17,9 @@ export const boxesRoutes: RouteArea = async (app) => {
   const { db } = store
 
   // The box list tab asks with GET; `where` then travels as its JSON text.
+  // The most read reply: written from text kept per series rather than serialised each time.
   route(app, '/BlindBox/getLists', async ({ body: q }) =>
-    ok({ list: await listBoxes(db, settings, q.where ?? {}, q.page, q.limit), page: q.page, limit: q.limit }),
+    okText('{"list":', await listBoxesJson(db, settings, q.where ?? {}, q.page, q.limit), `,"page":${q.page},"limit":${q.limit}}`),
   )
 
   route(app, '/BlindBoxCategory/index', async () => ok(await categories(db)))
