@@ -19,6 +19,11 @@ import { createSandboxSignIn } from './kit/sandbox/sign-in'
 import { createShell } from './shell'
 import { installFirstScreenComponents } from './first-screens'
 import { launchQuery } from './shell/launch'
+import { pageUrlFromHash } from './shell/history'
+import { parsePageUrl } from './kit/page'
+import { startFirstRequests } from './common/request'
+import { firstRequestsOf } from '#contract/first-screens'
+import { ENTRY_PAGE } from './pages'
 
 const sandbox = window.MIROVA_SANDBOX === true
 // The launch options are those of the address the app was opened with, on every show.
@@ -32,6 +37,10 @@ const shell = createShell({
   install: installFirstScreenComponents,
 })
 installKit(createWebKit({ nav: shell.stack.nav, sandbox, ...(sandbox ? { auth: createSandboxSignIn() } : {}) }))
+
+// The first screen's data is asked for now, while its code is still on the way.
+const firstPage = parsePageUrl(pageUrlFromHash(location.hash) ?? `/${ENTRY_PAGE}`)
+startFirstRequests(firstRequestsOf(firstPage.route, firstPage.query as Record<string, string>))
 
 App.onLaunch({ query })
 App.onShow({ query })

@@ -3,6 +3,9 @@ import { kit } from '@/kit/current'
 import { removeStore, STORE, storedToken } from './store'
 import { settings } from './settings'
 import { pageRoute } from './page-url'
+import { startEarlyReplies, takeEarlyReply } from './early-replies'
+import type { HttpRequest } from '@/kit/types'
+import type { FirstRequest } from '#contract/first-screens'
 
 export type { ApiError, ApiResponse }
 export type Loading = boolean | string | undefined
@@ -23,6 +26,21 @@ export function onUnauthorised(handler: (send: RequestPost) => void): void {
   unauthorisedHandler = handler
 }
 
+/** The request as it goes out: JSON, with the token for our API only. */
+function httpRequest(url: string, method: 'GET' | 'POST', body: Record<string, unknown> | undefined): HttpRequest {
+  const token = storedToken()
+  const header: Record<string, string> = { 'content-type': 'application/json' }
+  // The token goes to our API only, never to another address a caller might pass.
+  if (token && url.startsWith(settings.$apiUrl + '/')) header.token = token
+  return { url, method, header, data: body, timeout: REQUEST_TIMEOUT_MS }
+}
+
+/** Starts the first screen's requests now, as the screen will send them (see early-replies). */
+export function startFirstRequests(requests: FirstRequest[]): void {
+  const { http } = kit()
+  startEarlyReplies(requests, storedToken(), (r) => http.request(httpRequest(settings.$apiUrl + r.path, r.method, r.body)))
+}
+
 export const isApiError = (r: unknown): r is ApiError => !!r && typeof r === 'object' && 'errMsg' in r
 
 /** The one road to the server: never rejects; a failure is a result with errMsg. */
@@ -37,14 +55,11 @@ export async function request<T = any>(
   const showsLoading = loading === true || (typeof loading === 'string' && loading !== '')
   if (showsLoading) ui.showLoading(loading === true ? {} : { title: loading as string })
 
-  const token = storedToken()
-  const header: Record<string, string> = { 'content-type': 'application/json' }
-  // The token goes to our API only, never to another address a caller might pass.
-  if (token && url.startsWith(settings.$apiUrl + '/')) header.token = token
-
   let failure: ApiError
   try {
-    const res = await http.request({ url, method, header, data: body, timeout: REQUEST_TIMEOUT_MS })
+    const ours = url.startsWith(settings.$apiUrl + '/')
+    const early = ours ? takeEarlyReply({ method, path: url.slice(settings.$apiUrl.length), body }, storedToken()) : undefined
+    const res = await (early ?? http.request(httpRequest(url, method, body)))
     if (showsLoading) ui.hideLoading()
     const env = res.data as Partial<ApiResponse<T>> | null
     if (res.statusCode !== 200) failure = { errMsg: SERVER_FAILED, code: res.statusCode }

@@ -1,0 +1,56 @@
+/**
+ * Replies of the first screen's requests that are on their way (or already here) before the
+ * screen asks: given inside the page by our server, or started as the app starts, beside the
+ * screen's code. The request layer takes each once, for the identical request; anything else
+ * goes to the network as usual.
+ */
+import type { HttpResponse } from '@/kit/types'
+import { FIRST_DATA_GLOBAL, firstRequestKey, type FirstRequest } from '#contract/first-screens'
+
+const early = new Map<string, { pending: Promise<HttpResponse>; at: number }>()
+/** A reply nobody took this soon is not the screen's first any more: it asks afresh. */
+export const EARLY_REPLY_MS = 15_000
+
+const keyOf = (request: FirstRequest, token: string) => `${firstRequestKey(request)} ${token}`
+
+/** Starts `requests` now through `send`, unless the page brought their replies (read once). */
+export function startEarlyReplies(
+  requests: FirstRequest[],
+  token: string,
+  send: (request: FirstRequest) => Promise<HttpResponse>,
+  served: unknown = readServedData(),
+  now = Date.now(),
+): void {
+  const given = served && typeof served === 'object' ? (served as Record<string, unknown>) : {}
+  for (const request of requests) {
+    const key = firstRequestKey(request)
+    const reply = Object.hasOwn(given, key) ? given[key] : undefined
+    const pending = reply !== undefined ? Promise.resolve({ statusCode: 200, data: reply }) : send(request)
+    // A failure is the screen's to report when it asks; never an unhandled rejection here.
+    pending.catch(() => undefined)
+    early.set(keyOf(request, token), { pending, at: now })
+  }
+}
+
+/** The reply started early for exactly this request, once; undefined when there is none. */
+export function takeEarlyReply(request: FirstRequest, token: string, now = Date.now()): Promise<HttpResponse> | undefined {
+  if (early.size === 0) return undefined
+  const key = keyOf(request, token)
+  const entry = early.get(key)
+  early.delete(key)
+  return entry && now - entry.at <= EARLY_REPLY_MS ? entry.pending : undefined
+}
+
+/** Forgets every reply not taken (tests; a sign-out). */
+export function dropEarlyReplies(): void {
+  early.clear()
+}
+
+function readServedData(): unknown {
+  if (typeof window === 'undefined') return undefined
+  const record = window as unknown as Record<string, unknown>
+  const data = record[FIRST_DATA_GLOBAL]
+  // Used once: a later visit to the same screen asks the server.
+  delete record[FIRST_DATA_GLOBAL]
+  return data
+}

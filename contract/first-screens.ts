@@ -1,0 +1,40 @@
+/**
+ * What the screens an address commonly opens first ask the server for as they open. The
+ * screens send exactly these requests (a test holds them together); the app starts them as it
+ * starts, beside the screen's own code rather than after it; and our server may answer the
+ * ones that are the same for every visitor inside the page it serves.
+ */
+export interface FirstRequest {
+  method: 'GET' | 'POST'
+  path: string
+  body?: Record<string, unknown>
+}
+
+/** Home: every money series in one page, and the activities. */
+export const HOME_SERIES_REQUEST = { method: 'POST', path: '/BlindBox/getLists', body: { where: { type: 1 }, page: 1, limit: 2000 } } as const satisfies FirstRequest
+export const HOME_ACTIVITIES_REQUEST = { method: 'POST', path: '/activity/index' } as const satisfies FirstRequest
+
+/** The box detail of a series, as its deep link names it. */
+export const boxDetailRequest = (boxId: string) => ({ method: 'POST', path: '/BlindBox/detail', body: { box_id: boxId } }) as const satisfies FirstRequest
+
+/** The requests of the page at `route` opened with `query`; none for a page not listed. */
+export function firstRequestsOf(route: string, query: Record<string, string>): FirstRequest[] {
+  if (route === 'pages/index/index') return [HOME_SERIES_REQUEST, HOME_ACTIVITIES_REQUEST]
+  if (route === 'pages/box/detail') {
+    const boxId = String(query.box_id ?? '').trim()
+    return boxId ? [boxDetailRequest(boxId)] : []
+  }
+  return []
+}
+
+/**
+ * The requests whose reply is the same for every visitor and may travel inside the page (the
+ * entry page, opened without a page in its address): rows that read no user at all.
+ */
+export const SHARED_FIRST_REQUESTS: FirstRequest[] = [HOME_SERIES_REQUEST, HOME_ACTIVITIES_REQUEST]
+
+/** The key that pairs a request with a reply given early: method, path and body as JSON. */
+export const firstRequestKey = (r: FirstRequest) => `${r.method} ${r.path} ${JSON.stringify(r.body ?? null)}`
+
+/** The global the served page sets: replies by `firstRequestKey`. */
+export const FIRST_DATA_GLOBAL = 'MIROVA_FIRST_DATA'
