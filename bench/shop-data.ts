@@ -37,6 +37,8 @@ export async function addUsers(tx: Tx, count: number, moneyCents: number, label 
     if (moneyCents > 0) {
       await tx.insertInto('account_flows').values({ user_id: id, account: 'money', change_cents: moneyCents, balance_cents: moneyCents, reason: `${label} grant`, ref: null, created_at: now }).execute()
     }
+    // Adults who have declared their birth date, as a paying player must have.
+    await tx.insertInto('play_limits').values({ user_id: id, birth_date: '1990-01-01', birth_declared_at: now, updated_at: now }).execute()
     const secret = randomBytes(32).toString('hex')
     await tx.insertInto('tokens').values({ token_hash: createHash('sha256').update(secret).digest('hex'), user_id: id, created_at: now, last_used_at: now }).execute()
     users.push({ id, token: secret })

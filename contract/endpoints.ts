@@ -80,6 +80,7 @@ import {
   withdrawPreviewBody,
   withdrawPreviewReply,
 } from './wallet.js'
+import { birthDateBody, guardianCodeBody, guardianConsentBody, pauseBody, playLimitsReply, setLimitsBody } from './play-limits.js'
 
 const POST = ['POST'] as const
 const GET = ['GET'] as const
@@ -438,6 +439,13 @@ export const endpoints = {
     example: { type: 0 },
   }),
   '/user/stoneToPoint': endpoint({ summary: 'Exchanges stones for points at the configured rate', access: 'user', methods: POST, body: stoneToPointBody, reply: stoneToPointReply }),
+  // ---- routes/play-limits.ts: the player's own limits, pause, birth date and guardian consent
+  '/playLimits/info': endpoint({ summary: "The player's limits, pause, age and guardian consent, with the rules", access: 'user', methods: POST, body: null, reply: playLimitsReply, safe: true }),
+  '/playLimits/setLimits': endpoint({ summary: 'Sets the daily or monthly limit: lower at once, higher or none after 24 hours', access: 'user', methods: POST, body: setLimitsBody, reply: playLimitsReply }),
+  '/playLimits/pause': endpoint({ summary: 'Starts (or lengthens) a cooling-off pause of a day or a week', access: 'user', methods: POST, body: pauseBody, reply: playLimitsReply }),
+  '/playLimits/birthDate': endpoint({ summary: "Declares the player's birth date, once", access: 'user', methods: POST, body: birthDateBody, reply: playLimitsReply }),
+  '/playLimits/guardianCode': endpoint({ summary: "Sends a consent code to a minor's guardian", access: 'user', methods: POST, body: guardianCodeBody, reply: z.null() }),
+  '/playLimits/guardianConsent': endpoint({ summary: "Spends the guardian's code: the minor may pay within the fixed limits", access: 'user', methods: POST, body: guardianConsentBody, reply: playLimitsReply }),
 }
 
 export type Endpoints = typeof endpoints

@@ -40,7 +40,7 @@ let seq = 0
 /** Inserts a user straight into the database and signs them in; for tests of other areas. */
 export async function createUser(
   store: Store,
-  over: { mobile?: string; money_cents?: number; points_cents?: number; stone_cents?: number } = {},
+  over: { mobile?: string; money_cents?: number; points_cents?: number; stone_cents?: number; birth_date?: string | null } = {},
 ) {
   seq += 1
   const mobile = over.mobile ?? `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11)
@@ -60,6 +60,9 @@ export async function createUser(
       .returning('id')
       .executeTakeFirstOrThrow(),
   )
+  // An adult who has declared a birth date may pay; `birth_date: null` is one who has not yet.
+  const birthDate = over.birth_date === undefined ? '1990-01-01' : over.birth_date
+  if (birthDate) await store.write((tx) => tx.insertInto('play_limits').values({ user_id: id, birth_date: birthDate, birth_declared_at: Date.now(), updated_at: Date.now() }).execute())
   return { id, token: await issueToken(store, id), mobile: over.mobile ? mobile : null }
 }
 

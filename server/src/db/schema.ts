@@ -60,7 +60,7 @@ export interface AccountFlowsTable {
   created_at: number
 }
 
-export type SmsCodeType = 'login' | 'register' | 'change_password' | 'reset_password'
+export type SmsCodeType = 'login' | 'register' | 'change_password' | 'reset_password' | 'guardian_consent'
 
 export interface SmsCodesTable {
   id: Id
@@ -426,6 +426,8 @@ export interface Database {
   leases: LeasesTable
   goods_categories: GoodsCategoriesTable
   goods: GoodsTable
+  play_limits: PlayLimitsTable
+  play_spend_flows: PlaySpendFlowsTable
 }
 
 export type TableName = keyof Database
@@ -531,3 +533,38 @@ export interface GoodsTable {
 
 export type GoodsCategoryRow = Row<'goods_categories'>
 export type GoodsRow = Row<'goods'>
+
+/** A player's own limits on paid play, pause, declared birth date and guardian consent. */
+export interface PlayLimitsTable {
+  user_id: number
+  daily_cents: number | null
+  monthly_cents: number | null
+  daily_next_cents: number | null
+  daily_next_at: number | null
+  monthly_next_cents: number | null
+  monthly_next_at: number | null
+  paused_until: number | null
+  birth_date: string | null
+  birth_declared_at: number | null
+  guardian_mobile: string | null
+  guardian_consent_at: number | null
+  spent_day: Generated<string>
+  spent_day_cents: Generated<number>
+  spent_month: Generated<string>
+  spent_month_cents: Generated<number>
+  updated_at: number
+}
+
+/** One paid play counted against a player's limits. */
+export interface PlaySpendFlowsTable {
+  id: Id
+  user_id: number
+  kind: string
+  cents: number
+  points: Generated<number>
+  ref: Generated<string>
+  created_at: number
+}
+
+export type PlayLimitsRow = Row<'play_limits'>
+export type PlaySpendFlowRow = Row<'play_spend_flows'>

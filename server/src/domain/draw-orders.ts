@@ -13,6 +13,7 @@ import { ITEM_STATE } from './cabinet-states.js'
 import { rewardInviter } from './regret-cards.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
 import { cashierUrl, requireExternalPayment } from './payments.js'
+import { assertMayPay } from './play-limits.js'
 import {
   addSales,
   commitWithoutWaiting,
@@ -178,7 +179,10 @@ export async function createDrawOrder(store: Store, settings: Settings, userId: 
   if (box.type !== 1) refuse('该盲盒只能免费开启')
   const price = await priceDraw(store.db, userId, box, input.num, input.bonus_id || undefined)
   if (box.stock_left < input.num) refuse('库存不足')
-  const { orderSn, slots } = await store.writeBatched((tx) => insertOrder(tx, userId, box, input.num, input.pay_type, price, 'pending', 'D'))
+  const { orderSn, slots } = await store.writeBatched(async (tx) => {
+    await assertMayPay(tx, userId, { kind: 'draw', cents: price.amountCents, quote: true })
+    return insertOrder(tx, userId, box, input.num, input.pay_type, price, 'pending', 'D')
+  })
   return {
     order_sn: orderSn,
     ids: slots.join(','),
@@ -241,6 +245,7 @@ async function planSettlement(store: Store, pending: DrawOrderRow, method: strin
       refuse('订单已支付')
     }
     if (pending.user_coupon_id) await spendCoupon(tx, pending.user_coupon_id, orderSn)
+    await assertMayPay(tx, pending.user_id, { kind: 'draw', cents: pending.amount_cents, ref: orderSn }, now)
     let inviterId: number | null | undefined
     if (fromBalance && pending.amount_cents > 0) {
       const debited = (await debitMoney(tx, pending.user_id, pending.amount_cents, '开盒', orderSn, now)) ?? refuse('余额不足')

@@ -1,6 +1,7 @@
 import type { Conn } from './conn.js'
 import { notFound, refuse } from './errors.js'
 import { couponUnusableReason, heldCoupon } from './coupons.js'
+import { refuseAboveDrawCap } from './play-limits.js'
 
 export interface DrawPrice {
   totalCents: number
@@ -26,6 +27,8 @@ function splitShares(priceCents: number, num: number, discountCents: number) {
  * a coupon the user holds and may use for it, never below zero.
  */
 export async function priceDraw(db: Conn, userId: number, box: { id: number; price_cents: number }, num: number, userCouponId?: number): Promise<DrawPrice> {
+  // A single draw never costs more than the shop's cap, whatever the series is priced at.
+  await refuseAboveDrawCap(db, box.price_cents)
   const totalCents = box.price_cents * num
   let discountCents = 0
   let couponId: number | null = null

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Conn, Store } from './conn.js'
 import { sql } from 'kysely'
 import { refuse } from './errors.js'
-import type { SmsType } from '#contract/sign-in'
+import type { SmsCodeType } from '../db/schema.js'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const MAX_ATTEMPTS = 5
@@ -27,7 +27,7 @@ export async function assertMaySend(db: Conn, mobile: string, now = Date.now()):
  * codes is checked again under the write lock, so two requests at once (in two server
  * processes, say) cannot both send.
  */
-export async function issueCode(store: Store, mobile: string, type: SmsType, now = Date.now()): Promise<string> {
+export async function issueCode(store: Store, mobile: string, type: SmsCodeType, now = Date.now()): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   const hash = `${salt}:${digest(salt, mobile, type, code).toString('hex')}`
@@ -49,7 +49,7 @@ export async function issueCode(store: Store, mobile: string, type: SmsType, now
  * a transaction that the refusal would roll back. The check and its count are one write
  * transaction: two guesses at once never both pass nor count as one.
  */
-export async function consumeCode(store: Store, mobile: string, type: SmsType, code: string, now = Date.now()): Promise<void> {
+export async function consumeCode(store: Store, mobile: string, type: SmsCodeType, code: string, now = Date.now()): Promise<void> {
   const refusal = await store.write(async (tx): Promise<string | undefined> => {
       let latest = tx
         .selectFrom('sms_codes')

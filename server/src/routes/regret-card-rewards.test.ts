@@ -14,6 +14,8 @@ async function signUp(t: TestApp, preInviteCode = '') {
   await t.post('/Sms/code', { type: 'login', mobile })
   const res = await t.post('/Login/h5', { mobile, password: lastCode(mobile, 'login'), login_type: 'verify_code', pre_invite_code: preInviteCode })
   if (res.code !== 200) throw new Error(`sign-up refused: ${res.msg}`)
+  // Paying needs a declared birth date.
+  await t.post('/playLimits/birthDate', { birth_date: '1990-01-01' }, res.data.current_token)
   return { id: res.data.id as number, token: res.data.current_token as string, mobile, invite_code: res.data.invite_code as string }
 }
 

@@ -87,3 +87,6 @@ export const HEADER = {
   service: { op: 'service', label: '客服', icon: 'static/imgs/user/kefu02.png', open: { navigateTo: pageUrl('common/server') } },
   profile: { op: 'goProfile', label: '个人资料', icon: '', open: { navigateTo: pageUrl('user/profile') } },
 } satisfies Record<string, Entry>
+
+/** The line under the tools into the player's own limits, pause and age checks. */
+export const PLAY_LIMITS: Entry = { op: 'goPlayLimits', label: '理性消费', icon: '', open: { navigateTo: pageUrl('user/play_limits') } }

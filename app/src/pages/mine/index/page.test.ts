@@ -46,6 +46,7 @@ describe('user centre entries', () => {
     ['意见反馈',           (m) => m.open(m.tools[6]), 'navigateTo', '/pages/common/feedback'],
     ['商务合作',           (m) => m.open(m.tools[7]), 'navigateTo', '/pages/common/cooperation'],
     ['系统设置',           (m) => m.open(m.tools[8]), 'navigateTo', '/pages/user/set-up'],
+    ['理性消费',           (m) => m.open(m.playLimits), 'navigateTo', '/pages/user/play_limits'],
   ]
 
   it.each(entries)('%s opens its screen', async (_name, tap, type, url) => {

@@ -9,7 +9,7 @@ import type { UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { changeAvatar as pickAndUploadAvatar } from '@/features/account/avatar'
 import type { CalcReply } from '#contract/user'
-import { ALL_ORDERS, BALANCES, HEADER, ORDER_STATES, REFERRAL, TOOLS, type Entry } from './entries'
+import { ALL_ORDERS, BALANCES, HEADER, ORDER_STATES, PLAY_LIMITS, REFERRAL, TOOLS, type Entry } from './entries'
 
 export const DEFAULT_AVATAR = 'static/images/mine/default_avatar.png'
 
@@ -62,6 +62,7 @@ export function minePage(page: PageContext<Record<string, never>>) {
     orderStates: ORDER_STATES,
     referral: REFERRAL,
     tools: TOOLS,
+    playLimits: PLAY_LIMITS,
     header: HEADER,
     open,
     avatarOf,

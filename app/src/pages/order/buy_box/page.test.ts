@@ -113,6 +113,24 @@ describe('draw payment: from the balance', () => {
     expect(p.model.errorMsg.state).toMatchObject({ show: true, content: '订单已支付', btns: [] })
   })
 
+  it('names a refusal for the player\'s own limits and offers the way to 理性消费, at order or at payment', async () => {
+    for (const path of ['/createOrder/confirmMulti', '/createOrder/payMulti']) {
+      const kit = useFakeKit()
+      serve(kit)
+      const msg = '理性消费：今日已付费 90.00 元，本次 30.00 元将超过每日限额 100.00 元'
+      kit.serve(path, { code: 400, msg })
+      const p = open(kit)
+      p.model.changePayType('money')
+      await p.model.pay()
+      const box = p.model.errorMsg.state
+      expect(box, path).toMatchObject({ show: true, content: msg })
+      const [, way] = box.btns as Array<{ text: string; call: () => void }>
+      expect(way.text).toBe('理性消费')
+      way.call()
+      expect(kit.navigations, path).toEqual([{ type: 'navigateTo', url: '/pages/user/play_limits' }])
+    }
+  })
+
   it('shows a refused order with "返回" to the home tab', async () => {
     const kit = useFakeKit()
     serve(kit)

@@ -9,6 +9,7 @@ import type { UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { HOME_TAB, useErrorMsgBox } from '@/components/ErrorMsgBox/error-msg-box'
 import { pageUrl } from '@/common/page-url'
+import { playLimitButtons } from '@/features/play-limits/refusal'
 
 export type PayType = 'alipay' | 'wechat' | 'money'
 
@@ -58,6 +59,9 @@ export function buyBoxPage(page: PageContext<Query>) {
   function orderFailed(failure: ApiError, withBack: boolean): void {
     state.submitting = false
     if (isAccountCode(failure)) return
+    // Refused for the player's own limits, pause or age: the way to where that is mended.
+    const limits = playLimitButtons(kit, failure.errMsg)
+    if (limits) return errorMsg.showMsg('订单失败', failure.errMsg, limits)
     errorMsg.showMsg('订单失败', failure.errMsg, withBack ? [{ text: '返回', type: 'primary', call: toHome }] : [])
   }
 
