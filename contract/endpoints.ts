@@ -69,6 +69,8 @@ import {
 } from './box-orders.js'
 import { regretHomeReply, regretListBody, regretListReply } from './regret-cards.js'
 import { cashierOrderBody, cashierPage } from './cashier.js'
+import { signIndexReply, signReply } from './daily.js'
+import { rankReply } from './rank.js'
 import {
   amountFlowReply,
   moneyFlowBody,
@@ -438,6 +440,13 @@ export const endpoints = {
     example: { type: 0 },
   }),
   '/user/stoneToPoint': endpoint({ summary: 'Exchanges stones for points at the configured rate', access: 'user', methods: POST, body: stoneToPointBody, reply: stoneToPointReply }),
+
+  // ---- routes/daily.ts: the daily treasure hunt ---------------------------------------------
+  '/sign/index': endpoint({ summary: "The reward calendar with the user's signed days and streak", access: 'user', methods: POST, body: null, reply: signIndexReply, safe: true }),
+  '/sign/sign': endpoint({ summary: "Signs in for today (once per shop day) and gives the day's reward", access: 'user', methods: POST, body: null, reply: signReply }),
+
+  // ---- routes/rank.ts: the monthly rank ------------------------------------------------------
+  '/index/rank': endpoint({ summary: "This month's users by the amount paid for draws, nicknames only", access: 'public', methods: POST, body: null, reply: rankReply, safe: true }),
 }
 
 export type Endpoints = typeof endpoints
