@@ -8,7 +8,7 @@ beforeEach(() => {
 })
 
 const entry = (nickName: string, avatarUrl = '') => ({ nickName, avatarUrl, total_payment: '12.30' })
-async function open(reply: object) {
+async function open(reply: { code: number; msg?: string; data?: unknown }) {
   kit.serve('/index/rank', reply)
   const p = mountPage(rankPage, kit, 'pages/index/rank').open()
   await flush()
@@ -41,8 +41,8 @@ describe('pages/index/rank', () => {
 
   it('the rules button opens the rank rules article; other buttons do nothing', async () => {
     const p = await open({ code: 200, data: [] })
-    p.model.onButton({ type: 'share' })
-    p.model.onButton({ type: 'rules', text: '规则' })
+    p.model.onButton({ type: 'share', index: 1 })
+    p.model.onButton({ type: 'rules', text: '规则', index: 0 })
     expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/common/article?key=month_rank&name=月榜规则' }])
   })
 })
