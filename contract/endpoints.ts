@@ -69,6 +69,8 @@ import {
 } from './box-orders.js'
 import { regretHomeReply, regretListBody, regretListReply } from './regret-cards.js'
 import { cashierOrderBody, cashierPage } from './cashier.js'
+import { signIndexReply, signReply } from './daily.js'
+import { rankReply } from './rank.js'
 import {
   amountFlowReply,
   moneyFlowBody,
@@ -439,6 +441,7 @@ export const endpoints = {
     example: { type: 0 },
   }),
   '/user/stoneToPoint': endpoint({ summary: 'Exchanges stones for points at the configured rate', access: 'user', methods: POST, body: stoneToPointBody, reply: stoneToPointReply }),
+
   // ---- routes/play-limits.ts: the player's own limits, pause, birth date and guardian consent
   '/playLimits/info': endpoint({ summary: "The player's limits, pause, age and guardian consent, with the rules", access: 'user', methods: POST, body: null, reply: playLimitsReply, safe: true }),
   '/playLimits/setLimits': endpoint({ summary: 'Sets the daily or monthly limit: lower at once, higher or none after 24 hours', access: 'user', methods: POST, body: setLimitsBody, reply: playLimitsReply }),
@@ -446,6 +449,13 @@ export const endpoints = {
   '/playLimits/birthDate': endpoint({ summary: "Declares the player's birth date, once", access: 'user', methods: POST, body: birthDateBody, reply: playLimitsReply }),
   '/playLimits/guardianCode': endpoint({ summary: "Sends a consent code to a minor's guardian", access: 'user', methods: POST, body: guardianCodeBody, reply: z.null() }),
   '/playLimits/guardianConsent': endpoint({ summary: "Spends the guardian's code: the minor may pay within the fixed limits", access: 'user', methods: POST, body: guardianConsentBody, reply: playLimitsReply }),
+
+  // ---- routes/daily.ts: the daily treasure hunt ---------------------------------------------
+  '/sign/index': endpoint({ summary: "The reward calendar with the user's signed days and streak", access: 'user', methods: POST, body: null, reply: signIndexReply, safe: true }),
+  '/sign/sign': endpoint({ summary: "Signs in for today (once per shop day) and gives the day's reward", access: 'user', methods: POST, body: null, reply: signReply }),
+
+  // ---- routes/rank.ts: the monthly rank ------------------------------------------------------
+  '/index/rank': endpoint({ summary: "This month's users by the amount paid for draws, nicknames only", access: 'public', methods: POST, body: null, reply: rankReply, safe: true }),
 }
 
 export type Endpoints = typeof endpoints

@@ -24,6 +24,7 @@ export interface PageQueries {
   'user/address': { is_select?: 1 }
   'user/edit_address': { id: Id }
   'common/article': { key: string; name: string }
+  url: { url: string; name?: string }
   'common/login_mobile': { current?: 'register' }
   /** 0 the balance's records, 1 the referral income */
   'user/flow': { type: 0 | 1 }

@@ -122,6 +122,7 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   goods: { id: true, kind: true, category_id: true, name: true, image: true, banners: true, tag_img: true, price_cents: true, points: true, freight_cents: true, return_points: true, stock: true, sale_num: true, detail: true, sort: true, enabled: true, created_at: true },
   play_limits: { user_id: true, daily_cents: true, monthly_cents: true, daily_next_cents: true, daily_next_at: true, monthly_next_cents: true, monthly_next_at: true, paused_until: true, birth_date: true, birth_declared_at: true, guardian_mobile: true, guardian_consent_at: true, spent_day: true, spent_day_cents: true, spent_month: true, spent_month_cents: true, updated_at: true },
   play_spend_flows: { id: true, user_id: true, kind: true, cents: true, points: true, ref: true, created_at: true },
+  daily_sign_ins: { id: true, user_id: true, day: true, streak: true, calendar_day: true, reward_type: true, reward_params: true, created_at: true },
 }
 
 describe('migrations', () => {

@@ -568,3 +568,22 @@ export interface PlaySpendFlowsTable {
 
 export type PlayLimitsRow = Row<'play_limits'>
 export type PlaySpendFlowRow = Row<'play_spend_flows'>
+/** A day of the treasure hunt signed by a user, with the reward it gave. */
+export interface DailySignInsTable {
+  id: Id
+  user_id: number
+  /** The shop's calendar day, YYYY-MM-DD. */
+  day: string
+  streak: number
+  calendar_day: number
+  reward_type: number
+  reward_params: Generated<string>
+  created_at: number
+}
+
+// Declared apart so that each area's tables join the database type without editing the list above.
+export interface Database {
+  daily_sign_ins: DailySignInsTable
+}
+
+export type DailySignInRow = Row<'daily_sign_ins'>

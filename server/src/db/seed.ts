@@ -3,12 +3,18 @@ import type { Engine, Store, Tx } from './store.js'
 import { seedConfig } from './seed-config.js'
 import { seedCatalogue } from './seed-catalogue.js'
 import { seedPlayLimits } from './seed-play-limits.js'
+import { seedDaily } from './seed-daily.js'
 
 /** One seeding step per area; each runs once, inside the seeding transaction. */
 export type SeedStep = (tx: Tx, settings: Settings, engine: Engine) => Promise<void>
 
 /** The seed list: areas add their steps here. */
-export const seedSteps: SeedStep[] = [seedConfig, seedCatalogue, seedPlayLimits]
+export const seedSteps: SeedStep[] = [
+  seedConfig,
+  seedCatalogue,
+  seedPlayLimits,
+  seedDaily,
+]
 
 /**
  * Puts the demo shop into a database that has never been seeded; answers whether it did.

@@ -18,6 +18,8 @@ import { boxOrderRoutes } from './box-orders.js'
 import { regretCardRoutes } from './regret-cards.js'
 import { walletRoutes } from './wallet.js'
 import { playLimitsRoutes } from './play-limits.js'
+import { dailyRoutes } from './daily.js'
+import { rankRoutes } from './rank.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -29,4 +31,5 @@ export const routeAreas: RouteArea[] = [
   cabinetRoutes, addressRoutes, boxOrderRoutes, regretCardRoutes,
   walletRoutes,
   playLimitsRoutes,
+  dailyRoutes, rankRoutes,
 ]
