@@ -80,6 +80,20 @@ import {
   withdrawPreviewBody,
   withdrawPreviewReply,
 } from './wallet.js'
+import {
+  battleInfoBody,
+  battleListBody,
+  battleListReply,
+  battleProductsBody,
+  battleProductsReply,
+  battleRecordsBody,
+  battleRecordsReply,
+  battleStateReply,
+  battleHome,
+  createHomeBody,
+  createHomeReply,
+  homeIdBody,
+} from './battle.js'
 
 const POST = ['POST'] as const
 const GET = ['GET'] as const
@@ -438,6 +452,28 @@ export const endpoints = {
     example: { type: 0 },
   }),
   '/user/stoneToPoint': endpoint({ summary: 'Exchanges stones for points at the configured rate', access: 'user', methods: POST, body: stoneToPointBody, reply: stoneToPointReply }),
+  // ---- routes/battle.ts: box battles: rooms, seats, replays and the game records -----------
+  '/battle/lst': endpoint({
+    summary: 'Battle rooms: waiting ones first, then those decided lately',
+    access: 'optional',
+    methods: POST,
+    body: battleListBody,
+    reply: battleListReply,
+    safe: true,
+    example: { page: 1, limit: 10 },
+  }),
+  '/battle/createHome': endpoint({ summary: 'Creates 1 to 5 battle rooms; the creator pays seat 1 of each in beans', access: 'user', methods: POST, body: createHomeBody, reply: createHomeReply }),
+  '/battle/join': endpoint({ summary: 'Takes a seat of a waiting room; the last seat decides every round', access: 'user', methods: POST, body: homeIdBody, reply: battleHome }),
+  '/battle/info': endpoint({ summary: 'One battle room with its seats (results hidden while replaying)', access: 'optional', methods: POST, body: battleInfoBody, reply: battleHome, safe: true, example: { home_id: 1 } }),
+  '/battle/state': endpoint({ summary: "A battle room's state", access: 'optional', methods: POST, body: homeIdBody, reply: battleStateReply, safe: true, example: { home_id: 1 } }),
+  '/battle/records': endpoint({ summary: 'The battles the user sat in, newest first', access: 'user', methods: POST, body: battleRecordsBody, reply: battleRecordsReply, safe: true, example: { page: 1, limit: 10 } }),
+  '/BlindBox/getBattleProducts': endpoint({
+    summary: "A decided round's reels, one per seat, each stopping on the seat's item",
+    access: 'optional',
+    methods: POST,
+    body: battleProductsBody,
+    reply: battleProductsReply,
+  }),
 }
 
 export type Endpoints = typeof endpoints

@@ -120,6 +120,10 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   leases: { name: true, holder: true, expires_at: true },
   goods_categories: { id: true, parent_id: true, name: true, image: true, sort: true, enabled: true },
   goods: { id: true, kind: true, category_id: true, name: true, image: true, banners: true, tag_img: true, price_cents: true, points: true, freight_cents: true, return_points: true, stock: true, sale_num: true, detail: true, sort: true, enabled: true, created_at: true },
+  battle_boxes: { box_id: true, points_cents: true, sort: true },
+  battle_rooms: { id: true, creator_id: true, persons: true, box_ids: true, points_cents: true, taken: true, state: true, winner_seat: true, tie_break: true, consolation_cents: true, created_at: true, decided_at: true, closed_at: true },
+  battle_seats: { room_id: true, seat: true, user_id: true, paid_cents: true, total_cents: true, is_winner: true, joined_at: true },
+  battle_draws: { room_id: true, round: true, seat: true, box_id: true, product_id: true, price_cents: true, item_id: true },
 }
 
 describe('migrations', () => {

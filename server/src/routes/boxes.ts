@@ -8,6 +8,7 @@ import { boxDetail, categories, listBoxes, maxDraws, requireBox } from '../domai
 import { freeTimes, grantWelcomeFreeDraw, spendFreeDraw } from '../domain/free-draws.js'
 import { freeDraw } from '../domain/draw-orders.js'
 import { openProducts } from '../domain/reel-strips.js'
+import { battleBoxList } from '../domain/battle-rooms.js'
 import { MEDIA_DIR, MEDIA_TYPE, readMedia } from '../domain/media.js'
 
 /** The catalogue: series lists and detail, stock, reels, free draws, and the pictures they name. */
@@ -17,7 +18,11 @@ export const boxesRoutes: RouteArea = async (app) => {
 
   // The box list tab asks with GET; `where` then travels as its JSON text.
   route(app, '/BlindBox/getLists', async ({ body: q }) =>
-    ok({ list: await listBoxes(db, settings, q.where ?? {}, q.page, q.limit), page: q.page, limit: q.limit }),
+    ok({
+      list: q.from === 'battle' ? await battleBoxList(db, settings, q.page, q.limit) : await listBoxes(db, settings, q.where ?? {}, q.page, q.limit),
+      page: q.page,
+      limit: q.limit,
+    }),
   )
 
   route(app, '/BlindBoxCategory/index', async () => ok(await categories(db)))
