@@ -227,7 +227,7 @@ describe('rooms nobody fills', () => {
     const s = await battleSeries(t.store, 400)
     const maker = await createUser(t.store, { points_cents: 2000 })
     const second = await createUser(t.store, { points_cents: 400 })
-    const [stale, fresh] = (await createRoom(t, maker.token, [s.boxId], 3, 2)).home_ids
+    const [stale, _fresh] = (await createRoom(t, maker.token, [s.boxId], 3, 2)).home_ids
     await joinRoom(t.store, second.id, stale)
     const [decided] = (await createRoom(t, maker.token, [s.boxId], 2)).home_ids
     await joinRoom(t.store, (await createUser(t.store, { points_cents: 400 })).id, decided)
