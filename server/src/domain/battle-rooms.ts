@@ -126,7 +126,16 @@ export async function joinRoom(store: Store, userId: number, roomId: number, ran
 }
 
 /** Builds the rooms' records; `hideResult` keeps the draws and the winner back (a replay is on). */
-async function homeRecords(db: Conn, settings: Settings, rooms: BattleRoomRow[], viewerId: number | undefined, hideResult: boolean, now = Date.now()): Promise<BattleHome[]> {
+async function homeRecords(
+  db: Conn,
+  settings: Settings,
+  rooms: BattleRoomRow[],
+  viewerId: number | undefined,
+  hideResult: boolean,
+  /** the lobby shows a room decided moments ago as running, while its players watch the replay */
+  lobby: boolean,
+  now = Date.now(),
+): Promise<BattleHome[]> {
   if (!rooms.length) return []
   const roomIds = rooms.map((r) => r.id)
   const seats = await db
@@ -162,7 +171,7 @@ async function homeRecords(db: Conn, settings: Settings, rooms: BattleRoomRow[],
     const tie = room.tie_break ? (JSON.parse(room.tie_break) as { tied: number[]; picked: number }) : null
     return {
       id: room.id,
-      state: hideResult && room.state === 2 ? BATTLE_STATE.running : shownState(room, now),
+      state: hideResult && room.state === 2 ? BATTLE_STATE.running : lobby ? shownState(room, now) : room.state,
       persons: room.persons,
       player_users: seats
         .filter((s) => s.room_id === room.id)
@@ -199,13 +208,13 @@ export async function listRooms(db: Conn, settings: Settings, viewerId: number |
     .limit(limit)
     .offset((page - 1) * limit)
     .execute()
-  return homeRecords(db, settings, rooms, viewerId, false, now)
+  return homeRecords(db, settings, rooms, viewerId, false, true, now)
 }
 
 const requireRoom = async (db: Conn, roomId: number) => (await db.selectFrom('battle_rooms').selectAll().where('id', '=', roomId).executeTakeFirst()) ?? notFound('房间')
 
 export async function roomInfo(db: Conn, settings: Settings, viewerId: number | undefined, roomId: number, showOpen: boolean, now = Date.now()): Promise<BattleHome> {
-  return (await homeRecords(db, settings, [await requireRoom(db, roomId)], viewerId, showOpen, now))[0]
+  return (await homeRecords(db, settings, [await requireRoom(db, roomId)], viewerId, showOpen, false, now))[0]
 }
 
 /** The stored state: 2 as soon as the room is decided, so a replay may start. */
@@ -213,11 +222,11 @@ export async function roomState(db: Conn, roomId: number): Promise<{ state: numb
   return { state: (await requireRoom(db, roomId)).state }
 }
 
-const RECORD_STATE = { refunded: -1, waiting: 0, running: 1, won: 2, lost: 3 } as const
+const RECORD_STATE = { refunded: -1, waiting: 0, won: 2, lost: 3 } as const
 const RECORD_TEXT: Record<number, string> = { [-1]: '已退款', 0: '等待中', 1: '进行中', 2: '胜利', 3: '失败' }
 
 /** The battles the user sat in, newest first, with the user's own outcome. */
-export async function battleRecords(db: Conn, settings: Settings, userId: number, page: number, limit: number, now = Date.now()): Promise<BattleRecord[]> {
+export async function battleRecords(db: Conn, settings: Settings, userId: number, page: number, limit: number): Promise<BattleRecord[]> {
   const rows = await db
     .selectFrom('battle_seats as s')
     .innerJoin('battle_rooms as r', 'r.id', 's.room_id')
@@ -228,11 +237,10 @@ export async function battleRecords(db: Conn, settings: Settings, userId: number
     .limit(limit)
     .offset((page - 1) * limit)
     .execute()
-  const homes = new Map((await homeRecords(db, settings, rows, userId, false, now)).map((h) => [h.id, h]))
+  const homes = new Map((await homeRecords(db, settings, rows, userId, false, false)).map((h) => [h.id, h]))
   return rows.map((r) => {
-    const shown = shownState(r, now)
-    const state =
-      r.state === -1 ? RECORD_STATE.refunded : shown === 0 ? RECORD_STATE.waiting : shown === 1 ? RECORD_STATE.running : r.mine_won ? RECORD_STATE.won : RECORD_STATE.lost
+    // A decided room reads as won or lost at once: the record is the outcome, not the replay.
+    const state = r.state === -1 ? RECORD_STATE.refunded : r.state === 0 ? RECORD_STATE.waiting : r.mine_won ? RECORD_STATE.won : RECORD_STATE.lost
     const home = homes.get(r.id)!
     return {
       home_id: r.id,

@@ -5,8 +5,8 @@ import { api } from '@/common/api'
 import { isApiError } from '@/common/request'
 import { pageUrl } from '@/common/page-url'
 
-/** The colour of each record state: refunded, waiting, running, won, lost. */
-export const STATE_COLOUR: Record<number, string> = { [-1]: 'indianred', 0: 'grey', 1: 'slateblue', 2: 'limegreen', 3: '#1a1a1a' }
+/** The colour of each record state (refunded, waiting, running, won, lost), deep enough to read on the label's white. */
+export const STATE_COLOUR: Record<number, string> = { [-1]: '#a93434', 0: '#5f5f5f', 1: '#483d8b', 2: '#237a23', 3: '#1a1a1a' }
 
 export function gameRecordsPage(page: PageContext<Record<string, never>>) {
   const { kit } = page
