@@ -230,7 +230,8 @@ describe('rooms nobody fills', () => {
     const [stale, _fresh] = (await createRoom(t, maker.token, [s.boxId], 3, 2)).home_ids
     await joinRoom(t.store, second.id, stale)
     const [decided] = (await createRoom(t, maker.token, [s.boxId], 2)).home_ids
-    await joinRoom(t.store, (await createUser(t.store, { points_cents: 400 })).id, decided)
+    // The maker wins it (9.00 against 1.00), so no consolation muddles the maker's beans below.
+    await joinRoom(t.store, (await createUser(t.store, { points_cents: 400 })).id, decided, scripted(0, 2, 0, 0))
     await t.store.write((tx) => tx.updateTable('battle_rooms').set({ created_at: Date.now() - 31 * 60_000 }).where('id', 'in', [stale, decided]).execute())
 
     expect(await closeStaleRooms(t.store)).toEqual([stale])
