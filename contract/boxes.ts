@@ -42,6 +42,8 @@ export const boxRecord = z.object({
   prices: z.object({ min: moneyText, max: moneyText }),
   rate: z.array(rateTag),
   products: z.array(boxProduct),
+  /** A battle series' price of one round in beans (lists asked `from` "battle" only). */
+  points_amount: moneyText.optional(),
 })
 export type BoxRecord = z.infer<typeof boxRecord>
 
@@ -80,6 +82,8 @@ export const getListsBody = body({
     }
   }, boxFilter.optional()),
   ...paging,
+  /** "battle": only the series battles may use, with their bean price */
+  from: z.string().max(20).optional(),
 })
 export type GetListsBody = z.input<typeof getListsBody>
 export const getListsReply = z.object({ list: z.array(boxRecord), page: z.number(), limit: z.number() })

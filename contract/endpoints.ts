@@ -83,6 +83,20 @@ import {
   withdrawPreviewReply,
 } from './wallet.js'
 import { birthDateBody, guardianCodeBody, guardianConsentBody, pauseBody, playLimitsReply, setLimitsBody } from './play-limits.js'
+import {
+  battleInfoBody,
+  battleListBody,
+  battleListReply,
+  battleProductsBody,
+  battleProductsReply,
+  battleRecordsBody,
+  battleRecordsReply,
+  battleStateReply,
+  battleHome,
+  createHomeBody,
+  createHomeReply,
+  homeIdBody,
+} from './battle.js'
 
 const POST = ['POST'] as const
 const GET = ['GET'] as const
@@ -456,6 +470,28 @@ export const endpoints = {
 
   // ---- routes/rank.ts: the monthly rank ------------------------------------------------------
   '/index/rank': endpoint({ summary: "This month's users by the amount paid for draws, nicknames only", access: 'public', methods: POST, body: null, reply: rankReply, safe: true }),
+  // ---- routes/battle.ts: box battles: rooms, seats, replays and the game records -----------
+  '/battle/lst': endpoint({
+    summary: 'Battle rooms: waiting ones first, then those decided lately',
+    access: 'optional',
+    methods: POST,
+    body: battleListBody,
+    reply: battleListReply,
+    safe: true,
+    example: { page: 1, limit: 10 },
+  }),
+  '/battle/createHome': endpoint({ summary: 'Creates 1 to 5 battle rooms; the creator pays seat 1 of each in beans', access: 'user', methods: POST, body: createHomeBody, reply: createHomeReply }),
+  '/battle/join': endpoint({ summary: 'Takes a seat of a waiting room; the last seat decides every round', access: 'user', methods: POST, body: homeIdBody, reply: battleHome }),
+  '/battle/info': endpoint({ summary: 'One battle room with its seats (results hidden while replaying)', access: 'optional', methods: POST, body: battleInfoBody, reply: battleHome, safe: true, example: { home_id: 1 } }),
+  '/battle/state': endpoint({ summary: "A battle room's state", access: 'optional', methods: POST, body: homeIdBody, reply: battleStateReply, safe: true, example: { home_id: 1 } }),
+  '/battle/records': endpoint({ summary: 'The battles the user sat in, newest first', access: 'user', methods: POST, body: battleRecordsBody, reply: battleRecordsReply, safe: true, example: { page: 1, limit: 10 } }),
+  '/BlindBox/getBattleProducts': endpoint({
+    summary: "A decided round's reels, one per seat, each stopping on the seat's item",
+    access: 'optional',
+    methods: POST,
+    body: battleProductsBody,
+    reply: battleProductsReply,
+  }),
 }
 
 export type Endpoints = typeof endpoints

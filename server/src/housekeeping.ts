@@ -3,6 +3,7 @@ import type { Store } from './db/store.js'
 import type { Settings } from './settings.js'
 import { INSTANCE_ID, sweepUploads, takeLease } from './domain/uploads.js'
 import { forgetOldCounts } from './domain/request-limits.js'
+import { closeStaleRooms } from './domain/battle-rules.js'
 
 /** How often an instance offers to tidy up; the lease makes one of them do it. */
 export const HOUSEKEEPING_EVERY_MS = 10 * 60_000
@@ -14,7 +15,8 @@ export async function runHousekeeping(store: Store, settings: Settings, holder: 
   if (!(await takeLease(store, LEASE, holder, HOUSEKEEPING_EVERY_MS - 1000, now))) return null
   const removed = await sweepUploads(store, settings.uploadsDir, settings.limits.uploadGraceHours * 60 * 60_000, now)
   await forgetOldCounts(store, now)
-  return { removed }
+  const closedRooms = await closeStaleRooms(store, now)
+  return { removed, closedRooms }
 }
 
 /** Starts the rounds on a timer that does not keep the process alive; answers the stop. */

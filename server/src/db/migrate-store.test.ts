@@ -123,6 +123,10 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   play_limits: { user_id: true, daily_cents: true, monthly_cents: true, daily_next_cents: true, daily_next_at: true, monthly_next_cents: true, monthly_next_at: true, paused_until: true, birth_date: true, birth_declared_at: true, guardian_mobile: true, guardian_consent_at: true, spent_day: true, spent_day_cents: true, spent_month: true, spent_month_cents: true, updated_at: true },
   play_spend_flows: { id: true, user_id: true, kind: true, cents: true, points: true, ref: true, created_at: true },
   daily_sign_ins: { id: true, user_id: true, day: true, streak: true, calendar_day: true, reward_type: true, reward_params: true, created_at: true },
+  battle_boxes: { box_id: true, points_cents: true, sort: true },
+  battle_rooms: { id: true, creator_id: true, persons: true, box_ids: true, points_cents: true, taken: true, state: true, winner_seat: true, tie_break: true, consolation_cents: true, created_at: true, decided_at: true, closed_at: true },
+  battle_seats: { room_id: true, seat: true, user_id: true, paid_cents: true, total_cents: true, is_winner: true, joined_at: true },
+  battle_draws: { room_id: true, round: true, seat: true, box_id: true, product_id: true, price_cents: true, item_id: true },
 }
 
 describe('migrations', () => {

@@ -428,6 +428,10 @@ export interface Database {
   goods: GoodsTable
   play_limits: PlayLimitsTable
   play_spend_flows: PlaySpendFlowsTable
+  battle_boxes: BattleBoxesTable
+  battle_rooms: BattleRoomsTable
+  battle_seats: BattleSeatsTable
+  battle_draws: BattleDrawsTable
 }
 
 export type TableName = keyof Database
@@ -587,3 +591,54 @@ export interface Database {
 }
 
 export type DailySignInRow = Row<'daily_sign_ins'>
+/** A series that battles may use, with the beans one round of it costs a seat. */
+export interface BattleBoxesTable {
+  box_id: number
+  points_cents: number
+  sort: Generated<number>
+}
+
+/** A battle room: 0 waiting, 2 decided, -1 closed unfilled and refunded. */
+export interface BattleRoomsTable {
+  id: Id
+  creator_id: number
+  persons: number
+  /** The rounds' series ids, comma-separated, in round order. */
+  box_ids: string
+  points_cents: number
+  taken: Generated<number>
+  state: Generated<number>
+  winner_seat: number | null
+  /** JSON {tied, picked} when the top totals were level. */
+  tie_break: string | null
+  consolation_cents: Generated<number>
+  created_at: number
+  decided_at: number | null
+  closed_at: number | null
+}
+
+export interface BattleSeatsTable {
+  room_id: number
+  seat: number
+  user_id: number
+  paid_cents: number
+  total_cents: Generated<number>
+  is_winner: Flag
+  joined_at: number
+}
+
+/** One seat's draw in one round. */
+export interface BattleDrawsTable {
+  room_id: number
+  round: number
+  seat: number
+  box_id: number
+  product_id: number
+  price_cents: number
+  item_id: number | null
+}
+
+export type BattleBoxRow = Row<'battle_boxes'>
+export type BattleRoomRow = Row<'battle_rooms'>
+export type BattleSeatRow = Row<'battle_seats'>
+export type BattleDrawRow = Row<'battle_draws'>

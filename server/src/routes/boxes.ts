@@ -9,6 +9,7 @@ import { okText } from '../http/serialized.js'
 import { freeTimes, grantWelcomeFreeDraw, spendFreeDraw } from '../domain/free-draws.js'
 import { freeDraw } from '../domain/draw-orders.js'
 import { openProducts } from '../domain/reel-strips.js'
+import { battleBoxList } from '../domain/battle-rooms.js'
 import { MEDIA_DIR, MEDIA_TYPE, readMedia } from '../domain/media.js'
 
 /** The catalogue: series lists and detail, stock, reels, free draws, and the pictures they name. */
@@ -19,7 +20,9 @@ export const boxesRoutes: RouteArea = async (app) => {
   // The box list tab asks with GET; `where` then travels as its JSON text.
   // The most read reply: written from text kept per series rather than serialised each time.
   route(app, '/BlindBox/getLists', async ({ body: q }) =>
-    okText('{"list":', await listBoxesJson(db, settings, q.where ?? {}, q.page, q.limit), `,"page":${q.page},"limit":${q.limit}}`),
+    q.from === 'battle'
+      ? ok({ list: await battleBoxList(db, settings, q.page, q.limit), page: q.page, limit: q.limit })
+      : okText('{"list":', await listBoxesJson(db, settings, q.where ?? {}, q.page, q.limit), `,"page":${q.page},"limit":${q.limit}}`),
   )
 
   route(app, '/BlindBoxCategory/index', async () => ok(await categories(db)))

@@ -1,0 +1,272 @@
+import type { Conn, Store, Tx } from './conn.js'
+import { refuse } from './errors.js'
+import { changeAccount } from './accounts.js'
+import { readConfig, type ConfigValue } from './config.js'
+import { cryptoRandom, drawFromStock, type RandomInt } from './draw-engine.js'
+import { ITEM_STATE } from './cabinet-states.js'
+import { recordItemFlow } from './prize-items.js'
+import { newOrderSn, withFreshNumber } from './order-sn.js'
+import { centsToText } from './money.js'
+import { MAX_BATTLE_ROUNDS } from '#contract/battle'
+
+/**
+ * The battle rules, all in one place: the entry price, the decision of the rounds and the
+ * winner (with its tie-break), the losers' consolation and the refund of rooms nobody filled.
+ * The rules text the screens show is written from the same figures.
+ */
+
+/** Configuration keys; the demo seed writes them, an operator may change them. */
+export const BATTLE_CONFIG_KEYS = {
+  waitMinutes: 'battle_wait_minutes',
+  consolationPercent: 'battle_consolation_percent',
+  rules: 'battle_rules',
+} as const
+
+export interface BattleRules {
+  /** A waiting room older than this is closed and refunded. */
+  waitMinutes: number
+  /** Each loser gets this share of the seat's entry price back in beans. */
+  consolationPercent: number
+}
+
+export const DEFAULT_BATTLE_RULES: BattleRules = { waitMinutes: 30, consolationPercent: 10 }
+
+/** Flow reasons of a battle's bean and item movements. */
+export const BATTLE_REASON = {
+  seat: '参与盲盒对战',
+  refund: '对战房间关闭退款',
+  consolation: '对战安慰奖',
+  won: '盲盒对战',
+} as const
+
+const numberOf = (value: ConfigValue | undefined, fallback: number, min: number, max: number) => {
+  const n = Number(Array.isArray(value) ? value[0] : value)
+  return Number.isFinite(n) && n >= min && n <= max ? n : fallback
+}
+
+/** The rules as configured; a missing or unusable value falls back to the default. */
+export async function readBattleRules(db: Conn): Promise<BattleRules> {
+  const cfg = await readConfig(db, [BATTLE_CONFIG_KEYS.waitMinutes, BATTLE_CONFIG_KEYS.consolationPercent])
+  return {
+    waitMinutes: numberOf(cfg[BATTLE_CONFIG_KEYS.waitMinutes], DEFAULT_BATTLE_RULES.waitMinutes, 1, 7 * 24 * 60),
+    consolationPercent: numberOf(cfg[BATTLE_CONFIG_KEYS.consolationPercent], DEFAULT_BATTLE_RULES.consolationPercent, 0, 100),
+  }
+}
+
+/** The published rules, one line each. */
+export function battleRulesText(rules: BattleRules): string[] {
+  return [
+    `每个房间2人或3人，1到${MAX_BATTLE_ROUNDS}个回合，每个回合开一个盲盒，同一盲盒可以重复选择。`,
+    '入场金豆为各回合盲盒对战价之和，占座时支付：创建者为创建的每个房间支付1号座位，加入者在加入时支付。金豆不足时不会创建任何房间。',
+    '最后一个座位坐满时，服务器立即一次决定所有回合：每位玩家每个回合按该盲盒公示的概率从库存中抽取一件商品，结果随即保存，回放只是展示。',
+    '每位玩家的总价为所抽商品价格之和，总价最高者获胜；总价相同时，由服务器在并列的玩家中随机抽签决定胜者，抽签结果记录在房间中。',
+    `胜者获得本房间全部商品，放入盒柜；其余每位玩家获得入场金豆的${rules.consolationPercent}%作为安慰奖。`,
+    `房间创建后${rules.waitMinutes}分钟内未坐满，将自动关闭，已占座玩家的入场金豆全额退还。`,
+    '同一房间每人只能占一个座位；已满、进行中或已结束的房间不能加入。',
+  ]
+}
+
+/** What one seat pays: every round's series price in beans, added up. */
+export function entryPrice(roundPointsCents: readonly number[]): number {
+  return roundPointsCents.reduce((sum, p) => sum + p, 0)
+}
+
+/** A loser's consolation for a seat that paid `paidCents`, rounded down to the cent. */
+export function consolation(paidCents: number, rules: BattleRules): number {
+  return Math.floor((paidCents * rules.consolationPercent) / 100)
+}
+
+/** Charges a seat its entry price, with its flow; refused ("金豆不足") when the beans are short. */
+export async function chargeSeat(tx: Tx, userId: number, cents: number, roomId: number): Promise<void> {
+  await changeAccount(tx, userId, 'points', -cents, BATTLE_REASON.seat, `battle:${roomId}`)
+}
+
+/**
+ * Creating `count` rooms charges the creator `count` seats; when the beans cover fewer, the
+ * reason names how many they would cover, and nothing is created.
+ */
+export function checkCreatorBeans(balanceCents: number, priceCents: number, count: number): void {
+  if (balanceCents >= priceCents * count) return
+  const covered = Math.floor(balanceCents / priceCents)
+  refuse(
+    covered === 0
+      ? `金豆不足：每个房间需要${centsToText(priceCents)}金豆`
+      : `金豆不足：当前金豆只够创建${covered}个房间，每个房间需要${centsToText(priceCents)}金豆`,
+  )
+}
+
+export interface SeatTotal {
+  seat: number
+  totalCents: number
+}
+
+export interface Winner {
+  seat: number
+  /** the seats that shared the top total, when more than one did */
+  tied: number[]
+}
+
+/** The highest total wins; a tie goes to a seat drawn from those tied. */
+export function pickWinner(totals: readonly SeatTotal[], rand: RandomInt): Winner {
+  const top = Math.max(...totals.map((t) => t.totalCents))
+  const tied = totals.filter((t) => t.totalCents === top).map((t) => t.seat)
+  if (tied.length === 1) return { seat: tied[0], tied: [] }
+  return { seat: tied[rand(tied.length)], tied }
+}
+
+export interface DecidedDraw {
+  round: number
+  seat: number
+  boxId: number
+  productId: number
+  priceCents: number
+}
+
+export interface Decision {
+  draws: DecidedDraw[]
+  totals: SeatTotal[]
+  winner: Winner
+}
+
+export interface RoomToDecide {
+  id: number
+  boxIds: number[]
+  seats: { seat: number; user_id: number; paid_cents: number }[]
+}
+
+/**
+ * Decides a full room inside the join's transaction: each seat draws one item per round
+ * with the paid draws' engine (stock lowered, stock flows written), then the winner, a tie
+ * drawn among the top seats. Every random choice comes from `rand`.
+ */
+export async function decideBattle(tx: Tx, room: RoomToDecide, rand: RandomInt = cryptoRandom): Promise<Decision> {
+  const ref = `battle:${room.id}`
+  const draws: DecidedDraw[] = []
+  const seats = [...room.seats].sort((a, b) => a.seat - b.seat)
+  for (const [i, boxId] of room.boxIds.entries()) {
+    for (const s of seats) {
+      const [productId] = await drawFromStock(tx, boxId, 1, BATTLE_REASON.won, ref, rand)
+      draws.push({ round: i + 1, seat: s.seat, boxId, productId, priceCents: 0 })
+    }
+  }
+  const ids = [...new Set(draws.map((d) => d.productId))]
+  const prices = new Map((await tx.selectFrom('products').select(['id', 'price_cents']).where('id', 'in', ids).execute()).map((p) => [p.id, p.price_cents]))
+  for (const d of draws) d.priceCents = prices.get(d.productId) ?? 0
+  const totals = seats.map((s) => ({ seat: s.seat, totalCents: draws.filter((d) => d.seat === s.seat).reduce((n, d) => n + d.priceCents, 0) }))
+  return { draws, totals, winner: pickWinner(totals, rand) }
+}
+
+/**
+ * Writes a decision: the draws, the seats' totals, every item into the winner's cabinet (as
+ * one battle order with its item flows), the losers' consolation with its flows, and the room
+ * decided. Inside the join's transaction.
+ */
+export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decision, rules: BattleRules, now = Date.now()): Promise<void> {
+  const ref = `battle:${room.id}`
+  const winnerSeat = room.seats.find((s) => s.seat === decision.winner.seat)!
+  const boxes = new Map(
+    (await tx.selectFrom('boxes').select(['id', 'price_cents']).where('id', 'in', [...new Set(room.boxIds)]).execute()).map((b) => [b.id, b.price_cents]),
+  )
+  // The cabinet lists items by their order: the battle's items stand under one order of the winner's, paid in beans.
+  const { row: orderId } = await withFreshNumber(
+    () => newOrderSn('B'),
+    async (sn) =>
+      (
+        await tx
+          .insertInto('draw_orders')
+          .values({
+            order_sn: sn,
+            user_id: winnerSeat.user_id,
+            box_id: room.boxIds[0],
+            num: decision.draws.length,
+            user_coupon_id: null,
+            pay_type: 'free',
+            total_cents: 0,
+            discount_cents: 0,
+            amount_cents: 0,
+            state: 'paid',
+            created_at: now,
+            paid_at: now,
+          })
+          .onConflict((oc) => oc.column('order_sn').doNothing())
+          .returning('id')
+          .executeTakeFirst()
+      )?.id,
+  )
+  const recycle = new Map(
+    (await tx.selectFrom('products').select(['id', 'recycle_cents']).where('id', 'in', [...new Set(decision.draws.map((d) => d.productId))]).execute()).map((p) => [
+      p.id,
+      p.recycle_cents,
+    ]),
+  )
+  for (const d of decision.draws) {
+    const item = await tx
+      .insertInto('prize_items')
+      .values({
+        order_id: orderId,
+        user_id: winnerSeat.user_id,
+        box_id: d.boxId,
+        product_id: d.productId,
+        order_state: ITEM_STATE.held,
+        box_price_cents: boxes.get(d.boxId) ?? 0,
+        product_price_cents: d.priceCents,
+        recycle_cents: recycle.get(d.productId) ?? 0,
+        created_at: now,
+        won_at: now,
+        state_changed_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await recordItemFlow(tx, item.id, { fromState: null, toState: ITEM_STATE.held, toProduct: d.productId }, BATTLE_REASON.won, ref)
+    await tx.insertInto('battle_draws').values({ room_id: room.id, round: d.round, seat: d.seat, box_id: d.boxId, product_id: d.productId, price_cents: d.priceCents, item_id: item.id }).execute()
+  }
+  let consoled = 0
+  for (const s of room.seats) {
+    const total = decision.totals.find((t) => t.seat === s.seat)?.totalCents ?? 0
+    const isWinner = s.seat === decision.winner.seat
+    await tx
+      .updateTable('battle_seats')
+      .set({ total_cents: total, is_winner: isWinner ? 1 : 0 })
+      .where('room_id', '=', room.id)
+      .where('seat', '=', s.seat)
+      .execute()
+    const back = isWinner ? 0 : consolation(s.paid_cents, rules)
+    if (back > 0) {
+      await changeAccount(tx, s.user_id, 'points', back, BATTLE_REASON.consolation, ref)
+      consoled = back
+    }
+  }
+  await tx
+    .updateTable('battle_rooms')
+    .set({
+      state: 2,
+      winner_seat: decision.winner.seat,
+      tie_break: decision.winner.tied.length ? JSON.stringify({ tied: decision.winner.tied, picked: decision.winner.seat }) : null,
+      consolation_cents: consoled,
+      decided_at: now,
+    })
+    .where('id', '=', room.id)
+    .execute()
+}
+
+/**
+ * Closes one waiting room and refunds every seat in full, with flows. Answers false when the
+ * room is no longer waiting (filled or closed meanwhile): the conditional update decides.
+ */
+export async function closeAndRefund(tx: Tx, roomId: number, now = Date.now()): Promise<boolean> {
+  const closed = await tx.updateTable('battle_rooms').set({ state: -1, closed_at: now }).where('id', '=', roomId).where('state', '=', 0).returning('id').executeTakeFirst()
+  if (!closed) return false
+  const seats = await tx.selectFrom('battle_seats').select(['user_id', 'paid_cents']).where('room_id', '=', roomId).orderBy('seat').execute()
+  for (const s of seats) await changeAccount(tx, s.user_id, 'points', s.paid_cents, BATTLE_REASON.refund, `battle:${roomId}`)
+  return true
+}
+
+/** Closes every waiting room older than the configured wait; answers the rooms closed. */
+export async function closeStaleRooms(store: Store, now = Date.now()): Promise<number[]> {
+  const rules = await readBattleRules(store.db)
+  const before = now - rules.waitMinutes * 60_000
+  const stale = await store.db.selectFrom('battle_rooms').select('id').where('state', '=', 0).where('created_at', '<=', before).orderBy('id').execute()
+  const closed: number[] = []
+  for (const { id } of stale) if (await store.write((tx) => closeAndRefund(tx, id, now))) closed.push(id)
+  return closed
+}
