@@ -120,6 +120,11 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   leases: { name: true, holder: true, expires_at: true },
   goods_categories: { id: true, parent_id: true, name: true, image: true, sort: true, enabled: true },
   goods: { id: true, kind: true, category_id: true, name: true, image: true, banners: true, tag_img: true, price_cents: true, points: true, freight_cents: true, return_points: true, stock: true, sale_num: true, detail: true, sort: true, enabled: true, created_at: true },
+  seckill_rounds: { id: true, goods_id: true, seats: true, state: true, winner_id: true, created_at: true, drawn_at: true },
+  seckill_entries: { id: true, order_sn: true, round_id: true, goods_id: true, user_id: true, seat: true, paid_cents: true, bonus_cents: true, price_cents: true, is_open: true, is_price: true, is_receive: true, created_at: true, drawn_at: true },
+  seckill_shipments: { shipment_id: true, entry_id: true },
+  slot_challenges: { user_id: true, times: true, counted_at: true },
+  slot_plays: { id: true, user_id: true, digit: true, cost_cents: true, reward_cents: true, created_at: true },
 }
 
 describe('migrations', () => {

@@ -426,6 +426,11 @@ export interface Database {
   leases: LeasesTable
   goods_categories: GoodsCategoriesTable
   goods: GoodsTable
+  seckill_rounds: SeckillRoundsTable
+  seckill_entries: SeckillEntriesTable
+  seckill_shipments: SeckillShipmentsTable
+  slot_challenges: SlotChallengesTable
+  slot_plays: SlotPlaysTable
 }
 
 export type TableName = keyof Database
@@ -531,3 +536,60 @@ export interface GoodsTable {
 
 export type GoodsCategoryRow = Row<'goods_categories'>
 export type GoodsRow = Row<'goods'>
+
+/** A seckill round of one goods: three seats, one winner drawn when the third is taken. */
+export interface SeckillRoundsTable {
+  id: Id
+  goods_id: number
+  seats: Generated<number>
+  state: ColumnType<'open' | 'drawn', 'open' | 'drawn' | undefined, 'open' | 'drawn'>
+  winner_id: number | null
+  created_at: number
+  drawn_at: number | null
+}
+
+/** One seat of a seckill round, with what it paid and how it ended. */
+export interface SeckillEntriesTable {
+  id: Id
+  order_sn: string
+  round_id: number
+  goods_id: number
+  user_id: number
+  seat: number
+  paid_cents: number
+  bonus_cents: number
+  price_cents: number
+  is_open: Flag
+  is_price: Flag
+  is_receive: Flag
+  created_at: number
+  drawn_at: number | null
+}
+
+/** The shipment a won seckill item left in. */
+export interface SeckillShipmentsTable {
+  shipment_id: number
+  entry_id: number
+}
+
+/** A user's slot challenges as counted at `counted_at`. */
+export interface SlotChallengesTable {
+  user_id: number
+  times: number
+  counted_at: number
+}
+
+/** One play of the slot game. */
+export interface SlotPlaysTable {
+  id: Id
+  user_id: number
+  digit: number
+  cost_cents: number
+  reward_cents: number
+  created_at: number
+}
+
+export type SeckillRoundRow = Row<'seckill_rounds'>
+export type SeckillEntryRow = Row<'seckill_entries'>
+export type SlotChallengeRow = Row<'slot_challenges'>
+export type SlotPlayRow = Row<'slot_plays'>
