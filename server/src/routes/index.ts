@@ -17,6 +17,8 @@ import { addressRoutes } from './addresses.js'
 import { boxOrderRoutes } from './box-orders.js'
 import { regretCardRoutes } from './regret-cards.js'
 import { walletRoutes } from './wallet.js'
+import { seckillRoutes } from './seckill.js'
+import { tigerRoutes } from './tiger.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -27,4 +29,6 @@ export const routeAreas: RouteArea[] = [
   configRoutes, userRoutes, loginRoutes, smsRoutes, shareRoutes, uploadsRoutes, articleRoutes, boxesRoutes, activityRoutes, couponsRoutes, cardsRoutes, drawOrdersRoutes, chargeRoutes,
   cabinetRoutes, addressRoutes, boxOrderRoutes, regretCardRoutes,
   walletRoutes,
+  seckillRoutes,
+  tigerRoutes,
 ]
