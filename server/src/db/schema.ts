@@ -229,7 +229,7 @@ export interface FreeDrawFlowsTable {
 
 export interface ActivitiesTable {
   id: Id
-  /** 0 article, 1 a box series, 2 the invitation poster, 3 an outside page, 4 the free box, 5 a banner only. */
+  /** 0 article, 1 a box series, 2 the invitation poster, 3 an outside page, 4 the free box, 5 a banner only, 6 the seckill list, 7 the slot game. */
   type: number
   title: string
   image: string

@@ -22,6 +22,10 @@ export const DEMO_SECKILL_GOODS = [
   { name: '魔盒限定抱枕', price_cents: 8900, points: 100, return_points: 10, stock: 50, about: '魔盒造型的软绵抱枕，短毛绒面料，可拆洗，45 × 45 厘米。' },
 ]
 
+/** Activity types of the home screen's list that open the seckill list and the slot game. */
+export const SECKILL_ACTIVITY = 6
+export const SLOT_ACTIVITY = 7
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 export const seedSeckill: SeedStep = async (tx) => {
@@ -53,5 +57,13 @@ export const seedSeckill: SeedStep = async (tx) => {
         created_at: now,
       })),
     )
+    .execute()
+  // The home screen's activity list opens both games (types 6 and 7); after the catalogue's own.
+  await tx
+    .insertInto('activities')
+    .values([
+      { type: SECKILL_ACTIVITY, title: '金豆秒杀 · 3人秒1件', image: 'seckill-banner.webp', sort: 10 },
+      { type: SLOT_ACTIVITY, title: '金豆老虎机 · 转出好运', image: 'tiger-banner.webp', sort: 11 },
+    ])
     .execute()
 }
