@@ -41,8 +41,12 @@ describe('the bean slot game', () => {
     const won = flows.filter((f) => f.remark === '老虎机奖励').reduce((sum, f) => sum + Number(f.amount), 0)
     await expect.poll(() => tiger.locator('.display').getAttribute('aria-label')).toBe(`累计奖励${String(won).padStart(6, '0')}金豆`)
 
+    await page.locator('.van-toast').getByText('挑战次数已用完，请稍后再来', { exact: true }).waitFor({ state: 'hidden' })
     await tiger.getByRole('button', { name: '(点击查看详细规则)' }).click()
-    await page.getByRole('dialog', { name: '数字尾号与奖励关系' }).getByText('尾号 9：奖励 100 金豆（概率 2%）').waitFor()
+    const rules = page.getByRole('dialog', { name: '数字尾号与奖励关系' })
+    await rules.getByText('尾号 9：奖励 100 金豆（概率 2%）').waitFor()
+    // The popup fades in; the picture is of it settled.
+    await expect.poll(() => rules.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     await screenshot(page, 'slot-rules')
   })
 })
