@@ -28,7 +28,8 @@ export const SLOT_ACTIVITY = 7
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-export const seedSeckill: SeedStep = async (tx) => {
+/** The rules texts and figures of both games, written from the rules modules themselves. */
+export const seedSeckillConfig: SeedStep = async (tx) => {
   await writeConfig(tx, {
     sec_kill_rule: seckillRulesText(),
     tiger_play_number: String(DEMO_SLOT.cost),
@@ -39,6 +40,10 @@ export const seedSeckill: SeedStep = async (tx) => {
     tiger_play_info: slotInfoText(DEMO_SLOT),
     tiger_play_rules: slotRulesText(DEMO_SLOT),
   })
+}
+
+export const seedSeckill: SeedStep = async (tx, settings, engine) => {
+  await seedSeckillConfig(tx, settings, engine)
   const now = Date.now()
   await tx
     .insertInto('goods')
