@@ -32,8 +32,9 @@ describe('seckill', () => {
     app = await openApp(shop, '/pages/index/index', { token: users[0]!.token })
     const { page } = app
     // The home screen's activity list opens the seckill list.
-    await page.goto(`${shop.origin}/h5/#/pages/activity/sec_kill`)
-    await page.reload()
+    const home = await waitForPage(page, 'pages/index/index')
+    await home.getByRole('button', { name: '活动', exact: true }).click()
+    await page.getByRole('dialog', { name: '精彩活动' }).getByRole('button', { name: '金豆秒杀 · 3人秒1件' }).click()
     const list = await waitForPage(page, 'pages/activity/sec_kill')
     await list.getByText('我的金豆：').locator('b').getByText('1000.00').waitFor()
     const card = list.locator('.card').filter({ hasText: '星夜音乐盒' })
