@@ -10,6 +10,7 @@ import * as home from './client/home.mjs'
 import * as common from './client/common.mjs'
 import * as app from './client/app.mjs'
 import * as catalogue from './catalogue/index.mjs'
+import * as activity from './client/activity.mjs'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const staticSources = join(here, 'static')
@@ -37,10 +38,10 @@ function handDrawn() {
 }
 
 export function allPictures() {
-  const client = [...tabbar.pictures(), ...brand.pictures(), ...home.pictures(), ...common.pictures(), ...app.pictures()].map((job) => ({
+  const client = [...tabbar.pictures(), ...brand.pictures(), ...home.pictures(), ...common.pictures(), ...app.pictures(), ...activity.pictures()].map((job) => ({
     ...job,
     out: `${CLIENT}/${job.out}`,
     extra: job.extra?.map((e) => ({ ...e, out: `${CLIENT}/${e.out}` })),
   }))
-  return [...handDrawn(), ...client, ...catalogue.pictures()]
+  return [...handDrawn(), ...client, ...catalogue.pictures(), ...activity.seedPictures()]
 }

@@ -98,6 +98,21 @@ import {
   homeIdBody,
 } from './battle.js'
 
+import {
+  seckillGoodsInfoBody,
+  seckillGoodsListBody,
+  seckillGoodsListReply,
+  seckillGoodsRecord,
+  seckillListBody,
+  seckillListReply,
+  seckillReceiveBody,
+  seckillReceiveReply,
+  seckillRecord,
+  seckillShowBody,
+  seckillStoreBody,
+  seckillStoreReply,
+} from './seckill.js'
+import { tigerIndexReply, tigerLotteryReply } from './tiger.js'
 const POST = ['POST'] as const
 const GET = ['GET'] as const
 const GET_OR_POST = ['GET', 'POST'] as const
@@ -492,6 +507,24 @@ export const endpoints = {
     body: battleProductsBody,
     reply: battleProductsReply,
   }),
+  // ---- routes/seckill.ts: seckill rounds of three seats, paid in beans -----------------------
+  '/goods/sec_kill': endpoint({ summary: 'A page of the seckill goods on offer', access: 'public', methods: POST, body: seckillGoodsListBody, reply: seckillGoodsListReply, safe: true, example: { where: {}, page: 1, limit: 10 } }),
+  '/goods/info': endpoint({
+    summary: "A seckill goods with its pictures and detail, and whether the user holds a seat in its open round",
+    access: 'optional',
+    methods: POST,
+    body: seckillGoodsInfoBody,
+    reply: seckillGoodsRecord,
+    safe: true,
+  }),
+  '/sec_kill/index': endpoint({ summary: "A page of the user's seckill seats, newest first", access: 'user', methods: POST, body: seckillListBody, reply: seckillListReply, safe: true, example: { where: {}, page: 1, limit: 10 } }),
+  '/sec_kill/show': endpoint({ summary: "One of the user's seckill seats", access: 'user', methods: POST, body: seckillShowBody, reply: seckillRecord }),
+  '/sec_kill/store': endpoint({ summary: "Takes a seat in a seckill goods' open round, paid in beans; the third seat draws the winner", access: 'user', methods: POST, body: seckillStoreBody, reply: seckillStoreReply }),
+  '/sec_kill/receive': endpoint({ summary: 'Claims a won seckill goods for delivery to one of the user\'s addresses', access: 'user', methods: POST, body: seckillReceiveBody, reply: seckillReceiveReply }),
+
+  // ---- routes/tiger.ts: the bean slot game -----------------------------------------------------
+  '/tiger/index': endpoint({ summary: "The slot machine's display and the user's challenges", access: 'user', methods: POST, body: null, reply: tigerIndexReply, safe: true }),
+  '/tiger/lottery': endpoint({ summary: 'One slot play: beans and a challenge spent, a digit drawn, its reward paid', access: 'user', methods: POST, body: null, reply: tigerLotteryReply }),
 }
 
 export type Endpoints = typeof endpoints

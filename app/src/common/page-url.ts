@@ -30,6 +30,8 @@ export interface PageQueries {
   'user/flow': { type: 0 | 1 }
   'user/flow_point': { type?: number }
   'index/battle_detail': { home_id: Id }
+  'activity/detail': { goods_id: Id }
+  'activity/send': { id: Id }
 }
 
 export type QueryOf<N extends PageName> = N extends keyof PageQueries ? PageQueries[N] : Record<string, QueryValue>

@@ -127,6 +127,11 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   battle_rooms: { id: true, creator_id: true, persons: true, box_ids: true, points_cents: true, taken: true, state: true, winner_seat: true, tie_break: true, consolation_cents: true, created_at: true, decided_at: true, closed_at: true },
   battle_seats: { room_id: true, seat: true, user_id: true, paid_cents: true, total_cents: true, is_winner: true, joined_at: true },
   battle_draws: { room_id: true, round: true, seat: true, box_id: true, product_id: true, price_cents: true, item_id: true },
+  seckill_rounds: { id: true, goods_id: true, seats: true, state: true, winner_id: true, created_at: true, drawn_at: true },
+  seckill_entries: { id: true, order_sn: true, round_id: true, goods_id: true, user_id: true, seat: true, paid_cents: true, bonus_cents: true, price_cents: true, is_open: true, is_price: true, is_receive: true, created_at: true, drawn_at: true },
+  seckill_shipments: { shipment_id: true, entry_id: true },
+  slot_challenges: { user_id: true, times: true, counted_at: true },
+  slot_plays: { id: true, user_id: true, digit: true, cost_cents: true, reward_cents: true, created_at: true },
 }
 
 describe('migrations', () => {

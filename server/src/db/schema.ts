@@ -229,7 +229,7 @@ export interface FreeDrawFlowsTable {
 
 export interface ActivitiesTable {
   id: Id
-  /** 0 article, 1 a box series, 2 the invitation poster, 3 an outside page, 4 the free box, 5 a banner only. */
+  /** 0 article, 1 a box series, 2 the invitation poster, 3 an outside page, 4 the free box, 5 a banner only, 6 the seckill list, 7 the slot game. */
   type: number
   title: string
   image: string
@@ -432,6 +432,11 @@ export interface Database {
   battle_rooms: BattleRoomsTable
   battle_seats: BattleSeatsTable
   battle_draws: BattleDrawsTable
+  seckill_rounds: SeckillRoundsTable
+  seckill_entries: SeckillEntriesTable
+  seckill_shipments: SeckillShipmentsTable
+  slot_challenges: SlotChallengesTable
+  slot_plays: SlotPlaysTable
 }
 
 export type TableName = keyof Database
@@ -642,3 +647,59 @@ export type BattleBoxRow = Row<'battle_boxes'>
 export type BattleRoomRow = Row<'battle_rooms'>
 export type BattleSeatRow = Row<'battle_seats'>
 export type BattleDrawRow = Row<'battle_draws'>
+/** A seckill round of one goods: three seats, one winner drawn when the third is taken. */
+export interface SeckillRoundsTable {
+  id: Id
+  goods_id: number
+  seats: Generated<number>
+  state: ColumnType<'open' | 'drawn', 'open' | 'drawn' | undefined, 'open' | 'drawn'>
+  winner_id: number | null
+  created_at: number
+  drawn_at: number | null
+}
+
+/** One seat of a seckill round, with what it paid and how it ended. */
+export interface SeckillEntriesTable {
+  id: Id
+  order_sn: string
+  round_id: number
+  goods_id: number
+  user_id: number
+  seat: number
+  paid_cents: number
+  bonus_cents: number
+  price_cents: number
+  is_open: Flag
+  is_price: Flag
+  is_receive: Flag
+  created_at: number
+  drawn_at: number | null
+}
+
+/** The shipment a won seckill item left in. */
+export interface SeckillShipmentsTable {
+  shipment_id: number
+  entry_id: number
+}
+
+/** A user's slot challenges as counted at `counted_at`. */
+export interface SlotChallengesTable {
+  user_id: number
+  times: number
+  counted_at: number
+}
+
+/** One play of the slot game. */
+export interface SlotPlaysTable {
+  id: Id
+  user_id: number
+  digit: number
+  cost_cents: number
+  reward_cents: number
+  created_at: number
+}
+
+export type SeckillRoundRow = Row<'seckill_rounds'>
+export type SeckillEntryRow = Row<'seckill_entries'>
+export type SlotChallengeRow = Row<'slot_challenges'>
+export type SlotPlayRow = Row<'slot_plays'>

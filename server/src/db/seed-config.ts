@@ -71,24 +71,12 @@ export function demoConfig(origin: string): Record<string, ConfigValue> {
     play_rules: `1. 每次开盒消耗对应价格，可使用优惠券抵扣。
 2. 五连开必出稀有及以上等级商品的概率更高。
 3. 开盒动画结束后结果即生效，不可撤销。`,
-    sec_kill_rule: `1. 秒杀活动每日定时开放，每人每场限参与一次。
-2. 参与秒杀需消耗金豆，名额有限，先到先得。
-3. 秒杀成功的商品可在“我的秒杀”中填写地址领取。
-4. 未中签的金豆将在活动结束后原路退回。`,
     free_box_rules: `1. 新用户注册即送 1 次免费开盒机会。
 2. 每邀请一位好友注册，可再获得 1 次免费开盒机会。
 3. 免费魔盒仅限指定系列使用，开出的商品同样进入盒柜。`,
     sign_rules: `1. 每日签到可领取金豆奖励，连续签到奖励递增。
 2. 断签后从第一天重新计算。
 3. 签到奖励即时到账。`,
-    tiger_play_number: '10',
-    tiger_play_times: '5',
-    tiger_play_circle: '30',
-    tiger_play_info: '每次转动消耗 10 金豆，三格数字相同即可获得对应奖励，挑战次数每 30 分钟恢复 1 次。',
-    tiger_play_rules: `三个 7：奖励 500 金豆
-三个相同数字：奖励 100 金豆
-两个相同数字：奖励 20 金豆
-其他：谢谢参与`,
     order_page_info: '魔盒为随机商品，支付后立即开盒，开出的商品不支持无理由退货。未成年人请在监护人陪同下购买。',
     regret_card_new_user: String(cardsPerSignUp),
     regret_card_first_order: String(cardsPerFirstOrder),

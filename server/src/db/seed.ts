@@ -5,6 +5,7 @@ import { seedCatalogue } from './seed-catalogue.js'
 import { seedPlayLimits } from './seed-play-limits.js'
 import { seedDaily } from './seed-daily.js'
 import { seedBattle } from './seed-battle.js'
+import { seedSeckill } from './seed-seckill.js'
 
 /** One seeding step per area; each runs once, inside the seeding transaction. */
 export type SeedStep = (tx: Tx, settings: Settings, engine: Engine) => Promise<void>
@@ -16,6 +17,7 @@ export const seedSteps: SeedStep[] = [
   seedPlayLimits,
   seedDaily,
   seedBattle,
+  seedSeckill,
 ]
 
 /**

@@ -16,6 +16,11 @@ export const FLOW_REASON = {
   recycled: '物品回收',
   stoneExchange: '魔石兑换金豆',
   referralCommission: '分红',
+  seckillJoin: '秒杀',
+  seckillRefund: '秒杀返还',
+  seckillBonus: '秒杀奖励',
+  slotPlay: '老虎机',
+  slotReward: '老虎机奖励',
 } as const
 
 /** Balance reasons that count as referral income (the "收入明细" list). */
@@ -29,6 +34,11 @@ const REMARKS: Record<string, Partial<Record<Account, string>> & { any: string }
   [FLOW_REASON.recycled]: { any: '物品回收收入' },
   [FLOW_REASON.stoneExchange]: { any: '魔石兑换金豆', stone: '兑换金豆', points: '魔石兑换' },
   [FLOW_REASON.referralCommission]: { any: '邀请分红' },
+  [FLOW_REASON.seckillJoin]: { any: '参与秒杀' },
+  [FLOW_REASON.seckillRefund]: { any: '秒杀未中返还' },
+  [FLOW_REASON.seckillBonus]: { any: '秒杀未中奖励' },
+  [FLOW_REASON.slotPlay]: { any: '老虎机挑战' },
+  [FLOW_REASON.slotReward]: { any: '老虎机奖励' },
 }
 
 /** The line a user reads for a stored reason; a reason this list does not know reads as stored. */

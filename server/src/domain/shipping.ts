@@ -8,6 +8,7 @@ import { prizeItemRecord, prizeItemSelect } from './prize-items.js'
 import { itemsFor, moveItems, ITEM_STATE, type ItemAction } from './cabinet-states.js'
 import { ownAddress } from './addresses.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
+import { moveSeckillShipment } from './seckill-shipping.js'
 
 export type { ShipmentRow } from '../db/schema.js'
 
@@ -25,40 +26,49 @@ export async function shippingPreview(db: Conn, settings: Settings, userId: numb
 }
 
 /**
+ * A shipment row to the user's own stored address, copied as it is now; refused when the
+ * address is not the user's. Call inside the caller's transaction.
+ */
+export async function insertShipment(tx: Tx, userId: number, addressId: number, remark: string): Promise<{ orderNo: string; id: number }> {
+  const address = (await ownAddress(tx, userId, addressId)) ?? refuse('收货地址不存在，请重新选择')
+  const { number: orderNo, row } = await withFreshNumber(newShipmentNo, (no) =>
+    tx
+      .insertInto('shipments')
+      .values({
+        order_no: no,
+        user_id: userId,
+        address_id: address.id,
+        user_name: address.user_name,
+        tel_number: address.tel_number,
+        province_name: address.province_name,
+        city_name: address.city_name,
+        county_name: address.county_name,
+        detail_info: address.detail_info,
+        address_default: address.is_default,
+        remark,
+        created_at: Date.now(),
+      })
+      .onConflict((oc) => oc.column('order_no').doNothing())
+      .returning('id')
+      .executeTakeFirst(),
+  )
+  return { orderNo, id: row.id }
+}
+
+/**
  * "/order/sendConfirm": one shipment for the items, with a copy of the user's own stored
  * address, in one transaction. A second submission finds the items no longer held.
  */
 export function requestShipping(store: Store, userId: number, input: { addressId: number; itemIds: number[]; remark: string }) {
   return store.write(async (tx) => {
-    const address = (await ownAddress(tx, userId, input.addressId)) ?? refuse('收货地址不存在，请重新选择')
-    const { number: orderNo, row } = await withFreshNumber(newShipmentNo, (no) =>
-      tx
-        .insertInto('shipments')
-        .values({
-          order_no: no,
-          user_id: userId,
-          address_id: address.id,
-          user_name: address.user_name,
-          tel_number: address.tel_number,
-          province_name: address.province_name,
-          city_name: address.city_name,
-          county_name: address.county_name,
-          detail_info: address.detail_info,
-          address_default: address.is_default,
-          remark: input.remark,
-          created_at: Date.now(),
-        })
-        .onConflict((oc) => oc.column('order_no').doNothing())
-        .returning('id')
-        .executeTakeFirst(),
-    )
+    const shipment = await insertShipment(tx, userId, input.addressId, input.remark)
     // A refusal here (an item no longer held) undoes the shipment written above.
-    const rows = await moveItems(tx, userId, input.itemIds, 'ship', orderNo)
+    const rows = await moveItems(tx, userId, input.itemIds, 'ship', shipment.orderNo)
     await tx
       .insertInto('shipment_items')
-      .values(rows.map((r) => ({ item_id: r.id, shipment_id: row.id })))
+      .values(rows.map((r) => ({ item_id: r.id, shipment_id: shipment.id })))
       .execute()
-    return { order_code: orderNo, count: rows.length }
+    return { order_code: shipment.orderNo, count: rows.length }
   })
 }
 
@@ -80,6 +90,8 @@ const itemsInState = async (tx: Tx, shipmentId: number, state: number) =>
 /** Moves every item of a shipment that is waiting for shipment; refused when none is. */
 async function moveShipment(tx: Tx, shipment: ShipmentRow, action: ItemAction): Promise<number[]> {
   const ids = await itemsInState(tx, shipment.id, ITEM_STATE.awaitingShipment)
+  // A won seckill goods travels alone in its shipment, with no cabinet item behind it.
+  if (ids.length === 0 && (await moveSeckillShipment(tx, shipment, action))) return [shipment.id]
   if (ids.length === 0) refuse(action === 'cancel' ? '该订单不是待发货状态，不能取消' : '该订单不是待发货状态')
   await moveItems(tx, shipment.user_id, ids, action, shipment.order_no)
   return ids
@@ -141,10 +153,14 @@ export interface ShipmentSummary {
 export async function listShipments(db: Conn, waitingOnly: boolean, limit = 100): Promise<ShipmentSummary[]> {
   // How many of a shipment's items are in a state; the states are this module's own constants.
   const inState = (state: number) => sql<number>`SUM(CASE WHEN i.order_state = ${state} THEN 1 ELSE 0 END)`
+  // A seckill goods counts as one item of its shipment, in the shipment's own state.
+  const seckillIn = (when: string) => sql<number>`SUM(CASE WHEN ks.entry_id IS NOT NULL AND ${sql.raw(when)} THEN 1 ELSE 0 END)`
+  const waitingSeckill = seckillIn('s.shipped_at IS NULL AND s.cancelled_at IS NULL')
   let query = db
     .selectFrom('shipments as s')
-    .innerJoin('shipment_items as si', 'si.shipment_id', 's.id')
-    .innerJoin('prize_items as i', 'i.id', 'si.item_id')
+    .leftJoin('shipment_items as si', 'si.shipment_id', 's.id')
+    .leftJoin('prize_items as i', 'i.id', 'si.item_id')
+    .leftJoin('seckill_shipments as ks', 'ks.shipment_id', 's.id')
     .select((eb) => [
       's.order_no',
       's.user_id',
@@ -152,14 +168,14 @@ export async function listShipments(db: Conn, waitingOnly: boolean, limit = 100)
       's.express_company',
       's.courier_number',
       sql<string>`s.user_name || ' ' || s.tel_number || ' ' || s.province_name || s.city_name || s.county_name || s.detail_info`.as('receiver'),
-      eb.fn.count<number>('i.id').as('items'),
-      inState(ITEM_STATE.awaitingShipment).as('waiting'),
-      inState(ITEM_STATE.shipped).as('shipped'),
+      sql<number>`${eb.fn.count('i.id')} + ${eb.fn.count('ks.entry_id')}`.as('items'),
+      sql<number>`${inState(ITEM_STATE.awaitingShipment)} + ${waitingSeckill}`.as('waiting'),
+      sql<number>`${inState(ITEM_STATE.shipped)} + ${seckillIn('s.shipped_at IS NOT NULL')}`.as('shipped'),
       inState(ITEM_STATE.received).as('received'),
-      inState(ITEM_STATE.cancelled).as('cancelled'),
+      sql<number>`${inState(ITEM_STATE.cancelled)} + ${seckillIn('s.cancelled_at IS NOT NULL')}`.as('cancelled'),
     ])
     .groupBy('s.id')
-  if (waitingOnly) query = query.having(inState(ITEM_STATE.awaitingShipment), '>', 0)
+  if (waitingOnly) query = query.having(sql<number>`${inState(ITEM_STATE.awaitingShipment)} + ${waitingSeckill}`, '>', 0)
   const rows = await query.orderBy('s.id', 'desc').limit(limit).execute()
   // Counts and sums are BIGINT or NUMERIC on PostgreSQL: numbers here either way.
   return rows.map((r) => ({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeTestApp } from '../testing.js'
 import { seedConfig } from '../db/seed-config.js'
+import { seedSeckillConfig } from '../db/seed-seckill.js'
 import { configBatchReply } from '#contract/config'
 
 // Every key a screen asks for.
@@ -16,6 +17,7 @@ const ASKED_KEYS = [
 async function seededApp() {
   const t = await makeTestApp()
   await t.store.write((tx) => seedConfig(tx, t.settings, t.store.engine))
+  await t.store.write((tx) => seedSeckillConfig(tx, t.settings, t.store.engine))
   return t
 }
 

@@ -74,7 +74,7 @@ describe('activities', () => {
   it('lists one activity of each type with absolute pictures', async () => {
     const t = await makeTestApp({}, { seed: true })
     const list = envelope(activityListReply).parse(await t.post('/activity/index')).data
-    expect(list.map((a) => a.type).sort()).toEqual([0, 1, 2, 3, 4, 5])
+    expect(list.map((a) => a.type).sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
     expect(list.every((a) => a.image.startsWith('http://shop.test/api/media/'))).toBe(true)
     expect(list.find((a) => a.type === 3)!.url).toMatch(/^https:\/\//)
     expect(list.find((a) => a.type === 0)!.content).toContain('<p>')

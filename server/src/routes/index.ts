@@ -21,6 +21,8 @@ import { playLimitsRoutes } from './play-limits.js'
 import { dailyRoutes } from './daily.js'
 import { rankRoutes } from './rank.js'
 import { battleRoutes } from './battle.js'
+import { seckillRoutes } from './seckill.js'
+import { tigerRoutes } from './tiger.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -34,4 +36,6 @@ export const routeAreas: RouteArea[] = [
   playLimitsRoutes,
   dailyRoutes, rankRoutes,
   battleRoutes,
+  seckillRoutes,
+  tigerRoutes,
 ]

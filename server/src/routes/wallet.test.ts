@@ -194,7 +194,7 @@ describe('the flows', () => {
 
 describe('flow remarks', () => {
   it('reads each stored reason as a user line; the exchange reads by side', () => {
-    expect(Object.values(FLOW_REASON).map((r) => flowRemark(r, 'money'))).toEqual(['余额充值', '开盒支付', '物品寄售收入', '物品回收收入', '魔石兑换金豆', '邀请分红'])
+    expect(Object.values(FLOW_REASON).map((r) => flowRemark(r, 'money'))).toEqual(['余额充值', '开盒支付', '物品寄售收入', '物品回收收入', '魔石兑换金豆', '邀请分红', '参与秒杀', '秒杀未中返还', '秒杀未中奖励', '老虎机挑战', '老虎机奖励'])
     expect([flowRemark(FLOW_REASON.stoneExchange, 'stone'), flowRemark(FLOW_REASON.stoneExchange, 'points')]).toEqual(['兑换金豆', '魔石兑换'])
   })
 })

@@ -22,6 +22,10 @@ export function activityAction(activity: Lenient<ActivityRecord>): ActivityActio
       return { kind: 'browser', url: String(activity.url ?? '') }
     case 4:
       return { kind: 'page', url: pageUrl('index/free_box') }
+    case 6:
+      return { kind: 'page', url: pageUrl('activity/sec_kill') }
+    case 7:
+      return { kind: 'page', url: pageUrl('activity/tiger') }
     default:
       return { kind: 'none' }
   }

@@ -320,6 +320,8 @@ describe('home screen: activities', () => {
     [{ type: 3, image: 'a.png', url: 'https://shop.test/fest' }, { kind: 'browser', url: 'https://shop.test/fest' }],
     [{ type: 4, image: 'a.png' }, { kind: 'page', url: '/pages/index/free_box' }],
     [{ type: 5, image: 'a.png' }, { kind: 'none' }],
+    [{ type: 6, image: 'a.png' }, { kind: 'page', url: '/pages/activity/sec_kill' }],
+    [{ type: '7', image: 'a.png' }, { kind: 'page', url: '/pages/activity/tiger' }],
     [{ type: 9, image: 'a.png' }, { kind: 'none' }],
   ])('activity %o → %o', (activity, action) => {
     expect(activityAction(activity)).toEqual(action)
