@@ -8,6 +8,7 @@ import { recordItemFlow } from './prize-items.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
 import { centsToText } from './money.js'
 import { MAX_BATTLE_ROUNDS } from '#contract/battle'
+import { assertMayPay } from './play-limits.js'
 
 /**
  * The battle rules, all in one place: the entry price, the decision of the rounds and the
@@ -78,6 +79,8 @@ export function consolation(paidCents: number, rules: BattleRules): number {
 
 /** Charges a seat its entry price, with its flow; refused ("金豆不足") when the beans are short. */
 export async function chargeSeat(tx: Tx, userId: number, cents: number, roomId: number): Promise<void> {
+  // A seat is paid play: the player's limits, pause and age rules decide first.
+  await assertMayPay(tx, userId, { kind: 'battle', pointsCents: cents, ref: `battle:${roomId}` })
   await changeAccount(tx, userId, 'points', -cents, BATTLE_REASON.seat, `battle:${roomId}`)
 }
 

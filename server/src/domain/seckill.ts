@@ -14,6 +14,7 @@ import { chinaTime } from './dates.js'
 import { randomInt } from 'node:crypto'
 import { withFreshNumber } from './order-sn.js'
 import { insertShipment } from './shipping.js'
+import { assertMayPay } from './play-limits.js'
 
 /**
  * The seckill rules. A round of a seckill goods has three seats; each seat pays the goods'
@@ -229,6 +230,7 @@ export function joinSeckill(store: Store, userId: number, goodsId: number, rand:
         .executeTakeFirst(),
     )
     // Paid after the seat is written, so the flow can name the seat's number.
+    await assertMayPay(tx, userId, { kind: 'seckill', pointsCents: beanCents(goods.points), ref: orderSn }, now)
     await changeAccount(tx, userId, 'points', -beanCents(goods.points), FLOW_REASON.seckillJoin, orderSn)
     const winnerId = seat === SECKILL_SEATS ? await drawRound(tx, round.id, goods, rand, now) : undefined
     const balance = await tx.selectFrom('users').select('points_cents').where('id', '=', userId).executeTakeFirstOrThrow()

@@ -8,6 +8,7 @@ import { readConfig, type ConfigValue } from './config.js'
 import { refuse } from './errors.js'
 import { FLOW_REASON } from './flows.js'
 import { centsToText } from './money.js'
+import { assertMayPay } from './play-limits.js'
 
 /**
  * The bean slot game's rules. A play costs `tiger_play_number` beans and one challenge; a
@@ -159,6 +160,7 @@ export function playSlot(store: Store, userId: number, rand: RandomInt = cryptoR
     if (changed(spent) !== 1) refuse('操作太频繁，请稍后再试')
     const ref = `T${userId}-${now}`
     const costCents = rules.cost * 100
+    await assertMayPay(tx, userId, { kind: 'slot', pointsCents: costCents, ref }, now)
     let balance = await changeAccount(tx, userId, 'points', -costCents, FLOW_REASON.slotPlay, ref)
     const prize = drawSlotDigit(rules.odds, rand)
     const rewardCents = rules.rewards[prize]! * 100
