@@ -10,6 +10,7 @@ import * as home from './client/home.mjs'
 import * as common from './client/common.mjs'
 import * as app from './client/app.mjs'
 import * as catalogue from './catalogue/index.mjs'
+import * as mall from './mall/index.mjs'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const staticSources = join(here, 'static')
@@ -42,5 +43,5 @@ export function allPictures() {
     out: `${CLIENT}/${job.out}`,
     extra: job.extra?.map((e) => ({ ...e, out: `${CLIENT}/${e.out}` })),
   }))
-  return [...handDrawn(), ...client, ...catalogue.pictures()]
+  return [...handDrawn(), ...client, ...catalogue.pictures(), ...mall.pictures()]
 }

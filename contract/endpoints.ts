@@ -80,6 +80,27 @@ import {
   withdrawPreviewBody,
   withdrawPreviewReply,
 } from './wallet.js'
+import {
+  adBody,
+  adReply,
+  collectBody,
+  collectListBody,
+  collectReply,
+  goodsCateBody,
+  goodsCateReply,
+  goodsCategoryReply,
+  goodsIdBody,
+  goodsIndexBody,
+  goodsIndexReply,
+  goodsPayBody,
+  goodsPayReply,
+  mallGoodsRecord,
+  mallOrderDetail,
+  mallOrderIdBody,
+  mallOrderListBody,
+  mallOrderListReply,
+  recommendBoxReply,
+} from './mall.js'
 
 const POST = ['POST'] as const
 const GET = ['GET'] as const
@@ -438,6 +459,36 @@ export const endpoints = {
     example: { type: 0 },
   }),
   '/user/stoneToPoint': endpoint({ summary: 'Exchanges stones for points at the configured rate', access: 'user', methods: POST, body: stoneToPointBody, reply: stoneToPointReply }),
+
+  // ---- routes/mall.ts: the points mall, its goods orders and collected goods -----------------
+  '/ad': endpoint({ summary: 'The banners of a screen (3: the mall home)', access: 'public', methods: POST, body: adBody, reply: adReply, safe: true, example: { type: 3 } }),
+  '/goods/cate': endpoint({ summary: 'Mall categories under a parent, with the entry to the whole tree', access: 'public', methods: POST, body: goodsCateBody, reply: goodsCateReply, safe: true, example: { pid: 0 } }),
+  '/goods/category': endpoint({ summary: 'The mall category tree: top categories with their sub-categories', access: 'public', methods: POST, body: null, reply: goodsCategoryReply, safe: true }),
+  '/goods/index': endpoint({
+    summary: 'A page of mall goods by category, beans range and sort',
+    access: 'public',
+    methods: POST,
+    body: goodsIndexBody,
+    reply: goodsIndexReply,
+    safe: true,
+    example: { where: { is_recommend: 1 }, page: 1, limit: 10 },
+  }),
+  '/goods/info': endpoint({ summary: 'One mall goods with its pictures, freight and description', access: 'optional', methods: POST, body: goodsIdBody, reply: mallGoodsRecord, safe: true, example: { goods_id: 1 } }),
+  '/blindBox/recommend': endpoint({ summary: 'Box series recommended beside the mall goods', access: 'public', methods: POST, body: null, reply: recommendBoxReply, safe: true }),
+  '/goods/collect': endpoint({ summary: 'Collects a mall goods or lets it go', access: 'user', methods: POST, body: collectBody, reply: collectReply }),
+  '/goods/collectList': endpoint({ summary: "A page of the user's collected goods, newest first", access: 'user', methods: POST, body: collectListBody, reply: goodsIndexReply, safe: true, example: { page: 1, limit: 10 } }),
+  '/GoodsOrder/pay': endpoint({ summary: 'Buys mall goods with the balance or with beans, to an address', access: 'user', methods: POST, body: goodsPayBody, reply: goodsPayReply }),
+  '/GoodsOrder/list': endpoint({
+    summary: "A page of the user's mall orders, by state",
+    access: 'user',
+    methods: POST,
+    body: mallOrderListBody,
+    reply: mallOrderListReply,
+    safe: true,
+    example: { state: 0, page: 1, limit: 10 },
+  }),
+  '/GoodsOrder/detail': endpoint({ summary: 'A mall order with its address and shipment', access: 'user', methods: POST, body: mallOrderIdBody, reply: mallOrderDetail, safe: true, example: { order_id: 1 } }),
+  '/GoodsOrder/confirm': endpoint({ summary: 'Confirms a shipped mall order as received', access: 'user', methods: POST, body: mallOrderIdBody, reply: z.null() }),
 }
 
 export type Endpoints = typeof endpoints

@@ -119,7 +119,11 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   request_counts: { key: true, window_start: true, n: true },
   leases: { name: true, holder: true, expires_at: true },
   goods_categories: { id: true, parent_id: true, name: true, image: true, sort: true, enabled: true },
-  goods: { id: true, kind: true, category_id: true, name: true, image: true, banners: true, tag_img: true, price_cents: true, points: true, freight_cents: true, return_points: true, stock: true, sale_num: true, detail: true, sort: true, enabled: true, created_at: true },
+  goods: { id: true, kind: true, category_id: true, name: true, image: true, banners: true, tag_img: true, price_cents: true, points: true, freight_cents: true, return_points: true, stock: true, sale_num: true, detail: true, sort: true, enabled: true, created_at: true, is_recommend: true },
+  ads: { id: true, type: true, image: true, url: true, sort: true, enabled: true },
+  goods_collections: { user_id: true, goods_id: true, created_at: true },
+  goods_orders: { id: true, order_no: true, user_id: true, goods_id: true, goods_name: true, goods_image: true, pay_type: true, number: true, price_cents: true, points: true, freight_cents: true, total_cents: true, state: true, user_name: true, tel_number: true, province_name: true, city_name: true, county_name: true, detail_info: true, remark: true, express_company: true, courier_number: true, created_at: true, shipped_at: true, received_at: true, cancelled_at: true },
+  goods_stock_flows: { id: true, goods_id: true, change: true, stock: true, reason: true, ref: true, created_at: true },
 }
 
 describe('migrations', () => {
