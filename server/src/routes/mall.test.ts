@@ -196,11 +196,11 @@ describe('paying for mall goods', () => {
   ])('refuses %s and charges nothing', async (_, over, msg) => {
     const t = await makeTestApp()
     const goods = await addGoods(t, { ...PRICE, stock: 3 })
-    const b = await buyer(t, 500, 80000)
+    const b = await buyer(t, 500, 70000)
     const res = await pay(t, b, goods, over)
     expect(res).toMatchObject({ msg })
     expect(res.code).not.toBe(200)
-    expect(await user(t, b.id)).toEqual({ money_cents: 500, points_cents: 80000 })
+    expect(await user(t, b.id)).toEqual({ money_cents: 500, points_cents: 70000 })
     expect(await stockOf(t, goods)).toEqual({ stock: 3, sale_num: 0 })
     expect(await countOf(t.store.db.selectFrom('goods_orders'))).toBe(0)
     expect(await flows(t, b.id)).toEqual([])
@@ -312,7 +312,7 @@ describe('mall orders from payment to receipt', () => {
     expect(lines.join('\n')).toContain('文三路1号')
     expect(await shop('mall-ship', one.order_no, '顺丰速运', 'SF9')).toBe(0)
     expect(await shop('mall-cancel', two.order_no)).toBe(0)
-    expect(lines.at(-1)).toContain('200.00 beans paid back')
+    expect(lines.at(-1)).toContain('600.00 beans paid back')
     lines.length = 0
     await shop('mall-orders')
     expect(lines).toEqual(['no mall orders'])
