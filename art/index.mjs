@@ -38,7 +38,7 @@ function handDrawn() {
 }
 
 export function allPictures() {
-  const client = [...tabbar.pictures(), ...brand.pictures(), ...home.pictures(), ...common.pictures(), ...app.pictures()].map((job) => ({
+  const client = [...tabbar.pictures(), ...brand.pictures(), ...home.pictures(), ...common.pictures(), ...app.pictures(), ...mall.clientPictures()].map((job) => ({
     ...job,
     out: `${CLIENT}/${job.out}`,
     extra: job.extra?.map((e) => ({ ...e, out: `${CLIENT}/${e.out}` })),

@@ -88,3 +88,38 @@ export function pictures() {
     { out: `${DIR}/mall-manifest.json`, data: `${JSON.stringify(manifest(), null, 1)}\n` },
   ]
 }
+
+/** A small rounded tile with a white pictogram, as the other screens' icons are drawn. */
+function tile(inner, tint, size = 80) {
+  const art = new Art(size, size, { view: [100, 100] })
+  art.add(rect(4, 4, 92, 92, 26, art.linear([[0, shade(tint, 0.2)], [1, shade(tint, -0.3)]], [0, 0, 0.4, 1])))
+  art.add(rect(4, 4, 92, 46, 23, '#ffffff', ' opacity="0.1"'))
+  art.add(inner)
+  return art.toString()
+}
+const stroke = (d, width = 7) => `<path d="${d}" fill="none" stroke="#ffffff" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`
+
+/** The heading over a list of recommended goods: "为你推荐" between two sparkling rules. */
+function recommendHeading() {
+  const art = new Art(690, 80)
+  const size = 34
+  const w = wordsWidth('为你推荐', size)
+  art.add(rect(345 - w / 2 - 170, 39, 130, 3, 1.5, art.linear([[0, ink.gold, 0], [1, ink.gold]], [0, 0, 1, 0])))
+  art.add(rect(345 + w / 2 + 40, 39, 130, 3, 1.5, art.linear([[0, ink.gold], [1, ink.gold, 0]], [0, 0, 1, 0])))
+  art.add(sparkle(345 - w / 2 - 22, 40, 10, ink.goldPale), sparkle(345 + w / 2 + 22, 40, 10, ink.goldPale))
+  art.add(words('为你推荐', { x: 345, y: 52, size, fill: ink.goldPale, anchor: 'middle' }))
+  return art.toString()
+}
+
+/** The mall's pictures under the client's static folder, at the paths its screens name. */
+export function clientPictures() {
+  return [
+    // The sort bar's ascending arrow, beside the descending (filter.png) and neutral (filter3.png) ones.
+    { out: 'images/common/filter2.png', svg: tile(stroke('M50 78V24M30 44l20-20 20 20'), '#6d5fa8') },
+    // The goods detail's two guarantees: genuine goods, and shipped within 72 hours.
+    { out: 'imgs/shop/shop1.png', svg: tile(`<path d="M50 18l26 10v20c0 17-11 28-26 34-15-6-26-17-26-34V28z" fill="#ffffff" opacity="0.95"/>${stroke('M38 50l9 9 16-18', 6).replace('#ffffff', ink.violet)}`, ink.violet, 48) },
+    { out: 'imgs/shop/shop2.png', svg: tile(`<circle cx="50" cy="52" r="27" fill="none" stroke="#ffffff" stroke-width="7"/>${stroke('M50 36v17l11 8', 6)}`, ink.accentDeep, 48) },
+    { out: 'images/mine/rem_for_you.png', svg: recommendHeading() },
+    { out: 'images/mall/recommend_for_you.png', svg: recommendHeading() },
+  ]
+}
