@@ -140,7 +140,8 @@ export async function recommendedSeries(db: Conn, settings: Settings) {
 export async function setCollected(store: Store, userId: number, goodsId: number, collect: boolean) {
   return store.write(async (tx) => {
     if (collect) {
-      ;(await mallGoods(tx).select('id').where('id', '=', goodsId).executeTakeFirst()) ?? notFound('商品')
+      const goods = await mallGoods(tx).select('id').where('id', '=', goodsId).executeTakeFirst()
+      if (!goods) notFound('商品')
       await tx
         .insertInto('goods_collections')
         .values({ user_id: userId, goods_id: goodsId, created_at: Date.now() })

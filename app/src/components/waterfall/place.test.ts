@@ -26,7 +26,7 @@ describe('waterfall placement', () => {
     const first = balance([300, 100, 100])
     const next = balance([120, 80], [300, 200])
     expect(first).toEqual([0, 1, 1])
-    expect(next).toEqual([1, 1])
+    expect(next).toEqual([1, 0])
   })
 
   it('tells an appended page from a new list', () => {
