@@ -10,6 +10,13 @@ useJourneyShop((started) => (shop = started))
 
 const api = <T = any>(path: string, body: unknown, token: string) => callShop<T>(shop, path, body, token)
 
+/** A screenshot once the loading indicator and any sliding sheet have settled. */
+async function settledShot(page: OpenedApp['page'], name: string) {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await page.waitForTimeout(400)
+  await screenshot(page, name)
+}
+
 /** The operator's command on the shop's database, as the README shows it. */
 function shopCommand(...args: string[]) {
   const database = 'url' in shop.target ? { MIROVA_DATABASE_URL: shop.target.url, MIROVA_DB: '' } : { MIROVA_DB: shop.target.sqlitePath, MIROVA_DATABASE_URL: '' }
@@ -36,7 +43,7 @@ describe('the points mall', () => {
     const card = await mall.locator('.waterfall .card').first().evaluate((c) => (c as HTMLElement).offsetHeight)
     expect(Math.abs(heights[0] - heights[1])).toBeLessThanOrEqual(card)
     await page.locator('.waterfall img').first().evaluate((img: HTMLImageElement) => img.decode())
-    await screenshot(page, 'mall-home')
+    await settledShot(page, 'mall-home')
 
     // a range chip reloads the goods within it
     await mall.locator('.inline-filter').getByRole('button', { name: '0-20k' }).click()
@@ -55,19 +62,19 @@ describe('the points mall', () => {
       // cards read column by column; the cheapest comes first, at the top of the left column
       return beans.length === 8 && beans[0] === Math.min(...beans) && beans.some((b) => b !== beans[0])
     }, { timeout: 10_000 }).toBe(true)
-    await screenshot(page, 'mall-lists')
+    await settledShot(page, 'mall-lists')
     await lists.locator('.waterfall .card').filter({ hasText: '星空保温杯' }).click()
 
     const detail = await waitForPage(page, 'pages/mall/detail')
     await detail.locator('.name').getByText('星空保温杯').waitFor()
     await detail.getByText('免运费').waitFor()
     await detail.getByText('产品介绍').waitFor()
-    await screenshot(page, 'mall-detail')
+    await settledShot(page, 'mall-detail')
     await detail.getByRole('button', { name: '收藏' }).click()
     await detail.getByRole('button', { name: '已收藏' }).waitFor()
     await detail.getByRole('button', { name: '立即购买' }).click()
     await page.locator('.sheet').getByText('数量').waitFor()
-    await screenshot(page, 'mall-detail-sheet')
+    await settledShot(page, 'mall-detail-sheet')
     await detail.getByRole('button', { name: '立即购买' }).click()
 
     const confirm = await waitForPage(page, 'pages/order/comfirm_order')
@@ -78,7 +85,7 @@ describe('the points mall', () => {
     await book.locator('.card').first().click()
     await waitForPage(page, 'pages/order/comfirm_order')
     await confirm.getByText('林夕 13800001111').waitFor()
-    await screenshot(page, 'mall-confirm')
+    await settledShot(page, 'mall-confirm')
     // a double tap pays once
     await confirm.getByRole('button', { name: '立即结算' }).dblclick()
     await page.locator('.van-toast').getByText('兑换成功', { exact: true }).waitFor()
@@ -98,12 +105,12 @@ describe('the points mall', () => {
     await page.reload()
     list = await waitForPage(page, 'pages/mall/orderList')
     await list.locator('.card').first().getByText('待收货').waitFor({ timeout: 10_000 })
-    await screenshot(page, 'mall-orders')
+    await settledShot(page, 'mall-orders')
     await list.locator('.card').first().click()
     const orderDetail = await waitForPage(page, 'pages/mall/orderDetail')
     await orderDetail.getByText('SF1234567890').waitFor()
     await orderDetail.getByText('文三路 1 号', { exact: false }).waitFor()
-    await screenshot(page, 'mall-order-detail')
+    await settledShot(page, 'mall-order-detail')
     await orderDetail.getByRole('button', { name: '确认收货' }).click()
     const dialog = page.locator('.van-dialog').filter({ hasText: '确定收货' })
     await dialog.locator('.van-dialog__confirm').click()
@@ -114,14 +121,14 @@ describe('the points mall', () => {
     await page.reload()
     const collect = await waitForPage(page, 'pages/user/collect')
     await collect.locator('.mine .card').filter({ hasText: '星空保温杯' }).waitFor({ timeout: 10_000 })
-    await screenshot(page, 'mall-collect')
+    await settledShot(page, 'mall-collect')
 
     // the category screen
     await page.goto(`${shop.origin}/h5/#/pages/mall/classify`)
     await page.reload()
     const classify = await waitForPage(page, 'pages/mall/classify')
     await classify.locator('.sub').first().waitFor({ timeout: 10_000 })
-    await screenshot(page, 'mall-classify')
+    await settledShot(page, 'mall-classify')
     expect(app.errors).toEqual([])
   })
 })

@@ -75,7 +75,7 @@ function manifest() {
     goods: GOODS.map((g, i) => ({ image: `goods-${pad(i + 1)}.webp`, name: g.name, sub: g.sub, top: g.top })),
     categories: CATEGORIES.map((c, i) => ({ image: `gcate-${pad(i + 1)}.webp`, name: c.name, parent: c.parent })),
     all: 'gcate-all.webp',
-    banners: BANNERS.map((_, k) => `mall-banner-${pad(k + 1)}.webp`),
+    banners: BANNERS.map((_, k) => `mall-ad-${pad(k + 1)}.webp`),
   }
 }
 
@@ -84,7 +84,7 @@ export function pictures() {
     ...GOODS.map((_, i) => ({ out: `${DIR}/goods-${pad(i + 1)}.webp`, svg: goodsPicture(i) })),
     ...CATEGORIES.map((c, i) => ({ out: `${DIR}/gcate-${pad(i + 1)}.webp`, svg: categoryIcon(c.look, c.hue), colours: 128 })),
     { out: `${DIR}/gcate-all.webp`, svg: allIcon(), colours: 64 },
-    ...BANNERS.map((_, k) => ({ out: `${DIR}/mall-banner-${pad(k + 1)}.webp`, svg: banner(k) })),
+    ...BANNERS.map((_, k) => ({ out: `${DIR}/mall-ad-${pad(k + 1)}.webp`, svg: banner(k) })),
     { out: `${DIR}/mall-manifest.json`, data: `${JSON.stringify(manifest(), null, 1)}\n` },
   ]
 }

@@ -7,7 +7,7 @@ import type { Settings } from '../settings.js'
 export const MEDIA_DIR = fileURLToPath(new URL('../../seed/pictures/', import.meta.url))
 
 /** The only names the media route serves: the catalogue's and the mall's own picture sets. */
-export const MEDIA_NAME = /^(?:box-\d{2}(?:-m)?|item-\d{3}(?:-s)?|tag-[1-5]|banner-\d{2}|free-box|goods-\d{2}|gcate-(?:\d{2}|all)|mall-banner-\d{2})\.webp$/
+export const MEDIA_NAME = /^(?:box-\d{2}(?:-m)?|item-\d{3}(?:-s)?|tag-[1-5]|banner-\d{2}|free-box|goods-\d{2}|gcate-(?:\d{2}|all)|mall-ad-\d{2})\.webp$/
 
 /** Every picture of the set is WebP. */
 export const MEDIA_TYPE = 'image/webp'
