@@ -12,7 +12,7 @@ const api = <T = any>(path: string, body: unknown, token: string) => callShop<T>
 
 /** A screenshot once the loading indicator and any sliding sheet have settled. */
 async function settledShot(page: OpenedApp['page'], name: string) {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0)
   await page.waitForTimeout(400)
   await screenshot(page, name)
 }
