@@ -11,6 +11,7 @@ import * as common from './client/common.mjs'
 import * as app from './client/app.mjs'
 import * as catalogue from './catalogue/index.mjs'
 import * as activity from './client/activity.mjs'
+import * as mall from './mall/index.mjs'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const staticSources = join(here, 'static')
@@ -38,10 +39,10 @@ function handDrawn() {
 }
 
 export function allPictures() {
-  const client = [...tabbar.pictures(), ...brand.pictures(), ...home.pictures(), ...common.pictures(), ...app.pictures(), ...activity.pictures()].map((job) => ({
+  const client = [...tabbar.pictures(), ...brand.pictures(), ...home.pictures(), ...common.pictures(), ...app.pictures(), ...activity.pictures(), ...mall.clientPictures()].map((job) => ({
     ...job,
     out: `${CLIENT}/${job.out}`,
     extra: job.extra?.map((e) => ({ ...e, out: `${CLIENT}/${e.out}` })),
   }))
-  return [...handDrawn(), ...client, ...catalogue.pictures(), ...activity.seedPictures()]
+  return [...handDrawn(), ...client, ...catalogue.pictures(), ...activity.seedPictures(), ...mall.pictures()]
 }

@@ -27,7 +27,8 @@ describe('artwork jobs', () => {
 
   it('write the catalogue as WebP and name in its manifest only pictures that are drawn', () => {
     const catalogue = outs.filter((o) => o.startsWith(`${PICTURES}/`))
-    expect(catalogue.filter((o) => !o.endsWith('.webp'))).toEqual([`${PICTURES}/manifest.json`])
+    // The catalogue's manifest and the mall's (art/mall), each telling the seed what its pictures show.
+    expect(catalogue.filter((o) => !o.endsWith('.webp'))).toEqual([`${PICTURES}/manifest.json`, `${PICTURES}/mall-manifest.json`])
     const manifest = JSON.parse(jobs.find((j) => j.out === `${PICTURES}/manifest.json`).data)
     const named = [
       ...manifest.series.map((s) => s.image),

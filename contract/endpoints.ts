@@ -97,12 +97,31 @@ import {
   createHomeReply,
   homeIdBody,
 } from './battle.js'
+import {
+  adBody,
+  adReply,
+  collectBody,
+  collectListBody,
+  collectReply,
+  goodsCateBody,
+  goodsCateReply,
+  goodsCategoryReply,
+  goodsIdBody,
+  goodsIndexBody,
+  goodsIndexReply,
+  goodsPayBody,
+  goodsPayReply,
+  goodsRecordReply,
+  mallOrderDetail,
+  mallOrderIdBody,
+  mallOrderListBody,
+  mallOrderListReply,
+  recommendBoxReply,
+} from './mall.js'
 
 import {
-  seckillGoodsInfoBody,
   seckillGoodsListBody,
   seckillGoodsListReply,
-  seckillGoodsRecord,
   seckillListBody,
   seckillListReply,
   seckillReceiveBody,
@@ -509,14 +528,6 @@ export const endpoints = {
   }),
   // ---- routes/seckill.ts: seckill rounds of three seats, paid in beans -----------------------
   '/goods/sec_kill': endpoint({ summary: 'A page of the seckill goods on offer', access: 'public', methods: POST, body: seckillGoodsListBody, reply: seckillGoodsListReply, safe: true, example: { where: {}, page: 1, limit: 10 } }),
-  '/goods/info': endpoint({
-    summary: "A seckill goods with its pictures and detail, and whether the user holds a seat in its open round",
-    access: 'optional',
-    methods: POST,
-    body: seckillGoodsInfoBody,
-    reply: seckillGoodsRecord,
-    safe: true,
-  }),
   '/sec_kill/index': endpoint({ summary: "A page of the user's seckill seats, newest first", access: 'user', methods: POST, body: seckillListBody, reply: seckillListReply, safe: true, example: { where: {}, page: 1, limit: 10 } }),
   '/sec_kill/show': endpoint({ summary: "One of the user's seckill seats", access: 'user', methods: POST, body: seckillShowBody, reply: seckillRecord }),
   '/sec_kill/store': endpoint({ summary: "Takes a seat in a seckill goods' open round, paid in beans; the third seat draws the winner", access: 'user', methods: POST, body: seckillStoreBody, reply: seckillStoreReply }),
@@ -525,6 +536,44 @@ export const endpoints = {
   // ---- routes/tiger.ts: the bean slot game -----------------------------------------------------
   '/tiger/index': endpoint({ summary: "The slot machine's display and the user's challenges", access: 'user', methods: POST, body: null, reply: tigerIndexReply, safe: true }),
   '/tiger/lottery': endpoint({ summary: 'One slot play: beans and a challenge spent, a digit drawn, its reward paid', access: 'user', methods: POST, body: null, reply: tigerLotteryReply }),
+  // ---- routes/mall.ts: the points mall, its goods orders and collected goods -----------------
+  '/ad': endpoint({ summary: 'The banners of a screen (3: the mall home)', access: 'public', methods: POST, body: adBody, reply: adReply, safe: true, example: { type: 3 } }),
+  '/goods/cate': endpoint({ summary: 'Mall categories under a parent, with the entry to the whole tree', access: 'public', methods: POST, body: goodsCateBody, reply: goodsCateReply, safe: true, example: { pid: 0 } }),
+  '/goods/category': endpoint({ summary: 'The mall category tree: top categories with their sub-categories', access: 'public', methods: POST, body: null, reply: goodsCategoryReply, safe: true }),
+  '/goods/index': endpoint({
+    summary: 'A page of mall goods by category, beans range and sort',
+    access: 'public',
+    methods: POST,
+    body: goodsIndexBody,
+    reply: goodsIndexReply,
+    safe: true,
+    example: { where: { is_recommend: 1 }, page: 1, limit: 10 },
+  }),
+  // One goods id means one goods: a mall goods answers its record, a seckill goods its seckill record.
+  '/goods/info': endpoint({
+    summary: 'One goods with its pictures and description: a mall goods with its freight, or a seckill goods with the user’s seat',
+    access: 'optional',
+    methods: POST,
+    body: goodsIdBody,
+    reply: goodsRecordReply,
+    safe: true,
+    example: { goods_id: 1 },
+  }),
+  '/blindBox/recommend': endpoint({ summary: 'Box series recommended beside the mall goods', access: 'public', methods: POST, body: null, reply: recommendBoxReply, safe: true }),
+  '/goods/collect': endpoint({ summary: 'Collects a mall goods or lets it go', access: 'user', methods: POST, body: collectBody, reply: collectReply }),
+  '/goods/collectList': endpoint({ summary: "A page of the user's collected goods, newest first", access: 'user', methods: POST, body: collectListBody, reply: goodsIndexReply, safe: true, example: { page: 1, limit: 10 } }),
+  '/GoodsOrder/pay': endpoint({ summary: 'Buys mall goods with the balance or with beans, to an address', access: 'user', methods: POST, body: goodsPayBody, reply: goodsPayReply }),
+  '/GoodsOrder/list': endpoint({
+    summary: "A page of the user's mall orders, by state",
+    access: 'user',
+    methods: POST,
+    body: mallOrderListBody,
+    reply: mallOrderListReply,
+    safe: true,
+    example: { state: 0, page: 1, limit: 10 },
+  }),
+  '/GoodsOrder/detail': endpoint({ summary: 'A mall order with its address and shipment', access: 'user', methods: POST, body: mallOrderIdBody, reply: mallOrderDetail, safe: true, example: { order_id: 1 } }),
+  '/GoodsOrder/confirm': endpoint({ summary: 'Confirms a shipped mall order as received', access: 'user', methods: POST, body: mallOrderIdBody, reply: z.null() }),
 }
 
 export type Endpoints = typeof endpoints

@@ -119,7 +119,6 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   request_counts: { key: true, window_start: true, n: true },
   leases: { name: true, holder: true, expires_at: true },
   goods_categories: { id: true, parent_id: true, name: true, image: true, sort: true, enabled: true },
-  goods: { id: true, kind: true, category_id: true, name: true, image: true, banners: true, tag_img: true, price_cents: true, points: true, freight_cents: true, return_points: true, stock: true, sale_num: true, detail: true, sort: true, enabled: true, created_at: true },
   play_limits: { user_id: true, daily_cents: true, monthly_cents: true, daily_next_cents: true, daily_next_at: true, monthly_next_cents: true, monthly_next_at: true, paused_until: true, birth_date: true, birth_declared_at: true, guardian_mobile: true, guardian_consent_at: true, spent_day: true, spent_day_cents: true, spent_month: true, spent_month_cents: true, updated_at: true },
   play_spend_flows: { id: true, user_id: true, kind: true, cents: true, points: true, ref: true, created_at: true },
   daily_sign_ins: { id: true, user_id: true, day: true, streak: true, calendar_day: true, reward_type: true, reward_params: true, created_at: true },
@@ -132,6 +131,11 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   seckill_shipments: { shipment_id: true, entry_id: true },
   slot_challenges: { user_id: true, times: true, counted_at: true },
   slot_plays: { id: true, user_id: true, digit: true, cost_cents: true, reward_cents: true, created_at: true },
+  goods: { id: true, kind: true, category_id: true, name: true, image: true, banners: true, tag_img: true, price_cents: true, points: true, freight_cents: true, return_points: true, stock: true, sale_num: true, detail: true, sort: true, enabled: true, created_at: true, is_recommend: true },
+  ads: { id: true, type: true, image: true, url: true, sort: true, enabled: true },
+  goods_collections: { user_id: true, goods_id: true, created_at: true },
+  goods_orders: { id: true, order_no: true, user_id: true, goods_id: true, goods_name: true, goods_image: true, pay_type: true, number: true, price_cents: true, points: true, freight_cents: true, total_cents: true, state: true, user_name: true, tel_number: true, province_name: true, city_name: true, county_name: true, detail_info: true, remark: true, express_company: true, courier_number: true, created_at: true, shipped_at: true, received_at: true, cancelled_at: true },
+  goods_stock_flows: { id: true, goods_id: true, change: true, stock: true, reason: true, ref: true, created_at: true },
 }
 
 describe('migrations', () => {

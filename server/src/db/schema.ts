@@ -437,6 +437,10 @@ export interface Database {
   seckill_shipments: SeckillShipmentsTable
   slot_challenges: SlotChallengesTable
   slot_plays: SlotPlaysTable
+  ads: AdsTable
+  goods_collections: GoodsCollectionsTable
+  goods_orders: GoodsOrdersTable
+  goods_stock_flows: GoodsStockFlowsTable
 }
 
 export type TableName = keyof Database
@@ -538,6 +542,8 @@ export interface GoodsTable {
   sort: Generated<number>
   enabled: Flag
   created_at: number
+  /** 1: shown among the mall home's goods. */
+  is_recommend: Flag
 }
 
 export type GoodsCategoryRow = Row<'goods_categories'>
@@ -703,3 +709,63 @@ export type SeckillRoundRow = Row<'seckill_rounds'>
 export type SeckillEntryRow = Row<'seckill_entries'>
 export type SlotChallengeRow = Row<'slot_challenges'>
 export type SlotPlayRow = Row<'slot_plays'>
+/** Banners by the screen that shows them (3: the mall home). */
+export interface AdsTable {
+  id: Id
+  type: number
+  image: string
+  url: Generated<string>
+  sort: Generated<number>
+  enabled: Flag
+}
+
+export interface GoodsCollectionsTable {
+  user_id: number
+  goods_id: number
+  created_at: number
+}
+
+/** A purchase of a mall goods; name, prices and address are copies taken at payment. */
+export interface GoodsOrdersTable {
+  id: Id
+  order_no: string
+  user_id: number
+  goods_id: number
+  goods_name: string
+  goods_image: string
+  pay_type: 'money' | 'points'
+  number: number
+  price_cents: number
+  points: number
+  freight_cents: number
+  /** What was charged, in cents of the pay type's account. */
+  total_cents: number
+  /** 1 paid, 2 shipped, 3 received, 4 cancelled. */
+  state: Generated<number>
+  user_name: string
+  tel_number: string
+  province_name: string
+  city_name: string
+  county_name: string
+  detail_info: string
+  remark: Generated<string>
+  express_company: string | null
+  courier_number: string | null
+  created_at: number
+  shipped_at: number | null
+  received_at: number | null
+  cancelled_at: number | null
+}
+
+export interface GoodsStockFlowsTable {
+  id: Id
+  goods_id: number
+  change: number
+  /** The stock after the move. */
+  stock: number
+  reason: string
+  ref: string | null
+  created_at: number
+}
+
+export type GoodsOrderRow = Row<'goods_orders'>

@@ -6,6 +6,7 @@ import { seedPlayLimits } from './seed-play-limits.js'
 import { seedDaily } from './seed-daily.js'
 import { seedBattle } from './seed-battle.js'
 import { seedSeckill } from './seed-seckill.js'
+import { seedMall } from './seed-mall.js'
 
 /** One seeding step per area; each runs once, inside the seeding transaction. */
 export type SeedStep = (tx: Tx, settings: Settings, engine: Engine) => Promise<void>
@@ -18,6 +19,7 @@ export const seedSteps: SeedStep[] = [
   seedDaily,
   seedBattle,
   seedSeckill,
+  seedMall,
 ]
 
 /**

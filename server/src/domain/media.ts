@@ -6,8 +6,8 @@ import type { Settings } from '../settings.js'
 /** The demo pictures, shipped with the server. */
 export const MEDIA_DIR = fileURLToPath(new URL('../../seed/pictures/', import.meta.url))
 
-/** The only names the media route serves: the catalogue's own picture set. */
-export const MEDIA_NAME = /^(?:box-\d{2}(?:-m)?|item-\d{3}(?:-s)?|tag-[1-5]|banner-\d{2}|free-box|seckill-\d{2}(?:-b)?|seckill-banner|tiger-banner)\.webp$/
+/** The only names the media route serves: the shop's own picture sets (catalogue, seckill, mall). */
+export const MEDIA_NAME = /^(?:box-\d{2}(?:-m)?|item-\d{3}(?:-s)?|tag-[1-5]|banner-\d{2}|free-box|seckill-\d{2}(?:-b)?|seckill-banner|tiger-banner|goods-\d{2}|gcate-(?:\d{2}|all)|mall-ad-\d{2})\.webp$/
 
 /** Every picture of the set is WebP. */
 export const MEDIA_TYPE = 'image/webp'

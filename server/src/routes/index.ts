@@ -23,6 +23,7 @@ import { rankRoutes } from './rank.js'
 import { battleRoutes } from './battle.js'
 import { seckillRoutes } from './seckill.js'
 import { tigerRoutes } from './tiger.js'
+import { mallRoutes } from './mall.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -38,4 +39,5 @@ export const routeAreas: RouteArea[] = [
   battleRoutes,
   seckillRoutes,
   tigerRoutes,
+  mallRoutes,
 ]

@@ -1,8 +1,7 @@
 import type { RouteArea } from '../http/context.js'
 import { route } from '../http/endpoint-route.js'
 import { ok } from '../http/envelope.js'
-import { optionalUserId } from '../http/optional-user.js'
-import { joinSeckill, receiveSeckill, seckillEntries, seckillEntry, seckillGoodsInfo, seckillGoodsList } from '../domain/seckill.js'
+import { joinSeckill, receiveSeckill, seckillEntries, seckillEntry, seckillGoodsList } from '../domain/seckill.js'
 
 /** Seckill: the goods, joining a round with beans, the user's seats and claiming a won goods. */
 export const seckillRoutes: RouteArea = async (app) => {
@@ -10,8 +9,6 @@ export const seckillRoutes: RouteArea = async (app) => {
   const { db } = store
 
   route(app, '/goods/sec_kill', async (req) => ok(await seckillGoodsList(db, settings, req.body.page, req.body.limit)))
-
-  route(app, '/goods/info', async (req) => ok(await seckillGoodsInfo(db, settings, req.body.goods_id, await optionalUserId(req))))
 
   route(app, '/sec_kill/index', async (req) => ok(await seckillEntries(db, settings, req.user.id, req.body.page, req.body.limit)))
 

@@ -9,6 +9,7 @@ import { fetchUser } from '@/common/user'
 import { pageUrl } from '@/common/page-url'
 import { toastThenLeave } from '@/common/toast-then-leave'
 import type { SeckillGoodsRecord } from '#contract/seckill'
+import { isSeckillGoodsRecord } from '#contract/mall'
 
 export const FREIGHT_TEXT = '全国包邮（偏远地区除外）'
 export const FREIGHT_NOTE = '偏远地区（新疆、西藏、甘肃、青海）不配送，内蒙古、宁夏、海南提货时需补物流差价。首重20元，续重10元。港澳台地区不发货'
@@ -42,7 +43,13 @@ export function seckillDetailPage(page: PageContext<Query>) {
       state.loadError = res.errMsg
       return
     }
-    state.info = { ...res.data, banners: Array.isArray(res.data.banners) ? res.data.banners : [], is_join: Number(res.data.is_join) || 0 }
+    const data = res.data
+    // An id of a mall goods is not a seckill goods.
+    if (!isSeckillGoodsRecord(data)) {
+      state.loadError = '商品不存在'
+      return
+    }
+    state.info = { ...data, banners: Array.isArray(data.banners) ? data.banners : [], is_join: Number(data.is_join) || 0 }
   }
 
   function goBuy(): void {
