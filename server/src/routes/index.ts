@@ -17,6 +17,7 @@ import { addressRoutes } from './addresses.js'
 import { boxOrderRoutes } from './box-orders.js'
 import { regretCardRoutes } from './regret-cards.js'
 import { walletRoutes } from './wallet.js'
+import { fairnessRoutes } from './fairness.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -27,4 +28,5 @@ export const routeAreas: RouteArea[] = [
   configRoutes, userRoutes, loginRoutes, smsRoutes, shareRoutes, uploadsRoutes, articleRoutes, boxesRoutes, activityRoutes, couponsRoutes, cardsRoutes, drawOrdersRoutes, chargeRoutes,
   cabinetRoutes, addressRoutes, boxOrderRoutes, regretCardRoutes,
   walletRoutes,
+  fairnessRoutes,
 ]
