@@ -112,8 +112,9 @@ export const proofOf = (r: FairRecord): ProofRecord => ({
 export const CSV_COLUMNS = ['time', 'order', 'purpose', 'series', 'price', 'items', 'server_seed_hash', 'server_seed', 'client_seed', 'calls', 'proof', 'item_ids'] as const
 
 const csvField = (value: string): string => {
-  // A leading =, +, - or @ would run as a formula in a spreadsheet: quoted with a ' in front.
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
+  // A leading =, +, - or @ would run as a formula in a spreadsheet: a ' goes in front (and in
+  // front of a leading ' too, so that a reader takes exactly one off: see `parseCsv`).
+  const safe = /^[=+\-@\t\r']/.test(value) ? `'${value}` : value
   return /[",\n\r]/.test(safe) || safe !== value ? `"${safe.replace(/"/g, '""')}"` : safe
 }
 

@@ -9,6 +9,7 @@ import { recordsByRef, setGuarantee } from '../domain/fair-records.js'
 import { sha256Hex, verifyRecord } from '#contract/fair-proof'
 import type { FairRecord } from '#contract/fairness'
 import { proofOf } from '../domain/fair-records.js'
+import { recordsFromCsv } from '#contract/fair-csv'
 
 async function paidDraw(t: TestApp, token: string, boxId: number, num: number): Promise<string> {
   const created = await t.post('/createOrder/confirmMulti', { box_id: boxId, num, pay_type: 'money' }, token)
@@ -167,6 +168,25 @@ describe('records', () => {
     expect(lines[0]).toBe('time,order,purpose,series,price,items,server_seed_hash,server_seed,client_seed,calls,proof,item_ids')
     expect(lines[1]).toContain(sn)
     expect(lines[1]).toContain(mine[0].server_seed_hash)
+  })
+
+  it('exports CSV that reads back and verifies once revealed, whatever the client seed holds', async () => {
+    const t = await makeTestApp()
+    const u = await createUser(t.store, { money_cents: 10_000 })
+    const { boxId } = await insertSeries(t.store, { price_cents: 100, items: [{ level: 1, stock: 9 }, { level: 2, stock: 9 }] })
+    for (const client_seed of ['=1+1, "quoted"', "'leading quote", '-plain']) {
+      await t.post('/fair/clientSeed', { client_seed }, u.token)
+      await paidDraw(t, u.token, boxId, 2)
+    }
+    const pending = recordsFromCsv((await t.post('/fair/export', {}, u.token)).data.csv)
+    expect(pending.map((e) => e.record.server_seed)).toEqual([expect.any(String), expect.any(String), null])
+    await t.post('/fair/rotate', {}, u.token)
+    const entries = recordsFromCsv((await t.post('/fair/export', {}, u.token)).data.csv)
+    expect(entries.map((e) => e.record.client_seed)).toEqual(['=1+1, "quoted"', "'leading quote", '-plain'])
+    for (const e of entries) expect(await verifyRecord(e.record), e.ref).toEqual({ ok: true })
+    const forged = structuredClone(entries[0].record)
+    forged.items = [...forged.items!].reverse().map((id) => id + 1)
+    expect((await verifyRecord(forged)).ok).toBe(false)
   })
 })
 
