@@ -17,21 +17,32 @@ export function parseCsv(text: string): string[][] {
   while (i < text.length) {
     const c = text[i]
     if (quoted) {
-      if (c === '"' && text[i + 1] === '"') (field += '"'), (i += 2)
-      else if (c === '"') (quoted = false), i++
-      else (field += c), i++
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"'
+        i += 2
+      } else {
+        if (c === '"') quoted = false
+        else field += c
+        i++
+      }
       continue
     }
-    if (c === '"') (quoted = true), i++
-    else if (c === ',') endField(), i++
-    else if (c === '\r' || c === '\n') {
+    if (c === '\r' || c === '\n') {
       endField()
       rows.push(row)
       row = []
       i += c === '\r' && text[i + 1] === '\n' ? 2 : 1
-    } else (field += c), i++
+      continue
+    }
+    if (c === '"') quoted = true
+    else if (c === ',') endField()
+    else field += c
+    i++
   }
-  if (field || row.length) endField(), rows.push(row)
+  if (field || row.length) {
+    endField()
+    rows.push(row)
+  }
   return rows
 }
 

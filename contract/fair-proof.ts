@@ -54,12 +54,20 @@ export function deriveSync(hmac: (message: string) => Uint8Array, clientSeed: st
   }
 }
 
-const text = new TextEncoder()
+/** The part of Web Crypto used here (the contract is typed without the DOM or Node). */
+interface SubtleLike {
+  importKey(format: 'raw', key: Uint8Array, algorithm: { name: 'HMAC'; hash: 'SHA-256' }, extractable: false, usages: ['sign']): Promise<unknown>
+  sign(algorithm: 'HMAC', key: unknown, data: Uint8Array): Promise<ArrayBuffer>
+  digest(algorithm: 'SHA-256', data: Uint8Array): Promise<ArrayBuffer>
+}
+const platform = globalThis as unknown as { crypto: { subtle: SubtleLike }; TextEncoder: new () => { encode(s: string): Uint8Array } }
+const text = new platform.TextEncoder()
+const subtle = () => platform.crypto.subtle
 
 /** Web Crypto's HMAC-SHA256 keyed by the server seed text. */
 export async function webHmac(serverSeed: string): Promise<(message: string) => Promise<Uint8Array>> {
-  const key = await globalThis.crypto.subtle.importKey('raw', text.encode(serverSeed), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
-  return async (message) => new Uint8Array(await globalThis.crypto.subtle.sign('HMAC', key, text.encode(message)))
+  const key = await subtle().importKey('raw', text.encode(serverSeed), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
+  return async (message) => new Uint8Array(await subtle().sign('HMAC', key, text.encode(message)))
 }
 
 /** One call checked with Web Crypto. */
@@ -71,7 +79,7 @@ export async function deriveAsync(hmac: (message: string) => Promise<Uint8Array>
 }
 
 export async function sha256Hex(value: string): Promise<string> {
-  const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', text.encode(value)))
+  const digest = new Uint8Array(await subtle().digest('SHA-256', text.encode(value)))
   return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
@@ -223,7 +231,7 @@ export function replayDraw(proof: DrawProof, items: number[]): Verdict {
     }
     let picked
     try {
-      picked = pickSeries(proof.odds, structuredClone(round.stock), round.picks.length, rand, g)
+      picked = pickSeries(proof.odds, round.stock.map((i) => ({ ...i })), round.picks.length, rand, g)
     } catch (e) {
       return { ok: false, reason: (e as Error).message }
     }
@@ -266,3 +274,13 @@ export async function verifyRecord(record: ProofRecord): Promise<Verdict> {
   }
   return record.draw ? replayDraw(record.draw, record.items ?? []) : { ok: true }
 }
+
+/** The rules as the fairness screen prints them (the same as this module's opening note). */
+export const FAIR_RULES: readonly string[] = [
+  '每位用户有一个保密的服务器种子（64 位十六进制文字），抽取之前先公布它的 SHA-256 哈希；您可以设置自己的客户端种子。每次随机取数使用下一个序号（nonce，每个服务器种子从 0 起）。',
+  '一次取数（范围 max）：计算 HMAC-SHA256（密钥为服务器种子文字，消息为“客户端种子:序号:用途”），按大端序读出 8 个 32 位整数，取第一个小于 ⌊2³²/max⌋×max 的数除以 max 的余数；更大的数舍去，因此每个结果机会均等（没有取模偏差）。8 个都舍去时，消息后加“:1”“:2”…再算。',
+  '开盒先按公布的概率权重抽稀有度（范围为权重之和）。抽中的稀有度已无库存时，用下一个序号在仍有库存的稀有度中按权重重抽；然后再取一个数，在该稀有度有库存的物品中（按物品编号排列）等概率选出一件。一单多盒逐个抽取，每抽出一件先从库存中扣除再抽下一件。',
+  '保底：系列设置了 N 时，您在该系列连续 N 次付费开盒都未抽到最高稀有度，则下一次付费开盒只在有库存的最高稀有度中按权重抽取；最高稀有度无库存时按普通规则抽取。免费开盒与重抽不计入也不触发保底。',
+  '若抽好的物品在扣库存前已被别人抽完，从这一件起用接下来的序号、按当时的库存重新抽取；两次的库存都写入记录，且放弃的物品在第二次库存中为零。',
+  '每次结果连同当时的概率、库存、保底计数和价格一起记录。更换种子后旧种子公开，您可以在本页或用命令行逐条验证。',
+]

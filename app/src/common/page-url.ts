@@ -28,6 +28,8 @@ export interface PageQueries {
   /** 0 the balance's records, 1 the referral income */
   'user/flow': { type: 0 | 1 }
   'user/flow_point': { type?: number }
+  /** Opened bare, or at one order's proofs. */
+  'user/fairness': { order_sn?: string }
 }
 
 export type QueryOf<N extends PageName> = N extends keyof PageQueries ? PageQueries[N] : Record<string, QueryValue>

@@ -1,4 +1,5 @@
 import type { Settings } from '../settings.js'
+import { seedFairness } from './seed-fairness.js'
 import type { Engine, Store, Tx } from './store.js'
 import { seedConfig } from './seed-config.js'
 import { seedCatalogue } from './seed-catalogue.js'
@@ -7,7 +8,7 @@ import { seedCatalogue } from './seed-catalogue.js'
 export type SeedStep = (tx: Tx, settings: Settings, engine: Engine) => Promise<void>
 
 /** The seed list: areas add their steps here. */
-export const seedSteps: SeedStep[] = [seedConfig, seedCatalogue]
+export const seedSteps: SeedStep[] = [seedConfig, seedCatalogue, seedFairness]
 
 /**
  * Puts the demo shop into a database that has never been seeded; answers whether it did.
