@@ -122,7 +122,7 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   goods: { id: true, kind: true, category_id: true, name: true, image: true, banners: true, tag_img: true, price_cents: true, points: true, freight_cents: true, return_points: true, stock: true, sale_num: true, detail: true, sort: true, enabled: true, created_at: true },
   fair_seeds: { id: true, user_id: true, server_seed: true, server_hash: true, client_seed: true, next_nonce: true, created_at: true, revealed_at: true },
   fair_draws: { id: true, user_id: true, seed_id: true, purpose: true, ref: true, box_id: true, price_cents: true, client_seed: true, first_nonce: true, calls: true, proof: true, items: true, created_at: true },
-  fair_tag_counts: { box_id: true, level: true, draws: true },
+  fair_tag_counts: { box_id: true, level: true, shard: true, draws: true },
   fair_guarantees: { box_id: true, every: true, top_levels: true, updated_at: true },
   fair_guarantee_counts: { user_id: true, box_id: true, count: true },
 }

@@ -569,6 +569,7 @@ export interface FairDrawsTable {
 export interface FairTagCountsTable {
   box_id: number
   level: number
+  shard: Generated<number>
   draws: Generated<number>
 }
 

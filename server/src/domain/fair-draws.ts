@@ -127,7 +127,7 @@ export class FairDrawPlan {
     await insertFairRecord(tx, this.req.userId, log, ref, { boxId: this.req.boxId, priceCents, proof, items })
     const levelOf = new Map(this.#rounds.flatMap((r) => r.stock.map((i) => [i.id, i.level] as const)))
     const levels = items.map((id) => levelOf.get(id)!)
-    await countTags(tx, this.req.boxId, levels)
+    await countTags(tx, this.req.boxId, levels, this.req.userId % TAG_COUNT_SHARDS)
     const g = this.#guarantee
     if (g) {
       let count = g.count
@@ -141,15 +141,18 @@ export class FairDrawPlan {
   }
 }
 
-/** Draws per tag of a series: one upsert per tag drawn. */
-async function countTags(tx: Tx, boxId: number, levels: number[]): Promise<void> {
+/** Rows each tag's count is spread over (see the migration). */
+export const TAG_COUNT_SHARDS = 16
+
+/** Draws per tag of a series: one upsert per tag drawn, into the user's shard. */
+async function countTags(tx: Tx, boxId: number, levels: number[], shard: number): Promise<void> {
   const byLevel = new Map<number, number>()
   for (const level of levels) byLevel.set(level, (byLevel.get(level) ?? 0) + 1)
   for (const [level, n] of [...byLevel].sort(([a], [b]) => a - b)) {
     await tx
       .insertInto('fair_tag_counts')
-      .values({ box_id: boxId, level, draws: n })
-      .onConflict((oc) => oc.columns(['box_id', 'level']).doUpdateSet((eb) => ({ draws: eb('fair_tag_counts.draws', '+', eb.ref('excluded.draws')) })))
+      .values({ box_id: boxId, level, shard, draws: n })
+      .onConflict((oc) => oc.columns(['box_id', 'level', 'shard']).doUpdateSet((eb) => ({ draws: eb('fair_tag_counts.draws', '+', eb.ref('excluded.draws')) })))
       .execute()
   }
 }

@@ -156,16 +156,12 @@ export async function seriesOdds(db: Conn, boxId: number, userId: number | undef
   const box = await db.selectFrom('boxes').select('id').where('id', '=', boxId).where('enabled', '=', 1).executeTakeFirst()
   if (!box) notFound('盲盒')
   const [rates, counts, rule] = await Promise.all([
-    db
-      .selectFrom('box_rates as r')
-      .leftJoin('fair_tag_counts as c', (j) => j.onRef('c.box_id', '=', 'r.box_id').onRef('c.level', '=', 'r.level'))
-      .select(['r.level', 'r.rate_bp', 'c.draws'])
-      .where('r.box_id', '=', boxId)
-      .orderBy('r.level')
-      .execute(),
+    db.selectFrom('box_rates').select(['level', 'rate_bp']).where('box_id', '=', boxId).orderBy('level').execute(),
     db.selectFrom('fair_tag_counts').select(['level', 'draws']).where('box_id', '=', boxId).execute(),
     guaranteeRule(db, boxId),
   ])
+  const byLevel = new Map<number, number>()
+  for (const c of counts) byLevel.set(c.level, (byLevel.get(c.level) ?? 0) + Number(c.draws))
   const total = counts.reduce((n, c) => n + Number(c.draws), 0)
   let left: number | null = null
   if (rule && userId !== undefined) {
@@ -176,7 +172,7 @@ export async function seriesOdds(db: Conn, boxId: number, userId: number | undef
     box_id: boxId,
     total,
     tags: rates.map((r) => {
-      const draws = Number(r.draws ?? 0)
+      const draws = byLevel.get(r.level) ?? 0
       return { tag_id: r.level, rate: rateText(r.rate_bp), share: total ? `${((draws / total) * 100).toFixed(2)}%` : '—', draws }
     }),
     guarantee: rule ? { every: rule.every, top: rule.top, left } : null,

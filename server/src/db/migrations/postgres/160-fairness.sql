@@ -36,11 +36,14 @@ CREATE INDEX fair_draws_by_ref ON fair_draws(ref);
 CREATE INDEX fair_draws_by_box ON fair_draws(box_id, id);
 
 -- How a series' draws have really fallen: draws per rarity tag, kept in each draw's transaction.
+-- Spread over a few rows per tag (by the user's id), so that concurrent draws of one series do
+-- not all wait on one row lock; a view adds up at most 16 rows per tag.
 CREATE TABLE fair_tag_counts (
   box_id  BIGINT NOT NULL,
   level   INTEGER NOT NULL,
+  shard   INTEGER NOT NULL DEFAULT 0,
   draws   BIGINT NOT NULL DEFAULT 0,
-  PRIMARY KEY (box_id, level)
+  PRIMARY KEY (box_id, level, shard)
 );
 
 -- The guarantee a series publishes (every N paid draws without a top tag), and each user's run.
