@@ -118,6 +118,18 @@ import {
   mallOrderListReply,
   recommendBoxReply,
 } from './mall.js'
+import {
+  boxOddsBody,
+  clientSeedBody,
+  fairDrawsBody,
+  fairDrawsReply,
+  fairExportReply,
+  fairOrderBody,
+  fairOrderReply,
+  rotateReply,
+  seedReply,
+  seriesOdds,
+} from './fairness.js'
 
 import {
   seckillGoodsListBody,
@@ -574,6 +586,30 @@ export const endpoints = {
   }),
   '/GoodsOrder/detail': endpoint({ summary: 'A mall order with its address and shipment', access: 'user', methods: POST, body: mallOrderIdBody, reply: mallOrderDetail, safe: true, example: { order_id: 1 } }),
   '/GoodsOrder/confirm': endpoint({ summary: 'Confirms a shipped mall order as received', access: 'user', methods: POST, body: mallOrderIdBody, reply: z.null() }),
+  // ---- routes/fairness.ts: provable draws, their records, realised odds and the guarantee ----
+  '/fair/seed': endpoint({ summary: "The user's active seed: the server seed's hash and the client seed", access: 'user', methods: POST, body: null, reply: seedReply, safe: true }),
+  '/fair/rotate': endpoint({ summary: 'Reveals the server seed and starts a new one', access: 'user', methods: POST, body: null, reply: rotateReply }),
+  '/fair/clientSeed': endpoint({ summary: 'Sets the client seed (the server seed rotates with it)', access: 'user', methods: POST, body: clientSeedBody, reply: rotateReply }),
+  '/fair/draws': endpoint({
+    summary: "A page of the user's provable outcomes with their proofs, newest first",
+    access: 'user',
+    methods: POST,
+    body: fairDrawsBody,
+    reply: fairDrawsReply,
+    safe: true,
+    example: { page: 1, limit: 10 },
+  }),
+  '/fair/order': endpoint({ summary: "The proofs of one of the user's orders", access: 'user', methods: POST, body: fairOrderBody, reply: fairOrderReply, safe: true, example: { order_sn: 'D0' } }),
+  '/fair/export': endpoint({ summary: "All the user's records with their proofs, as CSV", access: 'user', methods: POST, body: null, reply: fairExportReply, safe: true }),
+  '/fair/boxOdds': endpoint({
+    summary: "A series' published rates beside its realised shares, and the user's guarantee counter",
+    access: 'optional',
+    methods: POST,
+    body: boxOddsBody,
+    reply: seriesOdds,
+    safe: true,
+    example: { box_id: 1 },
+  }),
 }
 
 export type Endpoints = typeof endpoints

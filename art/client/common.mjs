@@ -148,6 +148,7 @@ const TILES = {
   'imgs/user/tool6.png': ['speech', '#3d9fd6'],
   'imgs/user/tool7.png': ['handshake', '#d98a2f'],
   'imgs/user/tool8.png': ['gear', '#6d7f99'],
+  'imgs/user/tool9.png': ['received', '#b8892a'],
   'imgs/user/daifahuo01.png': ['parcel', ink.violet],
   'imgs/user/daishouhuo01.png': ['truck', '#3d6fd6'],
   'imgs/user/yishouhuo01.png': ['received', '#2f8f8a'],

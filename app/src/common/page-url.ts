@@ -32,6 +32,8 @@ export interface PageQueries {
   'index/battle_detail': { home_id: Id }
   'activity/detail': { goods_id: Id }
   'activity/send': { id: Id }
+  /** Opened bare, or at one order's proofs. */
+  'user/fairness': { order_sn?: string }
 }
 
 export type QueryOf<N extends PageName> = N extends keyof PageQueries ? PageQueries[N] : Record<string, QueryValue>

@@ -136,6 +136,11 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   goods_collections: { user_id: true, goods_id: true, created_at: true },
   goods_orders: { id: true, order_no: true, user_id: true, goods_id: true, goods_name: true, goods_image: true, pay_type: true, number: true, price_cents: true, points: true, freight_cents: true, total_cents: true, state: true, user_name: true, tel_number: true, province_name: true, city_name: true, county_name: true, detail_info: true, remark: true, express_company: true, courier_number: true, created_at: true, shipped_at: true, received_at: true, cancelled_at: true },
   goods_stock_flows: { id: true, goods_id: true, change: true, stock: true, reason: true, ref: true, created_at: true },
+  fair_seeds: { id: true, user_id: true, server_seed: true, server_hash: true, client_seed: true, next_nonce: true, created_at: true, revealed_at: true },
+  fair_draws: { id: true, user_id: true, seed_id: true, purpose: true, ref: true, box_id: true, price_cents: true, client_seed: true, first_nonce: true, calls: true, proof: true, items: true, created_at: true },
+  fair_tag_counts: { box_id: true, level: true, shard: true, draws: true },
+  fair_guarantees: { box_id: true, every: true, top_levels: true, updated_at: true },
+  fair_guarantee_counts: { user_id: true, box_id: true, count: true },
 }
 
 describe('migrations', () => {

@@ -441,6 +441,11 @@ export interface Database {
   goods_collections: GoodsCollectionsTable
   goods_orders: GoodsOrdersTable
   goods_stock_flows: GoodsStockFlowsTable
+  fair_seeds: FairSeedsTable
+  fair_draws: FairDrawsTable
+  fair_tag_counts: FairTagCountsTable
+  fair_guarantees: FairGuaranteesTable
+  fair_guarantee_counts: FairGuaranteeCountsTable
 }
 
 export type TableName = keyof Database
@@ -769,3 +774,54 @@ export interface GoodsStockFlowsTable {
 }
 
 export type GoodsOrderRow = Row<'goods_orders'>
+/** A user's server seed: secret while `revealed_at` is null (only `server_hash` is shown). */
+export interface FairSeedsTable {
+  id: Id
+  user_id: number
+  server_seed: string
+  server_hash: string
+  client_seed: string
+  next_nonce: Generated<number>
+  created_at: number
+  revealed_at: number | null
+}
+
+/** One provable outcome with its calls and, for draws from stock, its proof (JSON texts). */
+export interface FairDrawsTable {
+  id: Id
+  user_id: number
+  seed_id: number
+  purpose: string
+  ref: string
+  box_id: number | null
+  price_cents: Generated<number>
+  client_seed: string
+  first_nonce: number
+  calls: string
+  proof: string | null
+  items: Generated<string>
+  created_at: number
+}
+
+export interface FairTagCountsTable {
+  box_id: number
+  level: number
+  shard: Generated<number>
+  draws: Generated<number>
+}
+
+export interface FairGuaranteesTable {
+  box_id: number
+  every: number
+  top_levels: string
+  updated_at: number
+}
+
+export interface FairGuaranteeCountsTable {
+  user_id: number
+  box_id: number
+  count: Generated<number>
+}
+
+export type FairSeedRow = Row<'fair_seeds'>
+export type FairDrawRow = Row<'fair_draws'>

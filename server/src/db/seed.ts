@@ -1,4 +1,5 @@
 import type { Settings } from '../settings.js'
+import { seedFairness } from './seed-fairness.js'
 import type { Engine, Store, Tx } from './store.js'
 import { seedConfig } from './seed-config.js'
 import { seedCatalogue } from './seed-catalogue.js'
@@ -20,6 +21,7 @@ export const seedSteps: SeedStep[] = [
   seedBattle,
   seedSeckill,
   seedMall,
+  seedFairness,
 ]
 
 /**

@@ -1,54 +1,22 @@
 import { randomInt } from 'node:crypto'
 import type { Conn, Tx } from './conn.js'
 import { refuse } from './errors.js'
+import { pickItem as pickOne, type StockItem, type TagWeight } from '#contract/fair-proof'
 
 /** A uniform whole number in [0, max); crypto.randomInt unless a test passes its own. */
 export type RandomInt = (max: number) => number
 export const cryptoRandom: RandomInt = (max) => randomInt(0, max)
 
-export interface TagWeight {
-  level: number
-  weight: number
-}
-export interface StockItem {
-  id: number
-  level: number
-  stock: number
-}
-
-/** Picks an index by weight; undefined when no weight is above 0. */
-export function pickWeighted<T>(entries: T[], weightOf: (e: T) => number, rand: RandomInt): T | undefined {
-  const total = entries.reduce((sum, e) => sum + Math.max(0, weightOf(e)), 0)
-  if (total <= 0) return undefined
-  let ticket = rand(total)
-  for (const e of entries) {
-    const w = Math.max(0, weightOf(e))
-    if (ticket < w) return e
-    ticket -= w
-  }
-  return undefined
-}
+export type { TagWeight, StockItem } from '#contract/fair-proof'
 
 /**
- * One draw: a rarity tag by the published rates, then an item of that tag with stock.
- * A tag with nothing left hands the draw to the tags that still have stock, by their
- * rates; if only unweighted items remain, one of them. Undefined when nothing has stock.
+ * The weighing and the pick are the provable draws' own (contract/fair-proof.ts), so that a
+ * draw decided here is the draw the verifier replays: a rarity tag by the published rates,
+ * then an item of that tag with stock; a tag with nothing left hands the draw to the tags
+ * that still have stock, by their rates; if only unweighted items remain, one of them.
  */
-export function pickItem(tags: TagWeight[], items: StockItem[], rand: RandomInt = cryptoRandom): StockItem | undefined {
-  const inStock = items.filter((i) => i.stock > 0)
-  if (inStock.length === 0) return undefined
-  const stockedLevels = new Set(inStock.map((i) => i.level))
-  let tag = pickWeighted(tags, (t) => t.weight, rand)
-  if (!tag || !stockedLevels.has(tag.level)) {
-    tag = pickWeighted(
-      tags.filter((t) => stockedLevels.has(t.level)),
-      (t) => t.weight,
-      rand,
-    )
-  }
-  const pool = tag ? inStock.filter((i) => i.level === tag.level) : inStock
-  return pool[rand(pool.length)]
-}
+export { pickWeighted } from '#contract/fair-proof'
+export const pickItem = (tags: TagWeight[], items: StockItem[], rand: RandomInt = cryptoRandom): StockItem | undefined => pickOne(tags, items, rand)
 
 const readTags = (db: Conn, boxId: number): Promise<TagWeight[]> =>
   db.selectFrom('box_rates').select(['level', 'rate_bp as weight']).where('box_id', '=', boxId).orderBy('level').execute()

@@ -14,6 +14,7 @@ import { rewardInviter } from './regret-cards.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
 import { cashierUrl, requireExternalPayment } from './payments.js'
 import { assertMayPay } from './play-limits.js'
+import { planFairDraw, planFairDrawNow, type FairDrawPlan } from './fair-draws.js'
 import {
   addSales,
   commitWithoutWaiting,
@@ -76,7 +77,7 @@ async function insertOrder(tx: Tx, userId: number, box: { id: number; price_cent
  * A planned item that ran out meanwhile is replaced by one picked from the stock as it is
  * inside the transaction (the items already taken out of it), or the draw is refused.
  */
-async function fillOrder(tx: Tx, orderSn: string, boxId: number, slots: number[], picks: number[], now: number, rand?: RandomInt): Promise<TakenItem[]> {
+async function fillOrder(tx: Tx, orderSn: string, boxId: number, slots: number[], picks: number[], now: number, rand?: RandomInt, fair?: FairDrawPlan): Promise<TakenItem[]> {
   for (const [i, slotId] of slots.entries()) await fillSlot(tx, slotId, picks[i], ITEM_STATE.held, now)
   await insertWonFlows(
     tx,
@@ -93,7 +94,7 @@ async function fillOrder(tx: Tx, orderSn: string, boxId: number, slots: number[]
     taken.push(item)
   }
   if (taken.length < slots.length) {
-    for (const id of await planDraw(tx, boxId, slots.length - taken.length, rand)) {
+    for (const id of fair ? await fair.repick(tx, taken.length) : await planDraw(tx, boxId, slots.length - taken.length, rand)) {
       const item = (await takeOne(tx, id)) ?? refuse('库存不足')
       taken.push(item)
     }
@@ -235,7 +236,9 @@ async function planSettlement(store: Store, pending: DrawOrderRow, method: strin
   const orderSn = pending.order_sn
   const facts = await settlementFacts(db, pending.box_id, pending.id)
   if (facts.stock.length === 0) await requireBox(db, pending.box_id)
-  const picks = pickMany(facts.tags, facts.stock, pending.num, rand ?? cryptoRandom)
+  // Provable unless a test hands in its own source (see fair-draws.ts).
+  const fair = rand ? undefined : await planFairDraw(db, { userId: pending.user_id, boxId: pending.box_id, purpose: 'draw', count: pending.num, tags: facts.tags, stock: facts.stock })
+  const planned = fair ? fair.picks : pickMany(facts.tags, facts.stock, pending.num, rand ?? cryptoRandom)
   const slots = facts.slots.map((s) => s.id)
   const write = async (tx: Tx): Promise<{ taken: TakenItem[]; wonAt: number }> => {
     const now = Date.now()
@@ -255,7 +258,9 @@ async function planSettlement(store: Store, pending: DrawOrderRow, method: strin
     // Only the user's first paid draw earns their inviter anything; later ones are no-ops.
     await rewardInviter(tx, pending.user_id, 'first_order', orderSn, inviterId)
     // The rows other draws wait for come last: the series' items, then (SQLite) its sale count.
-    const taken = await fillOrder(tx, orderSn, pending.box_id, slots, picks, now, rand)
+    const picks = fair ? await fair.confirm(tx) : planned
+    const taken = await fillOrder(tx, orderSn, pending.box_id, slots, picks, now, rand, fair)
+    await fair?.record(tx, orderSn, pending.amount_cents, taken.map((t) => t.id))
     await countSales(store, tx, pending.box_id, pending.num)
     return { taken, wonAt: now }
   }
@@ -319,7 +324,9 @@ export async function freeDraw(store: Store, settings: Settings, userId: number,
     const now = Date.now()
     await tx.updateTable('draw_orders').set({ paid_at: now }).where('id', '=', orderId).execute()
     await insertPayment(tx, { order_sn: orderSn, user_id: userId, method: 'free', amount_cents: 0, created_at: now })
-    await fillOrder(tx, orderSn, box.id, slots, await planDraw(tx, box.id, 1, rand), now, rand)
+    const fair = rand ? undefined : await planFairDrawNow(tx, { userId, boxId: box.id, purpose: 'free', count: 1 })
+    const taken = await fillOrder(tx, orderSn, box.id, slots, fair ? await fair.confirm(tx) : await planDraw(tx, box.id, 1, rand), now, rand, fair)
+    await fair?.record(tx, orderSn, 0, taken.map((t) => t.id))
     await countSales(store, tx, box.id, 1)
     return { orderId, orderSn, slots, left }
   })

@@ -4,6 +4,7 @@ import { boxRecord, requireBox } from './catalogue.js'
 import { drawFromStock, returnToStock, type RandomInt } from './draw-engine.js'
 import { itemsFor, moveItems } from './cabinet-states.js'
 import { ownPrizeItem, prizeItemRecord } from './prize-items.js'
+import { planFairDrawNow, takeFairDraw } from './fair-draws.js'
 import { spendRegretCard, usableRegretCardCount } from './regret-cards.js'
 
 /**
@@ -19,7 +20,10 @@ export async function regretRedraw(store: Store, settings: Settings, userId: num
     await spendRegretCard(tx, userId, current.box_id, itemId)
     const ref = `regret:${itemId}`
     await returnToStock(tx, current.product_id, '重抽退回', ref)
-    const [fresh] = await drawFromStock(tx, current.box_id, 1, '重抽', ref, rand)
+    const fair = rand ? undefined : await planFairDrawNow(tx, { userId, boxId: current.box_id, purpose: 'regret', count: 1 })
+    if (fair) await fair.confirm(tx)
+    const [fresh] = fair ? await takeFairDraw(tx, fair, '重抽', ref) : await drawFromStock(tx, current.box_id, 1, '重抽', ref, rand)
+    await fair?.record(tx, ref, 0, [fresh])
     await moveItems(tx, userId, [itemId], 'redraw', ref, fresh)
     return (await ownPrizeItem(tx, userId, itemId))!
   })

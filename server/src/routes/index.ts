@@ -24,6 +24,7 @@ import { battleRoutes } from './battle.js'
 import { seckillRoutes } from './seckill.js'
 import { tigerRoutes } from './tiger.js'
 import { mallRoutes } from './mall.js'
+import { fairnessRoutes } from './fairness.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -40,4 +41,5 @@ export const routeAreas: RouteArea[] = [
   seckillRoutes,
   tigerRoutes,
   mallRoutes,
+  fairnessRoutes,
 ]

@@ -13,11 +13,14 @@ import type { BoxDetail, DetailProduct, RateTag } from '#contract/boxes'
 import { detailLayout, TOP_BG_AFTER } from './layout'
 import { useDrawResult } from '@/components/show-result/host'
 import { pageUrl } from '@/common/page-url'
+import type { SeriesOdds } from '#contract/fairness'
+import { guaranteeText } from '@/features/fairness/odds'
 
 /** Configuration the screen shows: the tips, the recycling notice and the free-box rules. */
 export const DETAIL_CONFIG_KEYS = ['box_blind_rules', 'recycling_notice', 'free_box_rules']
 export const POSTER_URL = pageUrl('user/poster')
 export const CHARGE_URL = pageUrl('user/charge')
+export const FAIRNESS_URL = pageUrl('user/fairness')
 export const FREE_RULES_TITLE = '免费开盒规则'
 
 export interface DrawConfirm {
@@ -76,7 +79,11 @@ export function detailPage(page: PageContext<Query>) {
     loadError: '',
     /** A free draw is on its way. */
     drawing: false,
+    /** How the series' draws have really fallen, and the guarantee; null until it arrives. */
+    odds: null as SeriesOdds | null,
   })
+  /** The guarantee line under the rates ("再抽 N 次必出…"); empty when the series has none. */
+  const guarantee = computed(() => guaranteeText(state.odds, state.tags))
 
   let controlBarBottom = 0
   let shownOnce = false
@@ -112,6 +119,13 @@ export function detailPage(page: PageContext<Query>) {
     }
     state.loading = false
   }
+
+  /** The realised odds beside the published ones; quiet, the rates stand alone without them. */
+  async function getOdds(): Promise<void> {
+    const res = await api('/fair/boxOdds', { box_id: state.box_id }, false, true)
+    if (!isApiError(res)) state.odds = res.data
+  }
+  const goFairness = () => void kit.nav.navigateTo(FAIRNESS_URL)
 
   async function getConfig(): Promise<void> {
     const stored = storedConfig()
@@ -247,12 +261,13 @@ export function detailPage(page: PageContext<Query>) {
       return
     }
     void getDetail()
+    void getOdds()
   })
 
   page.onShow(() => {
     void getMine()
     // Back from a draw: stock and free draws have changed.
-    if (shownOnce && isLoaded()) void getDetail(true)
+    if (shownOnce && isLoaded()) void Promise.all([getDetail(true), getOdds()])
     shownOnce = true
   })
 
@@ -262,6 +277,9 @@ export function detailPage(page: PageContext<Query>) {
     state,
     currentName,
     getDetail,
+    getOdds,
+    goFairness,
+    guarantee,
     scroll,
     back,
     tips,

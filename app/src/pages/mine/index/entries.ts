@@ -80,6 +80,7 @@ export const TOOLS: Array<Entry & { raised?: boolean }> = [
   { op: 'goFeedback', label: '意见反馈', icon: 'static/imgs/user/tool6.png', open: { navigateTo: pageUrl('common/feedback') } },
   { op: 'goCooperation', label: '商务合作', icon: 'static/imgs/user/tool7.png', open: { navigateTo: pageUrl('common/cooperation') } },
   { op: 'goSetUp', label: '系统设置', icon: 'static/imgs/user/tool8.png', open: { navigateTo: pageUrl('user/set-up') } },
+  { op: 'goFairness', label: '公平性验证', icon: 'static/imgs/user/tool9.png', open: { navigateTo: pageUrl('user/fairness') } },
 ]
 
 /** The header's own links: the service icon, and the name line into the profile. */

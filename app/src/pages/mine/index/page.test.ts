@@ -57,10 +57,10 @@ describe('user centre entries', () => {
     expect(kit.navigations).toEqual([{ type, url }])
   })
 
-  it('the tools card lists nine entries, each with its picture and a screen', async () => {
+  it('the tools card lists ten entries, each with its picture and a screen', async () => {
     const kit = useFakeKit()
     const p = await openMine(kit)
-    expect(p.model.tools.map((t) => t.label)).toEqual(['消费记录', '优惠券包', '重抽卡包', '盲盒对战', '我的仓库', '人工客服', '意见反馈', '商务合作', '系统设置'])
+    expect(p.model.tools.map((t) => t.label)).toEqual(['消费记录', '优惠券包', '重抽卡包', '盲盒对战', '我的仓库', '人工客服', '意见反馈', '商务合作', '系统设置', '公平性验证'])
     expect(p.model.tools.every((t) => t.icon.startsWith('static/') && ('navigateTo' in t.open || 'switchTab' in t.open))).toBe(true)
   })
 })

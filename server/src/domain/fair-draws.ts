@@ -1,0 +1,186 @@
+import { insertTakenFlows, takeOne } from '../db/draw-queries.js'
+import type { Conn, Tx } from './conn.js'
+import { refuse } from './errors.js'
+import { pickSeries, type DrawProof, type DrawRound, type GuaranteeState, type StockItem, type TagWeight } from '#contract/fair-proof'
+import { activeSeed, CallLog, claimNonces, ensureSeed, insertFairRecord, type ActiveSeed } from './fair-seeds.js'
+
+/**
+ * Provable draws from a series' stock (paid, free and regret draws). A plan is picked from a
+ * read before the write, like the unprovable path; inside the write it claims its nonces, or
+ * picks again there under the seed and stock as they are (a rotation or another of the
+ * user's draws came between). Its record holds the odds, stock and guarantee in force.
+ */
+
+export type DrawPurpose = 'draw' | 'free' | 'regret'
+
+export interface FairDrawRequest {
+  userId: number
+  boxId: number
+  purpose: DrawPurpose
+  count: number
+  /** The series' published weights and its stock, as read for the plan. */
+  tags: TagWeight[]
+  stock: StockItem[]
+}
+
+const readTags = (db: Conn, boxId: number): Promise<TagWeight[]> =>
+  db.selectFrom('box_rates').select(['level', 'rate_bp as weight']).where('box_id', '=', boxId).orderBy('level').execute()
+const readStock = (db: Conn, boxId: number): Promise<StockItem[]> =>
+  db.selectFrom('products').select(['id', 'level', 'stock']).where('box_id', '=', boxId).orderBy('id').execute()
+
+export interface GuaranteeRule {
+  every: number
+  top: number[]
+}
+
+/** The series' published guarantee, if it has one. */
+export async function guaranteeRule(db: Conn, boxId: number): Promise<GuaranteeRule | null> {
+  const row = await db.selectFrom('fair_guarantees').select(['every', 'top_levels']).where('box_id', '=', boxId).executeTakeFirst()
+  return row ? { every: row.every, top: JSON.parse(row.top_levels) as number[] } : null
+}
+
+/** The guarantee a paid draw of the user runs under; null when the series has none. */
+async function guaranteeState(db: Conn, userId: number, boxId: number): Promise<GuaranteeState | null> {
+  const rule = await guaranteeRule(db, boxId)
+  if (!rule) return null
+  const row = await db.selectFrom('fair_guarantee_counts').select('count').where('user_id', '=', userId).where('box_id', '=', boxId).executeTakeFirst()
+  return { ...rule, count: row?.count ?? 0 }
+}
+
+export class FairDrawPlan {
+  picks: number[] = []
+  #log: CallLog | undefined
+  #rounds: DrawRound[] = []
+  #guarantee: GuaranteeState | null = null
+  #tags: TagWeight[] = []
+  #claimed = 0
+
+  private constructor(readonly req: FairDrawRequest) {}
+
+  /** The plan from a read before the write; without a seed yet, it is picked inside the write. */
+  static async make(db: Conn, req: FairDrawRequest): Promise<FairDrawPlan> {
+    const plan = new FairDrawPlan(req)
+    const seed = await activeSeed(db, req.userId)
+    if (seed) plan.#pick(seed, req.tags, req.stock, req.purpose === 'draw' ? await guaranteeState(db, req.userId, req.boxId) : null)
+    return plan
+  }
+
+  #pick(seed: ActiveSeed, tags: TagWeight[], stock: StockItem[], guarantee: GuaranteeState | null): void {
+    this.#log = new CallLog(seed, this.req.purpose)
+    this.#tags = tags
+    this.#guarantee = guarantee
+    this.#rounds = []
+    this.picks = this.#round(stock, this.req.count, guarantee)
+  }
+
+  #round(stock: StockItem[], count: number, guarantee: GuaranteeState | null): number[] {
+    const snapshot = stock.map((i) => ({ id: i.id, level: i.level, stock: i.stock }))
+    const from = this.#log!.calls.length
+    const picked = pickSeries(this.#tags, stock.map((i) => ({ ...i })), count, this.#log!.rand, guarantee) ?? refuse('库存不足')
+    const picks = picked.picks.map((p) => p.id)
+    this.#rounds.push({ stock: snapshot, calls: this.#log!.calls.slice(from), picks, kept: picks.length })
+    return picks
+  }
+
+  /**
+   * Inside the write, first: claims the plan's nonces, or picks again under the seed, odds,
+   * stock and guarantee read here. Answers the picks to take.
+   */
+  async confirm(tx: Tx): Promise<number[]> {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const log = this.#log
+      if (log && (await claimNonces(tx, log.seed.id, log.seed.next_nonce, log.calls.length))) {
+        this.#claimed = log.calls.length
+        return this.picks
+      }
+      const { userId, boxId } = this.req
+      const seed = await ensureSeed(tx, userId)
+      const guarantee = this.req.purpose === 'draw' ? await guaranteeState(tx, userId, boxId) : null
+      this.#pick(seed, await readTags(tx, boxId), await readStock(tx, boxId), guarantee)
+    }
+    return refuse('请稍后再试')
+  }
+
+  /**
+   * A picked item had been sold out: `kept` picks were taken, the rest are picked again with
+   * the next nonces against the stock as it is inside the write.
+   */
+  async repick(tx: Tx, kept: number): Promise<number[]> {
+    const last = this.#rounds[this.#rounds.length - 1]
+    const keptBefore = this.#rounds.slice(0, -1).reduce((n, r) => n + r.kept, 0)
+    last.kept = kept - keptBefore
+    let g = this.#guarantee
+    const levelOf = new Map(this.#rounds.flatMap((r) => r.stock.map((i) => [i.id, i.level] as const)))
+    for (const id of this.#rounds.flatMap((r) => r.picks.slice(0, r.kept))) g = g && { ...g, count: g.top.includes(levelOf.get(id)!) ? 0 : g.count + 1 }
+    return this.#round(await readStock(tx, this.req.boxId), this.req.count - kept, g)
+  }
+
+  /**
+   * Last in the write: takes the nonces the re-picks used, writes the record, counts the tags
+   * drawn on the series and moves the user's guarantee count (paid draws).
+   */
+  async record(tx: Tx, ref: string, priceCents: number, items: number[]): Promise<void> {
+    const log = this.#log!
+    const extra = log.calls.length - this.#claimed
+    if (extra > 0 && !(await claimNonces(tx, log.seed.id, log.seed.next_nonce + this.#claimed, extra))) refuse('请稍后再试')
+    const proof: DrawProof = { odds: this.#tags, guarantee: this.#guarantee, rounds: this.#rounds }
+    await insertFairRecord(tx, this.req.userId, log, ref, { boxId: this.req.boxId, priceCents, proof, items })
+    const levelOf = new Map(this.#rounds.flatMap((r) => r.stock.map((i) => [i.id, i.level] as const)))
+    const levels = items.map((id) => levelOf.get(id)!)
+    await countTags(tx, this.req.boxId, levels, this.req.userId % TAG_COUNT_SHARDS)
+    const g = this.#guarantee
+    if (g) {
+      let count = g.count
+      for (const level of levels) count = g.top.includes(level) ? 0 : count + 1
+      await tx
+        .insertInto('fair_guarantee_counts')
+        .values({ user_id: this.req.userId, box_id: this.req.boxId, count })
+        .onConflict((oc) => oc.columns(['user_id', 'box_id']).doUpdateSet({ count }))
+        .execute()
+    }
+  }
+}
+
+/** Rows each tag's count is spread over (see the migration). */
+export const TAG_COUNT_SHARDS = 16
+
+/** Draws per tag of a series: one upsert per tag drawn, into the user's shard. */
+async function countTags(tx: Tx, boxId: number, levels: number[], shard: number): Promise<void> {
+  const byLevel = new Map<number, number>()
+  for (const level of levels) byLevel.set(level, (byLevel.get(level) ?? 0) + 1)
+  for (const [level, n] of [...byLevel].sort(([a], [b]) => a - b)) {
+    await tx
+      .insertInto('fair_tag_counts')
+      .values({ box_id: boxId, level, shard, draws: n })
+      .onConflict((oc) => oc.columns(['box_id', 'level', 'shard']).doUpdateSet((eb) => ({ draws: eb('fair_tag_counts.draws', '+', eb.ref('excluded.draws')) })))
+      .execute()
+  }
+}
+
+/** A provable plan for a draw whose odds and stock are read now (free and regret draws). */
+export async function planFairDrawNow(db: Conn, req: Omit<FairDrawRequest, 'tags' | 'stock'>): Promise<FairDrawPlan> {
+  const [tags, stock] = await Promise.all([readTags(db, req.boxId), readStock(db, req.boxId)])
+  return FairDrawPlan.make(db, { ...req, tags, stock })
+}
+
+export const planFairDraw = (db: Conn, req: FairDrawRequest): Promise<FairDrawPlan> => FairDrawPlan.make(db, req)
+
+/**
+ * Takes a confirmed plan's picks out of stock inside the write, with their stock flows; a
+ * pick sold out meanwhile is picked again (rule 5). Answers the item ids taken.
+ */
+export async function takeFairDraw(tx: Tx, plan: FairDrawPlan, reason: string, ref: string): Promise<number[]> {
+  const taken: { id: number; stock: number }[] = []
+  let picks = plan.picks
+  while (taken.length < plan.req.count) {
+    const item = await takeOne(tx, picks[0])
+    if (item) {
+      taken.push(item)
+      picks = picks.slice(1)
+    } else {
+      picks = await plan.repick(tx, taken.length)
+    }
+  }
+  await insertTakenFlows(tx, taken, reason, ref, Date.now())
+  return taken.map((t) => t.id)
+}
