@@ -120,6 +120,8 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   leases: { name: true, holder: true, expires_at: true },
   goods_categories: { id: true, parent_id: true, name: true, image: true, sort: true, enabled: true },
   goods: { id: true, kind: true, category_id: true, name: true, image: true, banners: true, tag_img: true, price_cents: true, points: true, freight_cents: true, return_points: true, stock: true, sale_num: true, detail: true, sort: true, enabled: true, created_at: true },
+  commissions: { id: true, order_sn: true, inviter_id: true, invitee_id: true, paid_cents: true, rate_bp: true, amount_cents: true, created_at: true },
+  feedback: { id: true, user_id: true, type: true, content: true, image: true, upload_name: true, real_name: true, mobile_or_email: true, order_sn: true, reply: true, replied_at: true, created_at: true },
 }
 
 describe('migrations', () => {

@@ -426,6 +426,8 @@ export interface Database {
   leases: LeasesTable
   goods_categories: GoodsCategoriesTable
   goods: GoodsTable
+  commissions: CommissionsTable
+  feedback: FeedbackTable
 }
 
 export type TableName = keyof Database
@@ -531,3 +533,34 @@ export interface GoodsTable {
 
 export type GoodsCategoryRow = Row<'goods_categories'>
 export type GoodsRow = Row<'goods'>
+
+/** A commission credited to an inviter for one paid draw order of their invitee (one per order). */
+export interface CommissionsTable {
+  id: Id
+  order_sn: string
+  inviter_id: number
+  invitee_id: number
+  paid_cents: number
+  rate_bp: number
+  amount_cents: number
+  created_at: number
+}
+
+/** A complaint (type 1) or suggestion (2) a user sent, with the shop's answer once given. */
+export interface FeedbackTable {
+  id: Id
+  user_id: number
+  type: number
+  content: string
+  image: Generated<string>
+  upload_name: string | null
+  real_name: string
+  mobile_or_email: string
+  order_sn: Generated<string>
+  reply: string | null
+  replied_at: number | null
+  created_at: number
+}
+
+export type CommissionRow = Row<'commissions'>
+export type FeedbackRow = Row<'feedback'>

@@ -17,6 +17,8 @@ import { addressRoutes } from './addresses.js'
 import { boxOrderRoutes } from './box-orders.js'
 import { regretCardRoutes } from './regret-cards.js'
 import { walletRoutes } from './wallet.js'
+import { referralRoutes } from './referral.js'
+import { feedbackRoutes } from './feedback.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -27,4 +29,5 @@ export const routeAreas: RouteArea[] = [
   configRoutes, userRoutes, loginRoutes, smsRoutes, shareRoutes, uploadsRoutes, articleRoutes, boxesRoutes, activityRoutes, couponsRoutes, cardsRoutes, drawOrdersRoutes, chargeRoutes,
   cabinetRoutes, addressRoutes, boxOrderRoutes, regretCardRoutes,
   walletRoutes,
+  referralRoutes, feedbackRoutes,
 ]
