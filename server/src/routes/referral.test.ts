@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PNG } from 'pngjs'
+import sharp from 'sharp'
 import jsQR from 'jsqr'
 import { makeTestApp, createUser, type TestApp } from '../testing.js'
 import { insertSeries, moneyOf } from '../domain/catalogue-fixture.js'
@@ -155,8 +155,9 @@ describe('the invitation QR code', () => {
     const a = await createUser(t.store)
     const code = (await t.store.db.selectFrom('users').select('invite_code').where('id', '=', a.id).executeTakeFirstOrThrow()).invite_code
     const reply = envelope(qrcodeReply).parse(await t.post('/user/qrcode', { type: 'invite', target_id: 999 }, a.token)).data
-    const png = PNG.sync.read(Buffer.from(reply.qrcode.replace(/^data:image\/png;base64,/, ''), 'base64'))
-    const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
+    const png = Buffer.from(reply.qrcode.replace(/^data:image\/png;base64,/, ''), 'base64')
+    const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    const decoded = jsQR(new Uint8ClampedArray(data), info.width, info.height)
     expect(decoded?.data).toBe(reply.link)
     expect(reply.link).toBe(`http://shop.test/h5/#/pages/index/index?_key=${encodeURIComponent(JSON.stringify(reply.key))}`)
     expect(readShareKey(t.settings.shareKeySecret, reply.key)).toBe(code)

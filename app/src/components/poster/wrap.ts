@@ -21,7 +21,7 @@ export function wrapLines(measure: (text: string) => number, text: string, box: 
   if (lines.length <= fit) return lines
   const kept = lines.slice(0, Math.max(fit, 0))
   if (!kept.length) return kept
-  let last = [...kept[kept.length - 1]]
+  const last = [...kept[kept.length - 1]]
   const room = measure(ELLIPSIS)
   let removed = ''
   while (last.length && measure(removed) < room) removed = last.pop() + removed
