@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import jsQR from 'jsqr'
 import { callShop, createShopUser, openApp, readAppStorage, readSmsCode, screenshot, waitForPage, withShopStore, type OpenedApp, type Shop } from './harness'
@@ -16,6 +17,13 @@ async function decodeQr(dataUrl: string): Promise<string | undefined> {
   const bytes = Buffer.from(dataUrl.replace(/^data:image\/\w+;base64,/, ''), 'base64')
   const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
   return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data
+}
+
+/** A screenshot once the toasts and the loading indicator have gone. */
+async function shot(page: Page, name: string) {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+  await page.waitForTimeout(350)
+  await screenshot(page, name)
 }
 
 /** Opens the app afresh at a page, signed in (a new hash alone does not open a page). */
@@ -36,7 +44,7 @@ describe('inviting and feedback', () => {
     const poster = await waitForPage(page, 'pages/user/poster')
     const shown = poster.locator('img.picture')
     await shown.waitFor({ state: 'visible', timeout: 20_000 })
-    await screenshot(page, 'referral-poster')
+    await shot(page, 'referral-poster')
     const painted = (await shown.getAttribute('src'))!
     // Painted at the device's pixel ratio (2 here): 265 × 472 becomes 530 × 944.
     expect((await sharp(Buffer.from(painted.split(',')[1], 'base64')).metadata()).width).toBe(530)
@@ -75,7 +83,7 @@ describe('inviting and feedback', () => {
     const fri = await waitForPage(page, 'pages/spread/fri')
     const row = fri.locator('li.row').filter({ hasText: b.nick_name })
     await row.getByText('已激活').waitFor()
-    await screenshot(page, 'referral-friends')
+    await shot(page, 'referral-friends')
     await fri.getByRole('tab', { name: '未激活' }).click()
     await fri.getByText('还没有邀请好友').waitFor()
 
@@ -83,7 +91,7 @@ describe('inviting and feedback', () => {
     page = await openAt('/pages/spread/partner', a.token)
     const partner = await waitForPage(page, 'pages/spread/partner')
     await partner.locator('.figures').getByText(commission).first().waitFor()
-    await screenshot(page, 'referral-partner')
+    await shot(page, 'referral-partner')
     await partner.getByRole('button', { name: '收入明细' }).click()
     const flow = await waitForPage(page, 'pages/user/flow')
     await flow.getByText('邀请分红').waitFor()
@@ -105,7 +113,7 @@ describe('inviting and feedback', () => {
     await toast('请填写您的姓名').waitFor()
     await form.getByLabel('姓名').fill('王五')
     await form.getByLabel('电话或邮箱').fill('wang@example.cn')
-    await screenshot(page, 'referral-feedback')
+    await shot(page, 'referral-feedback')
     await form.getByRole('button', { name: '提交' }).click()
     await toast('提交成功').waitFor()
 
@@ -120,7 +128,7 @@ describe('inviting and feedback', () => {
     await records.getByText('已排期上新，感谢您的建议').waitFor()
     await records.getByText('建议', { exact: true }).waitFor()
     await records.getByRole('img', { name: '反馈图片' }).waitFor()
-    await screenshot(page, 'referral-feedback-records')
+    await shot(page, 'referral-feedback-records')
     expect(app.errors).toEqual([])
   })
 
@@ -141,7 +149,7 @@ describe('inviting and feedback', () => {
       const page = await openAt(`/pages/${route}`, a.token)
       const screen = await waitForPage(page, `pages/${route}`)
       await screen.getByText(text).first().waitFor()
-      await screenshot(page, `referral-${route.replace('/', '-')}`)
+      await shot(page, `referral-${route.replace('/', '-')}`)
       expect(app!.errors).toEqual([])
     }
   })
