@@ -83,6 +83,8 @@ describe('inviting and feedback', () => {
     const fri = await waitForPage(page, 'pages/spread/fri')
     const row = fri.locator('li.row').filter({ hasText: b.nick_name })
     await row.getByText('已激活').waitFor()
+    // A friend without an avatar shows the shop's logo, never a broken picture.
+    await expect.poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await shot(page, 'referral-friends')
     await fri.getByRole('tab', { name: '未激活' }).click()
     await fri.getByText('还没有邀请好友').waitFor()
@@ -122,14 +124,14 @@ describe('inviting and feedback', () => {
     expect(sent.upload_name).toMatch(/\.png$/)
     await withShopStore(shop, (store) => answerFeedback(store, sent.id, '已排期上新，感谢您的建议'))
 
-    expect(app.errors).toEqual([])
+    expect(app!.errors).toEqual([])
     page = await openAt('/pages/common/feedback_records', a.token)
     const records = await waitForPage(page, 'pages/common/feedback_records')
     await records.getByText('已排期上新，感谢您的建议').waitFor()
     await records.getByText('建议', { exact: true }).waitFor()
     await records.getByRole('img', { name: '反馈图片' }).waitFor()
     await shot(page, 'referral-feedback-records')
-    expect(app.errors).toEqual([])
+    expect(app!.errors).toEqual([])
   })
 
   it('shows the other referral screens at phone size', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/kit/page'
+import { friendAvatar } from '@/features/referral/avatar'
 import { api } from '@/common/api'
 import { createPager, followNextPage, pagerFields, type Pager } from '@/common/paging'
 import { globals } from '@/common/settings'
@@ -42,5 +43,5 @@ export function friPage(page: PageContext) {
   })
   // Later pages come as the list's end is reached.
   page.onReachBottom(() => void getList())
-  return { state, changeTab, refresh, getList, isActivated }
+  return { state, changeTab, refresh, getList, isActivated, friendAvatar }
 }

@@ -1,4 +1,5 @@
 import type { PageContext } from '@/kit/page'
+import { friendAvatar } from '@/features/referral/avatar'
 import { api } from '@/common/api'
 import { referralListPage } from '@/features/referral/referral-list'
 import type { TeamMember } from '#contract/referral'
@@ -11,5 +12,5 @@ export function teamPage(page: PageContext) {
   page.onNavigationBarButtonTap((button) => {
     if (button.type === 'share') void page.kit.nav.navigateTo(pageUrl('user/poster'))
   })
-  return list
+  return { ...list, friendAvatar }
 }
