@@ -19,6 +19,20 @@ import {
   smsCodeBody,
   userinfoReply,
 } from './sign-in.js'
+import {
+  commissionRankReply,
+  friBody,
+  friReply,
+  pageBody,
+  posterReply,
+  qrcodeBody,
+  qrcodeReply,
+  redPacketsReply,
+  referralSummaryReply,
+  salesReply,
+  teamReply,
+} from './referral.js'
+import { feedbackIndexBody, feedbackIndexReply, feedbackStoreBody, feedbackStoreReply } from './feedback.js'
 import { deShareKeyBody, deShareKeyReply, shareKeyBody, shareKeyReply } from './share.js'
 import { articlePage, articleQuery } from './article.js'
 import {
@@ -610,6 +624,27 @@ export const endpoints = {
     safe: true,
     example: { box_id: 1 },
   }),
+  // ---- routes/referral.ts: the invitation poster, friends, commission and the team ---------
+  '/index/poster': endpoint({ summary: "The invitation poster's background picture", access: 'user', methods: POST, body: null, reply: posterReply, safe: true }),
+  '/user/qrcode': endpoint({ summary: "The signed-in user's QR code of their share link", access: 'user', methods: POST, body: qrcodeBody, reply: qrcodeReply, safe: true }),
+  '/user/commissionRank': endpoint({ summary: 'The inviters with the most commission (nicknames only)', access: 'user', methods: POST, body: null, reply: commissionRankReply, safe: true }),
+  '/user/fri': endpoint({
+    summary: "A page of the user's invited friends: all, activated or not",
+    access: 'user',
+    methods: POST,
+    body: friBody,
+    reply: friReply,
+    safe: true,
+    example: { state: 0, page: 1, limit: 10 },
+  }),
+  '/referral/summary': endpoint({ summary: "The user's balance, invitations, commission and the published share", access: 'user', methods: POST, body: null, reply: referralSummaryReply, safe: true }),
+  '/referral/team': endpoint({ summary: "A page of the user's team: invitees, what they paid and earned the user", access: 'user', methods: POST, body: pageBody, reply: teamReply, safe: true, example: { page: 1, limit: 10 } }),
+  '/referral/sales': endpoint({ summary: "A page of the invitees' paid draws with their commission", access: 'user', methods: POST, body: pageBody, reply: salesReply, safe: true, example: { page: 1, limit: 10 } }),
+  '/referral/redpackets': endpoint({ summary: 'A page of the rewards the user got for invitations', access: 'user', methods: POST, body: pageBody, reply: redPacketsReply, safe: true, example: { page: 1, limit: 10 } }),
+
+  // ---- routes/feedback.ts: complaints and suggestions, and the shop's answers ---------------
+  '/feedback/store': endpoint({ summary: 'Sends a complaint or a suggestion', access: 'user', methods: POST, body: feedbackStoreBody, reply: feedbackStoreReply }),
+  '/feedback/index': endpoint({ summary: "A page of the user's own feedback with the answers", access: 'user', methods: POST, body: feedbackIndexBody, reply: feedbackIndexReply, safe: true, example: { page: 1, size: 10 } }),
 }
 
 export type Endpoints = typeof endpoints

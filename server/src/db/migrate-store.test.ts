@@ -141,6 +141,8 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   fair_tag_counts: { box_id: true, level: true, shard: true, draws: true },
   fair_guarantees: { box_id: true, every: true, top_levels: true, updated_at: true },
   fair_guarantee_counts: { user_id: true, box_id: true, count: true },
+  commissions: { id: true, order_sn: true, inviter_id: true, invitee_id: true, paid_cents: true, rate_bp: true, amount_cents: true, created_at: true },
+  feedback: { id: true, user_id: true, type: true, content: true, image: true, upload_name: true, real_name: true, mobile_or_email: true, order_sn: true, reply: true, replied_at: true, created_at: true },
 }
 
 describe('migrations', () => {

@@ -446,6 +446,8 @@ export interface Database {
   fair_tag_counts: FairTagCountsTable
   fair_guarantees: FairGuaranteesTable
   fair_guarantee_counts: FairGuaranteeCountsTable
+  commissions: CommissionsTable
+  feedback: FeedbackTable
 }
 
 export type TableName = keyof Database
@@ -825,3 +827,33 @@ export interface FairGuaranteeCountsTable {
 
 export type FairSeedRow = Row<'fair_seeds'>
 export type FairDrawRow = Row<'fair_draws'>
+/** A commission credited to an inviter for one paid draw order of their invitee (one per order). */
+export interface CommissionsTable {
+  id: Id
+  order_sn: string
+  inviter_id: number
+  invitee_id: number
+  paid_cents: number
+  rate_bp: number
+  amount_cents: number
+  created_at: number
+}
+
+/** A complaint (type 1) or suggestion (2) a user sent, with the shop's answer once given. */
+export interface FeedbackTable {
+  id: Id
+  user_id: number
+  type: number
+  content: string
+  image: Generated<string>
+  upload_name: string | null
+  real_name: string
+  mobile_or_email: string
+  order_sn: Generated<string>
+  reply: string | null
+  replied_at: number | null
+  created_at: number
+}
+
+export type CommissionRow = Row<'commissions'>
+export type FeedbackRow = Row<'feedback'>

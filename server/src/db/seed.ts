@@ -8,6 +8,7 @@ import { seedDaily } from './seed-daily.js'
 import { seedBattle } from './seed-battle.js'
 import { seedSeckill } from './seed-seckill.js'
 import { seedMall } from './seed-mall.js'
+import { seedReferral } from './seed-referral.js'
 
 /** One seeding step per area; each runs once, inside the seeding transaction. */
 export type SeedStep = (tx: Tx, settings: Settings, engine: Engine) => Promise<void>
@@ -22,6 +23,7 @@ export const seedSteps: SeedStep[] = [
   seedSeckill,
   seedMall,
   seedFairness,
+  seedReferral,
 ]
 
 /**

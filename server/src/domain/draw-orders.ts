@@ -11,6 +11,7 @@ import { cryptoRandom, pickMany, planDraw, type RandomInt } from './draw-engine.
 import { orderPrizeItems, prizeItemRecord } from './prize-items.js'
 import { ITEM_STATE } from './cabinet-states.js'
 import { rewardInviter } from './regret-cards.js'
+import { creditCommission } from './commission.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
 import { cashierUrl, requireExternalPayment } from './payments.js'
 import { assertMayPay } from './play-limits.js'
@@ -257,6 +258,7 @@ async function planSettlement(store: Store, pending: DrawOrderRow, method: strin
     await insertPayment(tx, { order_sn: orderSn, user_id: pending.user_id, method, amount_cents: pending.amount_cents, created_at: now })
     // Only the user's first paid draw earns their inviter anything; later ones are no-ops.
     await rewardInviter(tx, pending.user_id, 'first_order', orderSn, inviterId)
+    await creditCommission(tx, pending)
     // The rows other draws wait for come last: the series' items, then (SQLite) its sale count.
     const picks = fair ? await fair.confirm(tx) : planned
     const taken = await fillOrder(tx, orderSn, pending.box_id, slots, picks, now, rand, fair)

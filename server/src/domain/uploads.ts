@@ -94,7 +94,7 @@ export async function takeLease(store: Store, name: string, holder: string, ttlM
 
 /**
  * Removes uploads that no record refers to (an avatar since replaced, a picture never sent
- * with anything) once they are older than the grace period; answers the names removed.
+ * with a feedback) once they are older than the grace period; answers the names removed.
  */
 export async function sweepUploads(store: Store, dir: string, graceMs: number, now = Date.now()): Promise<string[]> {
   const removed: string[] = []
@@ -107,6 +107,7 @@ export async function sweepUploads(store: Store, dir: string, graceMs: number, n
       .where(({ not, exists, selectFrom }) =>
         not(exists(selectFrom('users as u').select('u.id').whereRef('u.avatar_url', 'like', sql<string>`${'%/api/uploads/'} || up.name`))),
       )
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('feedback as f').select('f.id').whereRef('f.upload_name', '=', 'up.name'))))
       .where('up.name', 'not in', kept.length ? kept : [''])
       .limit(200)
       .execute()
@@ -116,6 +117,7 @@ export async function sweepUploads(store: Store, dir: string, graceMs: number, n
       const gone = await store.write(async (tx) => {
         const referred = await tx.selectFrom('users').select('id').where('avatar_url', 'like', `%/api/uploads/${name}`).executeTakeFirst()
         if (referred) return false
+        if (await tx.selectFrom('feedback').select('id').where('upload_name', '=', name).executeTakeFirst()) return false
         await tx.deleteFrom('uploads').where('name', '=', name).execute()
         return true
       })

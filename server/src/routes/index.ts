@@ -25,6 +25,8 @@ import { seckillRoutes } from './seckill.js'
 import { tigerRoutes } from './tiger.js'
 import { mallRoutes } from './mall.js'
 import { fairnessRoutes } from './fairness.js'
+import { referralRoutes } from './referral.js'
+import { feedbackRoutes } from './feedback.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -42,4 +44,5 @@ export const routeAreas: RouteArea[] = [
   tigerRoutes,
   mallRoutes,
   fairnessRoutes,
+  referralRoutes, feedbackRoutes,
 ]

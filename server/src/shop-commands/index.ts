@@ -3,6 +3,7 @@ import { shipmentCommands } from './shipments.js'
 import { battleCommands } from './battles.js'
 import { mallOrderCommands } from './mall-orders.js'
 import { drawCommands } from './draws.js'
+import { feedbackCommands } from './feedback.js'
 
 /** The operator's command areas, asked in order; each area lives in its own file here. */
 export const shopCommandAreas: ShopCommands[] = [
@@ -10,4 +11,5 @@ export const shopCommandAreas: ShopCommands[] = [
   battleCommands,
   mallOrderCommands,
   drawCommands,
+  feedbackCommands,
 ]
