@@ -120,6 +120,11 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   leases: { name: true, holder: true, expires_at: true },
   goods_categories: { id: true, parent_id: true, name: true, image: true, sort: true, enabled: true },
   goods: { id: true, kind: true, category_id: true, name: true, image: true, banners: true, tag_img: true, price_cents: true, points: true, freight_cents: true, return_points: true, stock: true, sale_num: true, detail: true, sort: true, enabled: true, created_at: true },
+  search_grams: { gram: true, box_id: true },
+  search_state: { id: true, version: true },
+  curated_boxes: { list: true, box_id: true, sort: true },
+  gifts: { id: true, gift_sn: true, item_id: true, giver_id: true, receiver_id: true, state: true, created_at: true, expires_at: true, settled_at: true },
+  gift_flows: { id: true, gift_id: true, user_id: true, event: true, created_at: true },
 }
 
 describe('migrations', () => {

@@ -13,6 +13,7 @@ import { ITEM_STATE } from './cabinet-states.js'
 import { rewardInviter } from './regret-cards.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
 import { cashierUrl, requireExternalPayment } from './payments.js'
+import { requireNewUserMayBuy } from './curated-lists.js'
 import {
   addSales,
   commitWithoutWaiting,
@@ -240,6 +241,7 @@ async function planSettlement(store: Store, pending: DrawOrderRow, method: strin
       refuseUnlessPending((await drawOrderBySn(tx, orderSn)) ?? notFound('订单'))
       refuse('订单已支付')
     }
+    await requireNewUserMayBuy(tx, pending.user_id, pending.box_id, pending.id)
     if (pending.user_coupon_id) await spendCoupon(tx, pending.user_coupon_id, orderSn)
     let inviterId: number | null | undefined
     if (fromBalance && pending.amount_cents > 0) {

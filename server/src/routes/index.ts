@@ -17,6 +17,9 @@ import { addressRoutes } from './addresses.js'
 import { boxOrderRoutes } from './box-orders.js'
 import { regretCardRoutes } from './regret-cards.js'
 import { walletRoutes } from './wallet.js'
+import { discoveryRoutes } from './discovery.js'
+import { giftRoutes } from './gifts.js'
+import { albumRoutes } from './album.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -27,4 +30,5 @@ export const routeAreas: RouteArea[] = [
   configRoutes, userRoutes, loginRoutes, smsRoutes, shareRoutes, uploadsRoutes, articleRoutes, boxesRoutes, activityRoutes, couponsRoutes, cardsRoutes, drawOrdersRoutes, chargeRoutes,
   cabinetRoutes, addressRoutes, boxOrderRoutes, regretCardRoutes,
   walletRoutes,
+  discoveryRoutes, giftRoutes, albumRoutes,
 ]
