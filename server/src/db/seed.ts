@@ -2,12 +2,13 @@ import type { Settings } from '../settings.js'
 import type { Engine, Store, Tx } from './store.js'
 import { seedConfig } from './seed-config.js'
 import { seedCatalogue } from './seed-catalogue.js'
+import { seedDiscovery } from './seed-discovery.js'
 
 /** One seeding step per area; each runs once, inside the seeding transaction. */
 export type SeedStep = (tx: Tx, settings: Settings, engine: Engine) => Promise<void>
 
 /** The seed list: areas add their steps here. */
-export const seedSteps: SeedStep[] = [seedConfig, seedCatalogue]
+export const seedSteps: SeedStep[] = [seedConfig, seedCatalogue, seedDiscovery]
 
 /**
  * Puts the demo shop into a database that has never been seeded; answers whether it did.
