@@ -28,6 +28,8 @@ export interface PageQueries {
   /** 0 the balance's records, 1 the referral income */
   'user/flow': { type: 0 | 1 }
   'user/flow_point': { type?: number }
+  /** one series' album, or (bare) the series collected so far */
+  'box/album': { box_id?: Id }
 }
 
 export type QueryOf<N extends PageName> = N extends keyof PageQueries ? PageQueries[N] : Record<string, QueryValue>
