@@ -11,7 +11,17 @@ export const GIFT_DECLINE = '/gift/decline'
 /** Gifts waiting for the user: each send accepted into the cabinet or declined back to its giver. */
 export function receiveBoxPage(page: PageContext<Record<string, never>>) {
   const { kit } = page
-  const pager = createPager<GiftBatch>({ fetch: (pageNo, limit) => api('/gift/pending', { page: pageNo, limit }, '加载中') })
+  // After an answer the list reloads without the loading indicator, which would hide the toast.
+  let quiet = false
+  const pager = createPager<GiftBatch>({ fetch: (pageNo, limit) => api('/gift/pending', { page: pageNo, limit }, quiet ? false : '加载中') })
+  async function reloadQuietly(): Promise<void> {
+    quiet = true
+    try {
+      await pager.refresh()
+    } finally {
+      quiet = false
+    }
+  }
   const state = reactive({
     ...pagerFields(pager, { list: 'lists', over: 'is_over', answered: 'loaded' }),
     /** The send being answered: its buttons send nothing more until the answer is back. */
@@ -29,11 +39,11 @@ export function receiveBoxPage(page: PageContext<Record<string, never>>) {
     state.answering = ''
     if (isApiError(res)) {
       // Settled meanwhile (expired, or answered on another device): the list shows what is left.
-      await pager.refresh()
+      await reloadQuietly()
       return
     }
     kit.ui.showToast({ title: move === 'accept' ? '已放入盒柜' : '已拒收，商品已退回', icon: 'success' })
-    await pager.refresh()
+    await reloadQuietly()
   }
 
   const accept = (gift: GiftBatch) => answer(gift, 'accept')

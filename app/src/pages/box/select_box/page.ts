@@ -152,7 +152,9 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
       for (const id of ids) ticked.delete(String(id))
       state.actionShow = false
       state.giftCode = ''
-      await refresh()
+      // The given items are gone from the cabinet: drop them here rather than reload, so the toast stays up.
+      const given = new Set(ids.map(String))
+      pager.state.list = pager.state.list.filter((item) => !given.has(keyOf(item)))
     } finally {
       state.busy = false
     }
