@@ -228,10 +228,10 @@ describe('collection album', () => {
       [productIds[1], 1],
     ])
     expect(mine).toMatchObject({ owned_kinds: 2, total_kinds: 4, owned_total: 3, completion: 50 })
+    expect((await t.post('/album/shelf', {}, u.token)).data.list).toEqual([expect.objectContaining({ box_id: boxId, owned_kinds: 2, total_kinds: 4, completion: 50 })])
     const friend = await createUser(t.store)
     await t.post('/gift/send', { code: await codeOf(t, friend.id), order_blind_box_ids: [ids[0]] }, u.token)
     expect((await album(u.token)).owned_total).toBe(2)
     expect((await album(friend.token)).owned_total).toBe(0)
-    expect((await t.post('/album/shelf', {}, u.token)).data.list).toEqual([expect.objectContaining({ box_id: boxId, owned_kinds: 2, total_kinds: 4, completion: 50 })])
   })
 })

@@ -177,7 +177,9 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
     const stored = storedConfig()
     if (stored) keepConfig(stored)
     // Consigning, opened from a link before the cabinet stored the rate: ask for it, quietly.
-    if (state.type === CONSIGN_TYPE && !state.config.purchase_rate) {
+    // Giving: the cabinet does not store the gift notice, so it is asked for the same way.
+    const giving = state.type !== SHIP_TYPE && state.type !== CONSIGN_TYPE
+    if ((state.type === CONSIGN_TYPE && !state.config.purchase_rate) || (giving && !state.config.box_gift_notice.length)) {
       void getConfigKeys(['purchase_rate', 'recycling_notice', 'box_gift_notice'], { silent: true }).then((fresh) => {
         if (fresh) keepConfig({ ...state.config, ...fresh })
       })
