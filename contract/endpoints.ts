@@ -168,6 +168,9 @@ const GET_OR_POST = ['GET', 'POST'] as const
  * (`server/src/routes/<area>.ts`, or `server/src/sandbox/<area>.ts` for sandbox services).
  * The pictures under /api/media and /api/uploads are files, not calls, and are not listed.
  */
+import { allProductsReply, curatedPageBody, newUserReply, searchBoxesBody, seriesPageReply } from './discovery.js'
+import { giftAnswerBody, giftAnswerReply, giftPendingBody, giftPendingReply, giftReceiver, giftReceiverBody, giftSendBody, giftSendReply } from './gifts.js'
+import { albumSeriesBody, albumSeriesReply, albumShelfBody, albumShelfReply } from './album.js'
 export const endpoints = {
   // ---- routes/config.ts: the shop's configuration values ---------------------------------
   '/config/getBatchByKeys': endpoint({
@@ -645,6 +648,23 @@ export const endpoints = {
   // ---- routes/feedback.ts: complaints and suggestions, and the shop's answers ---------------
   '/feedback/store': endpoint({ summary: 'Sends a complaint or a suggestion', access: 'user', methods: POST, body: feedbackStoreBody, reply: feedbackStoreReply }),
   '/feedback/index': endpoint({ summary: "A page of the user's own feedback with the answers", access: 'user', methods: POST, body: feedbackIndexBody, reply: feedbackIndexReply, safe: true, example: { page: 1, size: 10 } }),
+  // ---- routes/discovery.ts: box series search and the curated lists -------------------------
+  '/search/boxes': endpoint({ summary: 'A page of the series whose name or items\' names contain the keyword', access: 'public', methods: POST, body: searchBoxesBody, reply: seriesPageReply, safe: true, example: { keyword: '星', page: 1, limit: 10 } }),
+  '/discover/newUser': endpoint({ summary: 'A page of the new-user series, and whether the user may still buy them', access: 'optional', methods: POST, body: curatedPageBody, reply: newUserReply, safe: true, example: { page: 1, limit: 10 } }),
+  '/discover/dayUpdate': endpoint({ summary: 'A page of the series new or restocked today', access: 'public', methods: POST, body: curatedPageBody, reply: seriesPageReply, safe: true, example: { page: 1, limit: 10 } }),
+  '/discover/weekRecommend': endpoint({ summary: "A page of this week's recommended series", access: 'public', methods: POST, body: curatedPageBody, reply: seriesPageReply, safe: true, example: { page: 1, limit: 10 } }),
+  '/discover/allProducts': endpoint({ summary: 'A page of every item the series hold, each with its series', access: 'public', methods: POST, body: curatedPageBody, reply: allProductsReply, safe: true, example: { page: 1, limit: 10 } }),
+
+  // ---- routes/gifts.ts: giving held items to another user ----------------------------------
+  '/gift/receiver': endpoint({ summary: 'The user an ID belongs to, before a gift is confirmed', access: 'user', methods: POST, body: giftReceiverBody, reply: giftReceiver }),
+  '/gift/send': endpoint({ summary: 'Gives held items to the user with an ID; they wait for acceptance', access: 'user', methods: POST, body: giftSendBody, reply: giftSendReply }),
+  '/gift/pending': endpoint({ summary: 'A page of the gifts waiting for the user', access: 'user', methods: POST, body: giftPendingBody, reply: giftPendingReply, safe: true, example: { page: 1, limit: 10 } }),
+  '/gift/accept': endpoint({ summary: 'Accepts a gift into the cabinet', access: 'user', methods: POST, body: giftAnswerBody, reply: giftAnswerReply }),
+  '/gift/decline': endpoint({ summary: 'Declines a gift; its items go back to the giver', access: 'user', methods: POST, body: giftAnswerBody, reply: giftAnswerReply }),
+
+  // ---- routes/album.ts: the collection album -------------------------------------------------
+  '/album/series': endpoint({ summary: "A series' items with how many of each the user has won", access: 'user', methods: POST, body: albumSeriesBody, reply: albumSeriesReply, safe: true, example: { box_id: 1 } }),
+  '/album/shelf': endpoint({ summary: 'A page of the series the user has collected anything of', access: 'user', methods: POST, body: albumShelfBody, reply: albumShelfReply, safe: true, example: { page: 1, limit: 10 } }),
 }
 
 export type Endpoints = typeof endpoints

@@ -4,19 +4,21 @@ import type { Settings } from './settings.js'
 import { INSTANCE_ID, sweepUploads, takeLease } from './domain/uploads.js'
 import { forgetOldCounts } from './domain/request-limits.js'
 import { closeStaleRooms } from './domain/battle-rules.js'
+import { expireGifts } from './domain/gifts.js'
 
 /** How often an instance offers to tidy up; the lease makes one of them do it. */
 export const HOUSEKEEPING_EVERY_MS = 10 * 60_000
 const LEASE = 'housekeeping'
 
-/** One round: unreferenced uploads past their grace period, then counters nobody reads any more. */
+/** One round: unreferenced uploads past their grace period, counters nobody reads any more, gifts past their time. */
 export async function runHousekeeping(store: Store, settings: Settings, holder: string = INSTANCE_ID, now = Date.now()) {
   // Held for the whole interval: another instance's tick in the same round finds it taken.
   if (!(await takeLease(store, LEASE, holder, HOUSEKEEPING_EVERY_MS - 1000, now))) return null
   const removed = await sweepUploads(store, settings.uploadsDir, settings.limits.uploadGraceHours * 60 * 60_000, now)
   await forgetOldCounts(store, now)
   const closedRooms = await closeStaleRooms(store, now)
-  return { removed, closedRooms }
+  const giftsReturned = await expireGifts(store, now)
+  return { removed, closedRooms, giftsReturned }
 }
 
 /** Starts the rounds on a timer that does not keep the process alive; answers the stop. */

@@ -34,6 +34,8 @@ export interface PageQueries {
   'activity/send': { id: Id }
   /** Opened bare, or at one order's proofs. */
   'user/fairness': { order_sn?: string }
+  /** one series' album, or (bare) the series collected so far */
+  'box/album': { box_id?: Id }
 }
 
 export type QueryOf<N extends PageName> = N extends keyof PageQueries ? PageQueries[N] : Record<string, QueryValue>

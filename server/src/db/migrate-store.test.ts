@@ -143,6 +143,11 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   fair_guarantee_counts: { user_id: true, box_id: true, count: true },
   commissions: { id: true, order_sn: true, inviter_id: true, invitee_id: true, paid_cents: true, rate_bp: true, amount_cents: true, created_at: true },
   feedback: { id: true, user_id: true, type: true, content: true, image: true, upload_name: true, real_name: true, mobile_or_email: true, order_sn: true, reply: true, replied_at: true, created_at: true },
+  search_grams: { gram: true, box_id: true },
+  search_state: { id: true, version: true },
+  curated_boxes: { list: true, box_id: true, sort: true },
+  gifts: { id: true, gift_sn: true, item_id: true, giver_id: true, receiver_id: true, state: true, created_at: true, expires_at: true, settled_at: true },
+  gift_flows: { id: true, gift_id: true, user_id: true, event: true, created_at: true },
 }
 
 describe('migrations', () => {

@@ -448,6 +448,11 @@ export interface Database {
   fair_guarantee_counts: FairGuaranteeCountsTable
   commissions: CommissionsTable
   feedback: FeedbackTable
+  search_grams: SearchGramsTable
+  search_state: SearchStateTable
+  curated_boxes: CuratedBoxesTable
+  gifts: GiftsTable
+  gift_flows: GiftFlowsTable
 }
 
 export type TableName = keyof Database
@@ -857,3 +862,45 @@ export interface FeedbackTable {
 
 export type CommissionRow = Row<'commissions'>
 export type FeedbackRow = Row<'feedback'>
+/** Pieces of series and item names, for the box search (rebuilt when the catalogue moves on). */
+export interface SearchGramsTable {
+  gram: string
+  box_id: number
+}
+
+export interface SearchStateTable {
+  id: number
+  /** The catalogue version the pieces were built from; -1 before the first build. */
+  version: number
+}
+
+export type CuratedList = 'new_user' | 'week'
+export interface CuratedBoxesTable {
+  list: CuratedList
+  box_id: number
+  sort: Generated<number>
+}
+
+export type GiftState = 'pending' | 'accepted' | 'declined' | 'expired'
+export interface GiftsTable {
+  id: Id
+  gift_sn: string
+  item_id: number
+  giver_id: number
+  receiver_id: number
+  state: GiftState
+  created_at: number
+  expires_at: number
+  settled_at: number | null
+}
+
+export interface GiftFlowsTable {
+  id: Id
+  gift_id: number
+  user_id: number
+  event: string
+  created_at: number
+}
+
+export type GiftRow = Row<'gifts'>
+export type CuratedBoxRow = Row<'curated_boxes'>

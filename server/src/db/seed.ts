@@ -9,6 +9,7 @@ import { seedBattle } from './seed-battle.js'
 import { seedSeckill } from './seed-seckill.js'
 import { seedMall } from './seed-mall.js'
 import { seedReferral } from './seed-referral.js'
+import { seedDiscovery } from './seed-discovery.js'
 
 /** One seeding step per area; each runs once, inside the seeding transaction. */
 export type SeedStep = (tx: Tx, settings: Settings, engine: Engine) => Promise<void>
@@ -24,6 +25,7 @@ export const seedSteps: SeedStep[] = [
   seedMall,
   seedFairness,
   seedReferral,
+  seedDiscovery,
 ]
 
 /**

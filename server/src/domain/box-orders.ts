@@ -11,6 +11,7 @@ import { chinaTime } from './dates.js'
 import { mediaUrl } from './media.js'
 import { addressRecord } from './addresses.js'
 import type { ShipmentRow } from './shipping.js'
+import { notInPendingGift } from './gifts.js'
 
 const S = ITEM_STATE
 /** What each cabinet filter shows: -1 everything that is still in the cabinet. */
@@ -26,7 +27,8 @@ const ORDER_STATES: Record<number, number[]> = {
 }
 
 function pageOf(db: Conn, userId: number, states: number[], order: 'newest' | 'latestChange', page: number, limit: number): Promise<PrizeItemRow[]> {
-  let query = prizeItemSelect(db).where('i.user_id', '=', userId).where('i.order_state', 'in', states)
+  // An item waiting in a pending gift is in nobody's cabinet until it is accepted.
+  let query = prizeItemSelect(db).where('i.user_id', '=', userId).where('i.order_state', 'in', states).where((eb) => notInPendingGift(eb, 'i.id'))
   query = order === 'newest' ? query.orderBy('i.id', 'desc') : query.orderBy('i.state_changed_at', 'desc').orderBy('i.id', 'desc')
   return query
     .limit(limit)

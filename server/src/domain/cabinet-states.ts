@@ -2,6 +2,7 @@ import type { Conn, Tx } from './conn.js'
 import type { PrizeItemRow } from '../db/schema.js'
 import { notFound, refuse } from './errors.js'
 import { recordItemFlow } from './prize-items.js'
+import { refuseItemsInTransit } from './gifts.js'
 
 /** `order_state` of a won item. */
 export const ITEM_STATE = {
@@ -57,6 +58,7 @@ export async function itemsFor(db: Conn, ownerId: number, itemIds: readonly numb
     rows.push(row ?? notFound('物品'))
   }
   for (const row of rows) if (!canDo(action, row.order_state)) refuse(ITEM_MOVES[action].refusal)
+  await refuseItemsInTransit(db, rows.map((r) => r.id))
   return rows
 }
 

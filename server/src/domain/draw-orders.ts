@@ -16,6 +16,7 @@ import { newOrderSn, withFreshNumber } from './order-sn.js'
 import { cashierUrl, requireExternalPayment } from './payments.js'
 import { assertMayPay } from './play-limits.js'
 import { planFairDraw, planFairDrawNow, type FairDrawPlan } from './fair-draws.js'
+import { requireNewUserMayBuy } from './curated-lists.js'
 import {
   addSales,
   commitWithoutWaiting,
@@ -248,6 +249,7 @@ async function planSettlement(store: Store, pending: DrawOrderRow, method: strin
       refuseUnlessPending((await drawOrderBySn(tx, orderSn)) ?? notFound('订单'))
       refuse('订单已支付')
     }
+    await requireNewUserMayBuy(tx, pending.user_id, pending.box_id, pending.id)
     if (pending.user_coupon_id) await spendCoupon(tx, pending.user_coupon_id, orderSn)
     await assertMayPay(tx, pending.user_id, { kind: 'draw', cents: pending.amount_cents, ref: orderSn }, now)
     let inviterId: number | null | undefined

@@ -27,6 +27,9 @@ import { mallRoutes } from './mall.js'
 import { fairnessRoutes } from './fairness.js'
 import { referralRoutes } from './referral.js'
 import { feedbackRoutes } from './feedback.js'
+import { discoveryRoutes } from './discovery.js'
+import { giftRoutes } from './gifts.js'
+import { albumRoutes } from './album.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -45,4 +48,5 @@ export const routeAreas: RouteArea[] = [
   mallRoutes,
   fairnessRoutes,
   referralRoutes, feedbackRoutes,
+  discoveryRoutes, giftRoutes, albumRoutes,
 ]

@@ -4,6 +4,7 @@ import { battleCommands } from './battles.js'
 import { mallOrderCommands } from './mall-orders.js'
 import { drawCommands } from './draws.js'
 import { feedbackCommands } from './feedback.js'
+import { curatedCommands } from './curated.js'
 
 /** The operator's command areas, asked in order; each area lives in its own file here. */
 export const shopCommandAreas: ShopCommands[] = [
@@ -12,4 +13,5 @@ export const shopCommandAreas: ShopCommands[] = [
   mallOrderCommands,
   drawCommands,
   feedbackCommands,
+  curatedCommands,
 ]

@@ -102,6 +102,9 @@ export function boxPage(page: PageContext<Record<string, never>>) {
     void kit.nav.navigateTo(pageUrl('box/select_box', { type }))
   }
 
+  /** The strip under the tabs: gifts waiting for the user, and the collection album. */
+  const openPage = (name: 'box/receive_box' | 'box/album') => void kit.nav.navigateTo(pageUrl(name))
+
   page.onLoad(() => {
     state.bsafe_top = globals.safe_top + 8
     void getConfig()
@@ -126,6 +129,7 @@ export function boxPage(page: PageContext<Record<string, never>>) {
     cancelModal,
     send,
     selectGoods,
+    openPage,
     showsPriceLine,
     unboxingPrice,
     isHeld,

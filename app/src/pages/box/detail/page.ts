@@ -292,6 +292,8 @@ export function detailPage(page: PageContext<Query>) {
     closeOpenBoxes,
     goShare,
     moreBox: drawBlock.moreBox,
+    /** The series' collection album. */
+    openAlbum: () => void kit.nav.navigateTo(pageUrl('box/album', { box_id: state.box_id })),
     formatPrice: drawBlock.formatPrice,
     doOpenMulti,
     goAgreement: drawBlock.goAgreement,

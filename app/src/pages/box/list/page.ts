@@ -5,6 +5,8 @@ import { createPager, pagerFields, type LoadingStatus } from '@/common/paging'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
 import { boxDetailUrl } from '@/common/links'
+import { pageUrl } from '@/common/page-url'
+import type { DiscoveryPage } from '@/features/discovery/entries'
 import type { BoxCategory, BoxRecord } from '#contract/boxes'
 
 export const PAGE_NUM = 10
@@ -105,7 +107,10 @@ export function listPage(page: PageContext<Record<string, never>>) {
   page.onReachBottom(() => void getBoxList())
   page.onPullDownRefresh(() => void pullDownRefresh())
 
-  return { state, init, getBoxList, handleTabChange, toDetail, getCategories, pullDownRefresh }
+  /** The search and the curated lists, from the entries under the title. */
+  const openEntry = (name: DiscoveryPage) => void kit.nav.navigateTo(pageUrl(name))
+
+  return { state, init, getBoxList, handleTabChange, toDetail, getCategories, pullDownRefresh, openEntry }
 }
 
 export type ListPageModel = ReturnType<typeof listPage>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import type { HttpResponse } from '@/kit/types'
 import type { CabinetItem } from '@/features/cabinet/items'
-import { CONSIGN_CONFIRM, CONSIGN_PREVIEW, selectBoxPage } from './page'
+import { CONSIGN_CONFIRM, CONSIGN_PREVIEW, GIFT_RECEIVER, GIFT_SEND, NO_RECEIVER, selectBoxPage } from './page'
 
 const item = (id: number, product_price: string | number = '59.00'): CabinetItem => ({
   order_blind_box_id: id,
@@ -172,18 +172,52 @@ describe('item selection: acting on the ticked items', () => {
     expect(kit.toasts.map((t) => t.title)).toEqual(['该物品已处理', '寄售失败'])
   })
 
-  it('the gift popup is drawn but gives nothing away: it says the feature is not open', async () => {
+  it('gift mode: names the receiver found by ID, sends once after the confirmation, and the items leave the list', async () => {
     const kit = useFakeKit()
-    kit.storage.set('config', { box_gift_notice: ['赠送后不可撤回'] })
-    serveHeld(kit, { 1: run(1) })
+    kit.storage.set('config', { box_gift_notice: ['赠送后等待对方接收'] })
+    const pages = { 1: run(3) }
+    serveHeld(kit, pages)
+    kit.serve(GIFT_RECEIVER, { code: 200, data: { code: 'B123', nick_name: '小满', avatar_url: '' } })
+    kit.serve(GIFT_SEND, { code: 200, data: { gift_sn: 'G1', count: 2, receiver: { code: 'B123', nick_name: '小满', avatar_url: '' }, expires_at: '' } })
     const p = await openSelect(kit, '1')
     expect(p.model.state.actionText).toBe('立即赠送')
     await p.model.action()
-    expect(p.model.state.actionShow).toBe(true)
-    expect(p.model.state.config.box_gift_notice).toEqual(['赠送后不可撤回'])
-    p.model.shareAction()
     expect(p.model.state.actionShow).toBe(false)
-    expect(kit.toasts).toEqual([{ title: '赠送功能暂未开放', icon: 'none' }])
-    expect(kit.requests.filter((r) => !r.url.endsWith('/order/getlists'))).toEqual([])
+    expect(kit.toasts.at(-1)?.title).toBe('请选择商品')
+    p.model.selectedProduct(p.model.state.lists[0])
+    p.model.selectedProduct(p.model.state.lists[2])
+    await p.model.action()
+    expect(p.model.state.actionShow).toBe(true)
+    expect(p.model.state.config.box_gift_notice).toEqual(['赠送后等待对方接收'])
+    p.model.state.giftCode = '   '
+    await p.model.shareAction()
+    expect(kit.toasts.at(-1)?.title).toBe(NO_RECEIVER)
+    // Declining the confirmation sends nothing.
+    p.model.state.giftCode = ' B123 '
+    kit.modalAnswers.push({ confirm: false, cancel: true })
+    await p.model.shareAction()
+    expect(asks(kit, GIFT_SEND)).toEqual([])
+    expect(kit.modals.at(-1)?.content).toContain('「小满」（ID B123）')
+    pages[1] = [item(2)]
+    const taps = [p.model.shareAction(), p.model.shareAction()]
+    await Promise.all(taps)
+    await flush()
+    expect(asks(kit, GIFT_SEND)).toEqual([{ code: 'B123', order_blind_box_ids: [1, 3] }])
+    expect(p.model.state).toMatchObject({ actionShow: false, giftCode: '', busy: false, tickedCount: 0 })
+    expect(p.model.state.lists.map((i) => i.order_blind_box_id)).toEqual([2])
+  })
+
+  it('gift mode: a refused ID keeps the popup and the ticks, and sends nothing', async () => {
+    const kit = useFakeKit()
+    serveHeld(kit, { 1: run(2) })
+    kit.serve(GIFT_RECEIVER, { code: 400, msg: '不能赠送给自己' })
+    const p = await openSelect(kit, '1')
+    p.model.selectedProduct(p.model.state.lists[1])
+    await p.model.action()
+    p.model.state.giftCode = 'ME'
+    await p.model.shareAction()
+    expect(kit.toasts.at(-1)?.title).toBe('不能赠送给自己')
+    expect(asks(kit, GIFT_SEND)).toEqual([])
+    expect(p.model.state).toMatchObject({ actionShow: true, giftCode: 'ME', tickedCount: 1, busy: false })
   })
 })

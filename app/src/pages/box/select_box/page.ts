@@ -21,7 +21,10 @@ export type SelectableItem = CabinetItem & { selected: boolean }
 const ACTION_TEXT: Record<number, string> = { [SHIP_TYPE]: '立即提货', [CONSIGN_TYPE]: '立即寄售' }
 const GIFT_ACTION_TEXT = '立即赠送'
 export const NOTHING_TICKED = '请选择商品'
-export const GIFT_NOT_OPEN = '赠送功能暂未开放'
+export const NO_RECEIVER = '请输入好友的用户ID'
+/** The receiver lookup and the gift itself. */
+export const GIFT_RECEIVER = '/gift/receiver'
+export const GIFT_SEND = '/gift/send'
 
 const asLines = (value: unknown): string[] =>
   Array.isArray(value) ? value.map(String) : typeof value === 'string' && value ? value.split(/\r?\n/) : []
@@ -46,6 +49,8 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
     returnInfo: { retrieve_amount: '0.00' } as Pick<ConsignQuote, 'retrieve_amount'>,
     actionShow: false,
     returnShow: false,
+    /** The receiver's user ID typed in the gift popup. */
+    giftCode: '',
     /** A quote or a consignment is on its way: further taps send nothing. */
     busy: false,
     tickedCount: computed(() => pager.state.list.filter((item) => item.selected).length),
@@ -80,12 +85,12 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
   }
 
   async function action(): Promise<void> {
+    const ids = tickedIds()
+    if (!ids.length) return kit.ui.showToast({ title: NOTHING_TICKED, icon: 'none' })
     if (state.type !== SHIP_TYPE && state.type !== CONSIGN_TYPE) {
       state.actionShow = true
       return
     }
-    const ids = tickedIds()
-    if (!ids.length) return kit.ui.showToast({ title: NOTHING_TICKED, icon: 'none' })
     if (state.type === SHIP_TYPE) {
       if (leaving) return
       leaving = true
@@ -120,10 +125,39 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
     }, 1000)
   }
 
-  /** Giving items away has no server side yet: the popup says so instead of pretending. */
-  function shareAction(): void {
-    state.actionShow = false
-    kit.ui.showToast({ title: GIFT_NOT_OPEN, icon: 'none' })
+  /**
+   * Gives the ticked items to the user whose ID is typed: the server names the receiver, the
+   * user confirms that name, then the items leave the cabinet. One send per tap sequence.
+   */
+  async function shareAction(): Promise<void> {
+    if (state.busy) return
+    const code = state.giftCode.trim()
+    if (!code) return kit.ui.showToast({ title: NO_RECEIVER, icon: 'none' })
+    const ids = tickedIds()
+    if (!ids.length) return kit.ui.showToast({ title: NOTHING_TICKED, icon: 'none' })
+    state.busy = true
+    try {
+      const who = await api(GIFT_RECEIVER, { code }, '查找中')
+      if (isApiError(who) || !who.data) return
+      const answer = await kit.ui.showModal({
+        title: '确认赠送',
+        content: `将${ids.length}件商品赠送给「${who.data.nick_name}」（ID ${who.data.code}）？对方接收前商品将暂时离开你的盒柜。`,
+        showCancel: true,
+        confirmText: '确认赠送',
+      })
+      if (!answer.confirm) return
+      const sent = await api(GIFT_SEND, { code, order_blind_box_ids: ids }, '赠送中')
+      if (isApiError(sent)) return
+      kit.ui.showToast({ title: `已赠送给${who.data.nick_name}，等待对方接收`, icon: 'success' })
+      for (const id of ids) ticked.delete(String(id))
+      state.actionShow = false
+      state.giftCode = ''
+      // The given items are gone from the cabinet: drop them here rather than reload, so the toast stays up.
+      const given = new Set(ids.map(String))
+      pager.state.list = pager.state.list.filter((item) => !given.has(keyOf(item)))
+    } finally {
+      state.busy = false
+    }
   }
 
   const closeReturn = () => void (state.returnShow = false)
@@ -143,7 +177,9 @@ export function selectBoxPage(page: PageContext<{ type?: string }>) {
     const stored = storedConfig()
     if (stored) keepConfig(stored)
     // Consigning, opened from a link before the cabinet stored the rate: ask for it, quietly.
-    if (state.type === CONSIGN_TYPE && !state.config.purchase_rate) {
+    // Giving: the cabinet does not store the gift notice, so it is asked for the same way.
+    const giving = state.type !== SHIP_TYPE && state.type !== CONSIGN_TYPE
+    if ((state.type === CONSIGN_TYPE && !state.config.purchase_rate) || (giving && !state.config.box_gift_notice.length)) {
       void getConfigKeys(['purchase_rate', 'recycling_notice', 'box_gift_notice'], { silent: true }).then((fresh) => {
         if (fresh) keepConfig({ ...state.config, ...fresh })
       })
