@@ -139,6 +139,29 @@ describe('spending limits on paid draws', () => {
   })
 })
 
+describe('bean plays', () => {
+  it('a paused player is refused a battle seat, a seckill seat and a slot play, and keeps the beans', async () => {
+    const t = await makeTestApp({}, { seed: true })
+    const u = await createUser(t.store, { points_cents: 1_000_000 })
+    const battleBox = await t.store.db.selectFrom('battle_boxes').select('box_id').executeTakeFirstOrThrow()
+    // Two seckill goods: a user takes one seat of a round, so the second try goes to another goods.
+    const seckills = await t.store.db.selectFrom('goods').select('id').where('kind', '=', 'seckill').where('enabled', '=', 1).orderBy('id').limit(2).execute()
+    let seckillTry = 0
+    const beans = async () => (await t.store.db.selectFrom('users').select('points_cents').where('id', '=', u.id).executeTakeFirstOrThrow()).points_cents
+    const plays: [string, () => Promise<{ code: number; msg: string }>][] = [
+      ['battle', () => t.post('/battle/createHome', { person: 2, home_num: 1, box_ids: [battleBox.box_id] }, u.token)],
+      ['seckill', () => t.post('/sec_kill/store', { goods_id: seckills[seckillTry++].id }, u.token)],
+      ['slot', () => t.post('/tiger/lottery', {}, u.token)],
+    ]
+    // Each is allowed before the pause: the refusal below is the pause's, not a missing set-up.
+    for (const [what, play] of plays) expect((await play()).code, what).toBe(200)
+    expect((await t.post('/playLimits/pause', { days: 1 }, u.token)).code).toBe(200)
+    const before = await beans()
+    for (const [what, play] of plays) expect((await play()).msg, what).toMatch(new RegExp(`^${PLAY_LIMIT_REFUSAL}`))
+    expect(await beans()).toBe(before)
+  })
+})
+
 describe('the single-draw cap', () => {
   it('refuses a series priced above the configured cap when the order is priced', async () => {
     const t = await makeTestApp()
