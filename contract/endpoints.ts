@@ -83,6 +83,7 @@ import {
   withdrawPreviewReply,
 } from './wallet.js'
 import { birthDateBody, guardianCodeBody, guardianConsentBody, pauseBody, playLimitsReply, setLimitsBody } from './play-limits.js'
+import { payVipBody, payVipReply, vipDailyReply, vipListReply, vipOrder, vipOrderBody } from './vip.js'
 
 const POST = ['POST'] as const
 const GET = ['GET'] as const
@@ -456,6 +457,12 @@ export const endpoints = {
 
   // ---- routes/rank.ts: the monthly rank ------------------------------------------------------
   '/index/rank': endpoint({ summary: "This month's users by the amount paid for draws, nicknames only", access: 'public', methods: POST, body: null, reply: rankReply, safe: true }),
+
+  // ---- routes/vip.ts: VIP cards, their purchase and their daily beans -----------------------
+  '/vip/list': endpoint({ summary: "The VIP card kinds on sale with what they grant, the rules, and the user's active card", access: 'user', methods: POST, body: null, reply: vipListReply, safe: true }),
+  '/createOrder/vip': endpoint({ summary: 'Creates a VIP card order at the server price', access: 'user', methods: POST, body: vipOrderBody, reply: vipOrder }),
+  '/createOrder/payVip': endpoint({ summary: "Pays a VIP order from the balance, or tells an outside payment's state", access: 'user', methods: POST, body: payVipBody, reply: payVipReply }),
+  '/vip/daily': endpoint({ summary: "Gives today's beans of the active card, once per shop day", access: 'user', methods: POST, body: null, reply: vipDailyReply }),
 }
 
 export type Endpoints = typeof endpoints

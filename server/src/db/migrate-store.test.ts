@@ -123,6 +123,9 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   play_limits: { user_id: true, daily_cents: true, monthly_cents: true, daily_next_cents: true, daily_next_at: true, monthly_next_cents: true, monthly_next_at: true, paused_until: true, birth_date: true, birth_declared_at: true, guardian_mobile: true, guardian_consent_at: true, spent_day: true, spent_day_cents: true, spent_month: true, spent_month_cents: true, updated_at: true },
   play_spend_flows: { id: true, user_id: true, kind: true, cents: true, points: true, ref: true, created_at: true },
   daily_sign_ins: { id: true, user_id: true, day: true, streak: true, calendar_day: true, reward_type: true, reward_params: true, created_at: true },
+  vip_orders: { id: true, order_sn: true, user_id: true, type: true, name: true, amount_cents: true, days: true, daily_points_cents: true, discount: true, pay_type: true, state: true, created_at: true, paid_at: true, cancelled_at: true },
+  vip_memberships: { user_id: true, type: true, name: true, daily_points_cents: true, discount: true, started_at: true, expires_at: true, updated_at: true },
+  vip_daily_grants: { user_id: true, day: true, type: true, points_cents: true, created_at: true },
 }
 
 describe('migrations', () => {

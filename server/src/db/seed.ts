@@ -4,6 +4,7 @@ import { seedConfig } from './seed-config.js'
 import { seedCatalogue } from './seed-catalogue.js'
 import { seedPlayLimits } from './seed-play-limits.js'
 import { seedDaily } from './seed-daily.js'
+import { seedVip } from './seed-vip.js'
 
 /** One seeding step per area; each runs once, inside the seeding transaction. */
 export type SeedStep = (tx: Tx, settings: Settings, engine: Engine) => Promise<void>
@@ -14,6 +15,7 @@ export const seedSteps: SeedStep[] = [
   seedCatalogue,
   seedPlayLimits,
   seedDaily,
+  seedVip,
 ]
 
 /**

@@ -20,6 +20,7 @@ import { walletRoutes } from './wallet.js'
 import { playLimitsRoutes } from './play-limits.js'
 import { dailyRoutes } from './daily.js'
 import { rankRoutes } from './rank.js'
+import { vipRoutes } from './vip.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -32,4 +33,5 @@ export const routeAreas: RouteArea[] = [
   walletRoutes,
   playLimitsRoutes,
   dailyRoutes, rankRoutes,
+  vipRoutes,
 ]
