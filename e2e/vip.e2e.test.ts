@@ -34,6 +34,9 @@ async function openPurchase(page: Page, mine: Awaited<ReturnType<typeof openMine
   await offer.waitFor({ state: 'visible' })
   await offer.getByText('每日领 20 金豆', { exact: true }).waitFor()
   await screenshot(page, `vip-offer-${name}`)
+  await offer.locator('.sheet').evaluate((sheet) => (sheet.scrollTop = sheet.scrollHeight))
+  await offer.getByText('会员规则', { exact: true }).waitFor()
+  await screenshot(page, `vip-offer-rules-${name}`)
   await offer.getByRole('button', { name: `${label} ${name}` }).click()
   return waitForPage(page, 'pages/order/buy_vip')
 }
