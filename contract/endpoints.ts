@@ -144,6 +144,7 @@ import {
   seedReply,
   seriesOdds,
 } from './fairness.js'
+import { payVipBody, payVipReply, vipDailyReply, vipListReply, vipOrder, vipOrderBody } from './vip.js'
 
 import {
   seckillGoodsListBody,
@@ -665,6 +666,12 @@ export const endpoints = {
   // ---- routes/album.ts: the collection album -------------------------------------------------
   '/album/series': endpoint({ summary: "A series' items with how many of each the user has won", access: 'user', methods: POST, body: albumSeriesBody, reply: albumSeriesReply, safe: true, example: { box_id: 1 } }),
   '/album/shelf': endpoint({ summary: 'A page of the series the user has collected anything of', access: 'user', methods: POST, body: albumShelfBody, reply: albumShelfReply, safe: true, example: { page: 1, limit: 10 } }),
+
+  // ---- routes/vip.ts: VIP cards, their purchase and their daily beans -----------------------
+  '/vip/list': endpoint({ summary: "The VIP card kinds on sale with what they grant, the rules, and the user's active card", access: 'user', methods: POST, body: null, reply: vipListReply, safe: true }),
+  '/createOrder/vip': endpoint({ summary: 'Creates a VIP card order at the server price', access: 'user', methods: POST, body: vipOrderBody, reply: vipOrder }),
+  '/createOrder/payVip': endpoint({ summary: "Pays a VIP order from the balance, or tells an outside payment's state", access: 'user', methods: POST, body: payVipBody, reply: payVipReply }),
+  '/vip/daily': endpoint({ summary: "Gives today's beans of the active card, once per shop day", access: 'user', methods: POST, body: null, reply: vipDailyReply }),
 }
 
 export type Endpoints = typeof endpoints

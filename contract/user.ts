@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { moneyText } from './envelope.js'
+import { vipCard } from './vip.js'
 
 /** The signed-in user as "/user/getMine" and every sign-in reply send it. */
 export const userRecord = z.object({
@@ -14,6 +15,8 @@ export const userRecord = z.object({
   points_amount: moneyText,
   /** Whether a password is set, so a settings screen can offer "set" rather than "change". */
   has_password: z.boolean(),
+  /** The active VIP card, null when none ("/user/getMine"; a sign-in reply may leave it out). */
+  vip: vipCard.nullable().optional(),
 })
 export type UserRecordReply = z.infer<typeof userRecord>
 

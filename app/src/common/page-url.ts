@@ -18,6 +18,7 @@ export interface PageQueries {
   'box/confirm_order': { num: number }
   'box/order_detail': { order_id: Id }
   'order/buy_box': { box_id: Id; num: number; price: string | number; bonus_id: QueryValue }
+  'order/buy_vip': { price: string | number; type: number }
   // Opened bare from the user centre (the user's coupons), or to pick one for a draw.
   'user/coupon': { blind_box_id: Id; type: 'use'; money: string | number } | Record<string, never>
   'box/order': { current: 0 | 1 | 2 | 3 | 4 }

@@ -148,6 +148,9 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   curated_boxes: { list: true, box_id: true, sort: true },
   gifts: { id: true, gift_sn: true, item_id: true, giver_id: true, receiver_id: true, state: true, created_at: true, expires_at: true, settled_at: true },
   gift_flows: { id: true, gift_id: true, user_id: true, event: true, created_at: true },
+  vip_orders: { id: true, order_sn: true, user_id: true, type: true, name: true, amount_cents: true, days: true, daily_points_cents: true, discount: true, pay_type: true, state: true, created_at: true, paid_at: true, cancelled_at: true },
+  vip_memberships: { user_id: true, type: true, name: true, daily_points_cents: true, discount: true, started_at: true, expires_at: true, updated_at: true },
+  vip_daily_grants: { user_id: true, day: true, type: true, points_cents: true, created_at: true },
 }
 
 describe('migrations', () => {

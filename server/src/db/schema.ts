@@ -904,3 +904,51 @@ export interface GiftFlowsTable {
 
 export type GiftRow = Row<'gifts'>
 export type CuratedBoxRow = Row<'curated_boxes'>
+
+/** An order for a VIP card, with the kind as it was sold. */
+export interface VipOrdersTable {
+  id: Id
+  order_sn: string
+  user_id: number
+  type: number
+  name: string
+  amount_cents: number
+  days: number
+  daily_points_cents: Generated<number>
+  discount: Generated<number>
+  pay_type: 'money' | 'alipay' | 'wechat'
+  state: 'pending' | 'paid' | 'cancelled'
+  created_at: number
+  paid_at: number | null
+  cancelled_at: number | null
+}
+
+/** The card a user holds (active while `expires_at` is ahead). */
+export interface VipMembershipsTable {
+  user_id: number
+  type: number
+  name: string
+  daily_points_cents: Generated<number>
+  discount: Generated<number>
+  started_at: number
+  expires_at: number
+  updated_at: number
+}
+
+/** A shop day's beans given to an active card. */
+export interface VipDailyGrantsTable {
+  user_id: number
+  day: string
+  type: number
+  points_cents: number
+  created_at: number
+}
+
+export interface Database {
+  vip_orders: VipOrdersTable
+  vip_memberships: VipMembershipsTable
+  vip_daily_grants: VipDailyGrantsTable
+}
+
+export type VipOrderRow = Row<'vip_orders'>
+export type VipMembershipRow = Row<'vip_memberships'>

@@ -10,6 +10,7 @@ import { seedSeckill } from './seed-seckill.js'
 import { seedMall } from './seed-mall.js'
 import { seedReferral } from './seed-referral.js'
 import { seedDiscovery } from './seed-discovery.js'
+import { seedVip } from './seed-vip.js'
 
 /** One seeding step per area; each runs once, inside the seeding transaction. */
 export type SeedStep = (tx: Tx, settings: Settings, engine: Engine) => Promise<void>
@@ -26,6 +27,7 @@ export const seedSteps: SeedStep[] = [
   seedFairness,
   seedReferral,
   seedDiscovery,
+  seedVip,
 ]
 
 /**

@@ -5,7 +5,7 @@ import { chinaTime } from './dates.js'
  * An order number: a kind letter, the China-time stamp and 8 random digits. The random
  * part keeps numbers unguessable, since the sandbox cashier acts on a number alone.
  */
-export function newOrderSn(kind: 'D' | 'R' | 'F' | 'B'): string {
+export function newOrderSn(kind: 'D' | 'R' | 'F' | 'B' | 'V'): string {
   const stamp = chinaTime(Date.now()).replace(/\D/g, '')
   const now = new Date()
   const seconds = String(now.getUTCSeconds()).padStart(2, '0')

@@ -162,7 +162,7 @@ export function playRefusal(row: PlayLimitsRow | undefined, policy: PlayPolicy, 
   return null
 }
 
-export type PlayKind = 'draw' | 'battle' | 'seckill' | 'slot'
+export type PlayKind = 'draw' | 'battle' | 'seckill' | 'slot' | 'vip'
 
 export interface PaidPlay {
   kind: PlayKind

@@ -2,6 +2,7 @@ import type { Conn } from './conn.js'
 import { notFound, refuse } from './errors.js'
 import { couponUnusableReason, heldCoupon } from './coupons.js'
 import { refuseAboveDrawCap } from './play-limits.js'
+import { vipDiscountOf, vipDrawDiscount } from './vip.js'
 
 export interface DrawPrice {
   totalCents: number
@@ -24,7 +25,9 @@ function splitShares(priceCents: number, num: number, discountCents: number) {
 
 /**
  * The price of `num` draws of a series, computed here and nowhere else: price × num less
- * a coupon the user holds and may use for it, never below zero.
+ * a coupon the user holds and may use for it, never below zero, then less the active VIP
+ * card's percentage of what is left. `discountCents` (and each box's `bonusCents`) is the
+ * two together.
  */
 export async function priceDraw(db: Conn, userId: number, box: { id: number; price_cents: number }, num: number, userCouponId?: number): Promise<DrawPrice> {
   // A single draw never costs more than the shop's cap, whatever the series is priced at.
@@ -40,6 +43,7 @@ export async function priceDraw(db: Conn, userId: number, box: { id: number; pri
     discountCents = Math.min(coupon.price_cents, totalCents)
     couponId = userCouponId
   }
+  discountCents += vipDrawDiscount(totalCents - discountCents, await vipDiscountOf(db, userId))
   return {
     totalCents,
     discountCents,

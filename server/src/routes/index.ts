@@ -30,6 +30,7 @@ import { feedbackRoutes } from './feedback.js'
 import { discoveryRoutes } from './discovery.js'
 import { giftRoutes } from './gifts.js'
 import { albumRoutes } from './album.js'
+import { vipRoutes } from './vip.js'
 
 /**
  * The route list: one plugin per API area (routes/<area>.ts), each registered under /api.
@@ -49,4 +50,5 @@ export const routeAreas: RouteArea[] = [
   fairnessRoutes,
   referralRoutes, feedbackRoutes,
   discoveryRoutes, giftRoutes, albumRoutes,
+  vipRoutes,
 ]

@@ -7,12 +7,13 @@ import { consumeCode } from '../domain/sms-codes.js'
 import { hashPassword } from '../domain/passwords.js'
 import { requestToken } from '../http/auth.js'
 import { referralFigures } from '../domain/referral-figures.js'
+import { activeVip } from '../domain/vip.js'
 
 /** The signed-in user's record and referral figures, nickname, password and closing the account. */
 export const userRoutes: RouteArea = async (app) => {
   const { store } = app
 
-  route(app, '/user/getMine', async (request) => ok(userRecord(request.user)))
+  route(app, '/user/getMine', async (request) => ok({ ...userRecord(request.user), vip: await activeVip(store.db, request.user.id) }))
 
   route(app, '/user/nickname', async (request) => {
     const { nickname } = request.body

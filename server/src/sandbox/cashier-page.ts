@@ -16,7 +16,7 @@ export const CASHIER_PAGE_POLICY =
   `'sha256-${createHash('sha256').update(CASHIER_NOTIFY_SCRIPT).digest('base64')}'`
 
 export interface CashierOrder {
-  kind: 'draw' | 'recharge'
+  kind: 'draw' | 'recharge' | 'vip'
   orderSn: string
   title: string
   amount: string

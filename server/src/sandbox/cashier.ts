@@ -6,6 +6,7 @@ import { Refusal } from '../domain/errors.js'
 import { cancelDrawOrder, findDrawOrder, settleDrawOrder } from '../domain/draw-orders.js'
 import { cancelRecharge, findRecharge, settleRecharge } from '../domain/payments.js'
 import { centsToText } from '../domain/money.js'
+import { cancelVipOrder, findVipOrder, settleVipOrder } from '../domain/vip.js'
 import { CASHIER_PAGE_POLICY, cashierPage, type CashierOrder } from './cashier-page.js'
 import { isCashierSignature } from './cashier-links.js'
 
@@ -33,6 +34,10 @@ export const cashierRoutes: RouteArea = async (app) => {
         method: methodText[draw.pay_type],
         state: draw.state,
       }
+    }
+    const vip = await findVipOrder(db, orderSn)
+    if (vip && vip.pay_type !== 'money') {
+      return { kind: 'vip', orderSn, title: `会员卡 · ${vip.name}`, amount: centsToText(vip.amount_cents), method: methodText[vip.pay_type], state: vip.state }
     }
     const recharge = await findRecharge(db, orderSn)
     if (recharge) {
@@ -68,8 +73,10 @@ export const cashierRoutes: RouteArea = async (app) => {
     try {
       if (action === 'pay') {
         if (order.kind === 'draw') await settleDrawOrder(store, settings, order.orderSn, (await findDrawOrder(db, order.orderSn))!.pay_type, false)
+        else if (order.kind === 'vip') await settleVipOrder(store, order.orderSn, false)
         else await settleRecharge(store, order.orderSn, (await findRecharge(db, order.orderSn))!.pay_type)
       } else if (order.kind === 'draw') await cancelDrawOrder(store, order.orderSn)
+      else if (order.kind === 'vip') await cancelVipOrder(store, order.orderSn)
       else await cancelRecharge(store, order.orderSn)
     } catch (err) {
       if (err instanceof Refusal) return send(reply, cashierPage({ order: await orderFor(order.orderSn), sig, notice: err.message }))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
+import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import { minePage } from './page'
 
 const USER = { id: 7, nickName: '星河旅人', avatarUrl: '', code: '80012345', mobile: '13500000001', invite_code: 'MV8K2X', user_money: '12.50', stone_amount: '3.00', points_amount: '88.00', has_password: true }
@@ -104,5 +104,21 @@ describe('user centre figures', () => {
     expect(p.model.state.user.user_money).toBe('0.00')
     expect(p.model.avatarOf(p.model.state.user)).toMatch(/static\/images\/mine\/default_avatar\.png$/)
     expect(p.model.avatarOf({ avatarUrl: 'https://shop.test/a.png' })).toBe('https://shop.test/a.png')
+  })
+})
+
+describe('user centre VIP entry', () => {
+  it("asks for a card's beans on the show whose record owes them, then shows the record with them", async () => {
+    const kit = useFakeKit()
+    const card = { type: 1, name: '月卡', expire_time: '2025-04-01 08:00', expires_at: 1, daily_points: '20.00', discount: 5 }
+    let owed = true
+    kit.serve('/user/getMine', () => envelope({ ...USER, points_amount: owed ? '88.00' : '108.00', vip: { ...card, daily_due: owed } }))
+    kit.serve('/user/calc', { code: 200, data: CALC })
+    kit.serve('/vip/daily', () => ((owed = false), envelope({ granted: true, points: '20.00', points_amount: '108.00' })))
+    const p = await openMine(kit)
+    await flush()
+    expect(kit.requests.map((r) => r.url.replace(/^.*\/api/, '')).filter((u) => u !== '/user/calc')).toEqual(['/user/getMine', '/vip/daily', '/user/getMine'])
+    expect(p.model.state.user.points_amount).toBe('108.00')
+    expect(p.model.vip.summary(p.model.state.user)).toBe('月卡 · 2025-04-01 到期')
   })
 })

@@ -8,6 +8,7 @@ import { storedUser } from '@/common/store'
 import type { UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { changeAvatar as pickAndUploadAvatar } from '@/features/account/avatar'
+import { useVipOffer } from '@/features/vip/vip-offer'
 import type { CalcReply } from '#contract/user'
 import { ALL_ORDERS, BALANCES, HEADER, ORDER_STATES, PLAY_LIMITS, REFERRAL, TOOLS, type Entry } from './entries'
 
@@ -33,7 +34,9 @@ export function minePage(page: PageContext<Record<string, never>>) {
     if (!isApiError(res) && res.data) state.bonus = res.data
   }
 
-  const getMine = () => fetchUser((user) => (state.user = user))
+  const vip = useVipOffer(kit)
+  // A card's beans for the day are asked for with the day's first fresh record.
+  const getMine = (): Promise<unknown> => fetchUser((user) => (state.user = user), (res) => void vip.visit(res.data, getMine))
 
   function init(): void {
     const stored = storedUser()
@@ -63,6 +66,7 @@ export function minePage(page: PageContext<Record<string, never>>) {
     referral: REFERRAL,
     tools: TOOLS,
     playLimits: PLAY_LIMITS,
+    vip,
     header: HEADER,
     open,
     avatarOf,
