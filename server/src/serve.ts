@@ -20,7 +20,10 @@ export async function serve(store: Store, settings: Settings) {
     reply
       .type('text/javascript; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(`window.MIROVA_ORIGIN = ${JSON.stringify(settings.origin)};\nwindow.MIROVA_SANDBOX = ${settings.sandbox};\n`),
+      .send(
+        `window.MIROVA_ORIGIN = ${JSON.stringify(settings.origin)};\nwindow.MIROVA_SANDBOX = ${settings.sandbox};\n` +
+          `window.MIROVA_WEB_ORIGINS = ${JSON.stringify(settings.webOrigins)};\n`,
+      ),
   )
 
   // The client build at /h5/, the root sent there. The build writes .br and .gz copies beside

@@ -110,6 +110,16 @@ describe('the recharge limit (MIROVA_CHARGE_MAX)', () => {
   })
 })
 
+describe('the sites the web page screen may show (MIROVA_WEB_ORIGINS)', () => {
+  const origins = (value?: string) => readSettings({ MIROVA_SANDBOX: '1', ...(value === undefined ? {} : { MIROVA_WEB_ORIGINS: value }) }).webOrigins
+
+  it('are none unless listed, and only http(s) origins', () => {
+    expect(origins()).toEqual([])
+    expect(origins(' https://help.example.com , http://localhost:9000/ ')).toEqual(['https://help.example.com', 'http://localhost:9000'])
+    for (const bad of ['javascript:alert(1)', 'https://example.com/path', 'example.com', 'ftp://example.com']) expect(() => origins(bad), bad).toThrow(/MIROVA_WEB_ORIGINS/)
+  })
+})
+
 describe('proxies trusted for the client address (MIROVA_TRUST_PROXY)', () => {
   it('trusts none unless told, so a client cannot name its own address', () => {
     const cases: [string | undefined, boolean | string][] = [

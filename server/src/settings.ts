@@ -35,6 +35,8 @@ export interface Settings {
   chargeMaxCents: number
   /** Where the client build is served from. */
   clientDir: string
+  /** MIROVA_WEB_ORIGINS: other sites the app's web page screen may show inside the app (the shop's own always). */
+  webOrigins: string[]
   /** JSON lines for log collectors, or a readable form for a developer's terminal. */
   logFormat: LogFormat
   logLevel: string
@@ -178,6 +180,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     operatorKey: readOperatorKey(env.MIROVA_OPERATOR_KEY),
     chargeMaxCents: readChargeMax(env.MIROVA_CHARGE_MAX),
     clientDir: env.MIROVA_CLIENT_DIR ?? 'dist/h5',
+    webOrigins: readWebOrigins(env.MIROVA_WEB_ORIGINS),
     logFormat: chooseLogFormat(env, terminal),
     logLevel: env.LOG_LEVEL ?? 'info',
     limits: readLimits(env),
@@ -201,11 +204,29 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     operatorKey: TEST_OPERATOR_KEY,
     chargeMaxCents: DEFAULT_CHARGE_MAX_YUAN * 100,
     clientDir: 'dist/h5',
+    webOrigins: [],
     logFormat: 'json',
     logLevel: 'info',
     limits: DEFAULT_LIMITS,
     ...over,
   }
+}
+
+/** Comma-separated http(s) origins; anything else in the list stops the start with its name. */
+export function readWebOrigins(text: string | undefined): string[] {
+  const entries = (text ?? '').split(',').map((e) => e.trim()).filter(Boolean)
+  return entries.map((entry) => {
+    let url: URL | undefined
+    try {
+      url = new URL(entry)
+    } catch {
+      url = undefined
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== entry.replace(/\/+$/, '')) {
+      throw new Error(`MIROVA_WEB_ORIGINS: "${entry}" is not an http(s) origin such as https://shop.example.com`)
+    }
+    return url.origin
+  })
 }
 
 /** Off unless set: a client could otherwise name any address it likes in X-Forwarded-For. */

@@ -2,8 +2,9 @@ import { settings } from '@/common/settings'
 
 /**
  * Which addresses the web page screen may show inside the app: the shop's own origin, and
- * the origins the deployment lists (runtime `window.MIROVA_WEB_ORIGINS`, or the build's
- * `VITE_MIROVA_WEB_ORIGINS`, comma separated). Anything else is named, never framed.
+ * the origins the deployment lists (`window.MIROVA_WEB_ORIGINS`, which the shop server's
+ * config.js sets from its MIROVA_WEB_ORIGINS; or the build's `VITE_MIROVA_WEB_ORIGINS`, comma
+ * separated). Anything else is named, never framed.
  */
 
 /** The origin of an http(s) address, or undefined for anything else (javascript:, data:, junk). */
