@@ -1,4 +1,5 @@
-import { createReadStream, existsSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { Store } from './db/store.js'
@@ -6,6 +7,7 @@ import { buildApp } from './app.js'
 import type { Settings } from './settings.js'
 import { loggerOptions } from './logging.js'
 import { startHousekeeping } from './housekeeping.js'
+import { firstDataScript, withFirstData } from './http/first-data.js'
 
 /** The API plus the client build at /h5/, listening on the configured port. */
 export async function serve(store: Store, settings: Settings) {
@@ -40,7 +42,9 @@ export async function serve(store: Store, settings: Settings) {
     if (!path.endsWith('/')) return reply.redirect(`/h5/${search ? `?${search}` : ''}`)
     const index = resolve(clientDir, 'index.html')
     if (!existsSync(index)) return reply.code(404).type('text/plain; charset=utf-8').send('The client has not been built yet: run npm run build.')
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(index))
+    // The entry page's first data travels inside it (the same for every visitor, asked afresh).
+    const [page, script] = await Promise.all([readFile(index, 'utf8'), firstDataScript(app)])
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(withFirstData(page, script))
   })
 
   const stopHousekeeping = startHousekeeping(store, settings, app.log)

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { makeTestApp } from '../testing.js'
+import { FIRST_DATA_GLOBAL, SHARED_FIRST_REQUESTS, firstRequestKey } from '#contract/first-screens'
+import { firstDataScript, withFirstData } from './first-data.js'
+
+const dataOf = (script: string) => {
+  const prefix = `<script>window.${FIRST_DATA_GLOBAL}=`
+  expect(script.startsWith(prefix) && script.endsWith('</script>')).toBe(true)
+  return JSON.parse(script.slice(prefix.length, -'</script>'.length)) as Record<string, unknown>
+}
+
+describe("the entry page's first data", () => {
+  it('is what each shared first request answers a visitor, nothing else', async () => {
+    const t = await makeTestApp({}, { seed: true })
+    const data = dataOf(await firstDataScript(t.app))
+    expect(Object.keys(data).sort()).toEqual(SHARED_FIRST_REQUESTS.map(firstRequestKey).sort())
+    for (const r of SHARED_FIRST_REQUESTS) {
+      const asked = await t.app.inject({ method: r.method, url: `/api${r.path}`, payload: r.body ?? {} })
+      expect(data[firstRequestKey(r)], r.path).toEqual(asked.json())
+    }
+  })
+
+  it('cannot close its script element, whatever a reply holds', async () => {
+    const t = await makeTestApp({}, { seed: true })
+    await t.store.write((tx) => tx.updateTable('boxes').set({ name: '</script><script>alert(1)</script>' }).execute())
+    const script = await firstDataScript(t.app)
+    expect(script.match(/<\/script>/g)).toHaveLength(1)
+    expect(JSON.stringify(dataOf(script))).toContain('</script><script>alert(1)')
+  })
+
+  it('goes in just before the end of the body', () => {
+    expect(withFirstData('<html><body><div id="app"></div></body></html>', '<script>x</script>')).toBe('<html><body><div id="app"></div><script>x</script></body></html>')
+  })
+})
