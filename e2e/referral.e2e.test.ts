@@ -71,7 +71,8 @@ describe('inviting and feedback', () => {
     expect(b.inviter_id).toBe(a.id)
     await app.close()
 
-    // B pays a draw from the balance.
+    // B, an adult, declares the birth date every first payment asks for, then pays a draw from the balance.
+    await callShop(shop, '/playLimits/birthDate', { birth_date: '1995-05-05' }, bToken)
     await withShopStore(shop, (store) => store.write((tx) => tx.updateTable('users').set({ money_cents: 100_000 }).where('id', '=', b.id).execute()))
     const { list } = await callShop<{ list: Array<{ id: number }> }>(shop, '/BlindBox/getLists', { where: { type: 1 }, page: 1, limit: 10 }, bToken)
     const order = await callShop<{ order_sn: string; pay_money: string }>(shop, '/createOrder/confirmMulti', { box_id: list[0].id, num: 1, pay_type: 'money' }, bToken)
