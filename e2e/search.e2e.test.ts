@@ -61,7 +61,7 @@ describe('the mall search', () => {
     const again = await waitForPage(page, 'pages/common/search')
     await field.fill('没有这种东西')
     await again.getByRole('button', { name: '搜索', exact: true }).click()
-    await again.getByText('没有找到相关的商品，换个词试试吧').waitFor()
+    await again.getByText('没有找到相关商品，换个词试试').waitFor()
     await screenshot(page, 'search-empty')
 
     // Emptying the field brings back the recent searches, newest first; "清空" asks, then clears them.

@@ -36,13 +36,13 @@ describe('balance', () => {
 
   it('pages the recommended goods: a full page asks for the next, a short one ends, a failed one is asked again; a card opens the goods', async () => {
     const kit = useFakeKit()
-    kit.serve('/Withdraw/preview', envelope({ user_money: '1.00' }))
+    kit.serve('/Withdraw/preview', { code: 200, data: { user_money: '1.00' } })
     let fail = true
     kit.serve('/goods/index', (req) => {
       const { page } = req.data as { page: number }
       if (page === 2 && fail) {
         fail = false
-        return { code: 500, msg: '服务器繁忙' }
+        return envelope(null, 500, '服务器繁忙')
       }
       return envelope(page === 1 ? Array.from({ length: 10 }, (_, i) => goods(i + 1)) : [goods(11)])
     })
