@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { moneyText } from './envelope.js'
 import { body } from './fields.js'
 import { boxRecord, paging } from './boxes.js'
+import { mallGoodsCard } from './mall.js'
 
 /** A search text: trimmed, not empty, at most this many characters. */
 export const SEARCH_MAX_LENGTH = 30
@@ -29,6 +30,10 @@ const keyword = z
 export const searchBoxesBody = body({ keyword, ...paging })
 export const seriesPageReply = z.object({ list: z.array(boxRecord), page: z.number(), limit: z.number() })
 export type SeriesPage = z.infer<typeof seriesPageReply>
+
+/** "/search/goods": mall goods whose name contains the keyword, by the same rule as the series. */
+export const searchGoodsBody = searchBoxesBody
+export const goodsSearchReply = z.object({ list: z.array(mallGoodsCard), page: z.number(), limit: z.number() })
 
 /** The curated lists: one page of series. */
 export const curatedPageBody = body({ ...paging })

@@ -169,7 +169,7 @@ const GET_OR_POST = ['GET', 'POST'] as const
  * (`server/src/routes/<area>.ts`, or `server/src/sandbox/<area>.ts` for sandbox services).
  * The pictures under /api/media and /api/uploads are files, not calls, and are not listed.
  */
-import { allProductsReply, curatedPageBody, newUserReply, searchBoxesBody, seriesPageReply } from './discovery.js'
+import { allProductsReply, curatedPageBody, goodsSearchReply, newUserReply, searchBoxesBody, searchGoodsBody, seriesPageReply } from './discovery.js'
 import { giftAnswerBody, giftAnswerReply, giftPendingBody, giftPendingReply, giftReceiver, giftReceiverBody, giftSendBody, giftSendReply } from './gifts.js'
 import { albumSeriesBody, albumSeriesReply, albumShelfBody, albumShelfReply } from './album.js'
 export const endpoints = {
@@ -651,6 +651,7 @@ export const endpoints = {
   '/feedback/index': endpoint({ summary: "A page of the user's own feedback with the answers", access: 'user', methods: POST, body: feedbackIndexBody, reply: feedbackIndexReply, safe: true, example: { page: 1, size: 10 } }),
   // ---- routes/discovery.ts: box series search and the curated lists -------------------------
   '/search/boxes': endpoint({ summary: 'A page of the series whose name or items\' names contain the keyword', access: 'public', methods: POST, body: searchBoxesBody, reply: seriesPageReply, safe: true, example: { keyword: '星', page: 1, limit: 10 } }),
+  '/search/goods': endpoint({ summary: 'A page of the mall goods whose name contains the keyword', access: 'public', methods: POST, body: searchGoodsBody, reply: goodsSearchReply, safe: true, example: { keyword: '星', page: 1, limit: 10 } }),
   '/discover/newUser': endpoint({ summary: 'A page of the new-user series, and whether the user may still buy them', access: 'optional', methods: POST, body: curatedPageBody, reply: newUserReply, safe: true, example: { page: 1, limit: 10 } }),
   '/discover/dayUpdate': endpoint({ summary: 'A page of the series new or restocked today', access: 'public', methods: POST, body: curatedPageBody, reply: seriesPageReply, safe: true, example: { page: 1, limit: 10 } }),
   '/discover/weekRecommend': endpoint({ summary: "A page of this week's recommended series", access: 'public', methods: POST, body: curatedPageBody, reply: seriesPageReply, safe: true, example: { page: 1, limit: 10 } }),

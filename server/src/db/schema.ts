@@ -862,15 +862,19 @@ export interface FeedbackTable {
 
 export type CommissionRow = Row<'commissions'>
 export type FeedbackRow = Row<'feedback'>
-/** Pieces of series and item names, for the box search (rebuilt when the catalogue moves on). */
+/** What a name search finds: box series (by their and their items' names) or mall goods. */
+export type SearchKind = 'box' | 'goods'
+/** Pieces of names, for the name search (each kind rebuilt when its catalogue moves on). */
 export interface SearchGramsTable {
+  kind: SearchKind
   gram: string
-  box_id: number
+  /** a series id for 'box', a goods id for 'goods' */
+  ref_id: number
 }
 
 export interface SearchStateTable {
-  id: number
-  /** The catalogue version the pieces were built from; -1 before the first build. */
+  kind: SearchKind
+  /** The catalogue version the kind's pieces were built from; -1 before the first build. */
   version: number
 }
 
@@ -952,3 +956,12 @@ export interface Database {
 
 export type VipOrderRow = Row<'vip_orders'>
 export type VipMembershipRow = Row<'vip_memberships'>
+/** Moved on by every change to what the goods name search finds. */
+export interface GoodsCatalogueVersionTable {
+  id: number
+  version: number
+}
+
+export interface Database {
+  goods_catalogue_version: GoodsCatalogueVersionTable
+}

@@ -18,6 +18,7 @@ export const seedDiscovery: SeedStep = async (tx) => {
   }
   await writeConfig(tx, {
     search_hot_words: ['星眠兔', '机甲', '喵', '太空', '面包', '像素'],
+    mall_search_hot_words: ['耳机', '马克杯', '充电宝', '星空', '抱枕', '礼盒'],
     gift_expire_hours: String(DEFAULT_GIFT_EXPIRE_HOURS),
     box_gift_notice: [
       '输入好友的用户 ID，确认对方昵称后即可赠送，商品会立即离开你的盒柜。',

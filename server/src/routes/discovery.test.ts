@@ -63,6 +63,72 @@ describe('box search', () => {
   })
 })
 
+const addGoods = (t: TestApp, name: string, more: { kind?: 'mall' | 'seckill'; enabled?: number; sort?: number } = {}) =>
+  t.store.write(async (tx) =>
+    (
+      await tx
+        .insertInto('goods')
+        .values({ kind: more.kind ?? 'mall', name, image: 'goods-01.webp', price_cents: 1000, points: 100, stock: 5, enabled: more.enabled ?? 1, sort: more.sort ?? 0, created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id,
+  )
+
+const searchGoods = async (t: TestApp, keyword: string, page = 1, limit = 10) => {
+  const res = await t.post('/search/goods', { keyword, page, limit })
+  return res.code === 200 ? (res.data.list as { name: string }[]).map((g) => g.name) : res.msg
+}
+
+describe('goods search', () => {
+  it('matches mall goods names by any piece, ignoring case, with wildcard characters as text', async () => {
+    const t = await makeTestApp()
+    await addGoods(t, 'Lumi 星光抱枕')
+    await addGoods(t, '100% 纯棉T恤')
+    await addGoods(t, '1000 mAh 充电宝')
+    await addGoods(t, 'Moon_Cat 马克杯')
+    await addGoods(t, 'Lumi 秒杀抱枕', { kind: 'seckill' }) // a seckill goods is not the mall's
+    await addGoods(t, 'Lumi 下架抱枕', { enabled: 0 })
+    // A series of the same name stays in the box search.
+    const series = await insertSeries(t.store, { items: [{ level: 5, stock: 5 }] })
+    await rename(t, series.boxId, 'Lumi 星光抱枕系列')
+    const cases: [string, string[] | string][] = [
+      ['LUMI', ['Lumi 星光抱枕']],
+      ['星光抱', ['Lumi 星光抱枕']],
+      ['t恤', ['100% 纯棉T恤']],
+      ['100%', ['100% 纯棉T恤']], // "%" matches itself, not "1000…"
+      ['%', ['100% 纯棉T恤']],
+      ['10', ['100% 纯棉T恤', '1000 mAh 充电宝']],
+      ['n_c', ['Moon_Cat 马克杯']],
+      ['_', ['Moon_Cat 马克杯']],
+      ['mooncat', []],
+      ['  马克杯 ', ['Moon_Cat 马克杯']],
+      ['', '请输入搜索内容'],
+      ['   ', '请输入搜索内容'],
+      ['长'.repeat(31), '搜索内容不能超过30个字'],
+    ]
+    for (const [keyword, expected] of cases) expect([keyword, await searchGoods(t, keyword)]).toEqual([keyword, expected])
+    expect(await search(t, 'lumi')).toEqual(['Lumi 星光抱枕系列'])
+  })
+
+  it('answers goods cards in the mall order, follows renames and enabling, and pages the result', async () => {
+    const t = await makeTestApp()
+    const low = await addGoods(t, '银河杯 A', { sort: 1 })
+    const high = await addGoods(t, '银河杯 B', { sort: 9 })
+    await addGoods(t, '银河杯 C', { sort: 1 })
+    const res = await t.post('/search/goods', { keyword: '银河', page: 1, limit: 2 })
+    expect(res.data).toMatchObject({ page: 1, limit: 2, list: [{ id: high, name: '银河杯 B', points: 100, price: '10.00', stock: 5 }, { id: low }] })
+    expect(await searchGoods(t, '银河', 2, 2)).toEqual(['银河杯 C'])
+    await t.store.write((tx) => tx.updateTable('goods').set({ name: '彩虹杯' }).where('id', '=', high).execute())
+    await t.store.write((tx) => tx.updateTable('goods').set({ enabled: 0 }).where('id', '=', low).execute())
+    expect(await searchGoods(t, '银河')).toEqual(['银河杯 C'])
+    expect(await searchGoods(t, '彩虹')).toEqual(['彩虹杯'])
+    // Stock and sales move without rebuilding the pieces.
+    const before = await t.store.db.selectFrom('goods_catalogue_version').select('version').executeTakeFirstOrThrow()
+    await t.store.write((tx) => tx.updateTable('goods').set({ stock: 1, sale_num: 4 }).execute())
+    expect(await t.store.db.selectFrom('goods_catalogue_version').select('version').executeTakeFirstOrThrow()).toEqual(before)
+  })
+})
+
 const drawOnce = async (t: TestApp, token: string, boxId: number) => {
   const created = await t.post('/createOrder/confirmMulti', { box_id: boxId, num: 1, pay_type: 'money' }, token)
   if (created.code !== 200) return created.msg

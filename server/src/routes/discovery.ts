@@ -2,15 +2,17 @@ import type { RouteArea } from '../http/context.js'
 import { route } from '../http/endpoint-route.js'
 import { ok } from '../http/envelope.js'
 import { optionalUserId } from '../http/optional-user.js'
-import { searchSeries } from '../domain/search.js'
+import { searchGoods, searchSeries } from '../domain/search.js'
 import { allItemsPage, curatedPage, dayUpdatePage, hasPaidDraw } from '../domain/curated-lists.js'
 
-/** Box series search and the curated lists: new-user exclusives, today's updates, the week's picks, every item. */
+/** The name search (box series, mall goods) and the curated lists: new-user exclusives, today's updates, the week's picks, every item. */
 export const discoveryRoutes: RouteArea = async (app) => {
   const { store, settings } = app
   const { db } = store
 
   route(app, '/search/boxes', async ({ body: q }) => ok({ list: await searchSeries(store, settings, q.keyword, q.page, q.limit), page: q.page, limit: q.limit }))
+
+  route(app, '/search/goods', async ({ body: q }) => ok({ list: await searchGoods(store, settings, q.keyword, q.page, q.limit), page: q.page, limit: q.limit }))
 
   route(app, '/discover/newUser', async (req) => {
     const { page, limit } = req.body

@@ -1,7 +1,8 @@
 import type { KeyValueStore } from '@/kit/types'
 
-/** The local store's key of a search screen's recent searches, and how many are kept. */
+/** The local store's keys of the search screens' recent searches, and how many are kept. */
 export const RECENT_BOX_SEARCHES = 'recent_box_searches'
+export const RECENT_GOODS_SEARCHES = 'recent_goods_searches'
 export const RECENT_LIMIT = 10
 
 /**

@@ -62,6 +62,12 @@ export const ORDER_STATES = [
   order('已回收', 'static/imgs/user/yihuishou01.png', 4),
 ]
 
+/** The orders card's foot: the mall's own orders and the collected goods, beside the box orders above. */
+export const MALL_LINKS: Entry[] = [
+  { op: 'goMallOrders', label: '商城订单', icon: '', open: { navigateTo: pageUrl('mall/orderList') } },
+  { op: 'goCollect', label: '我的收藏', icon: '', open: { navigateTo: pageUrl('user/collect') } },
+]
+
 /** The referral panel's links: the invited count, and its two buttons. */
 export const REFERRAL = {
   friends: { op: 'goFri', label: '邀请人数(人)', icon: '', open: { navigateTo: pageUrl('spread/fri') } },

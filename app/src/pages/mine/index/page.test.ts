@@ -32,6 +32,8 @@ describe('user centre entries', () => {
     ['待收货',             (m) => m.goOrder(2),       'navigateTo', '/pages/box/order?current=2'],
     ['已收货',             (m) => m.goOrder(3),       'navigateTo', '/pages/box/order?current=3'],
     ['已回收',             (m) => m.goOrder(4),       'navigateTo', '/pages/box/order?current=4'],
+    ['商城订单',           (m) => m.open(m.mallLinks[0]), 'navigateTo', '/pages/mall/orderList'],
+    ['我的收藏',           (m) => m.open(m.mallLinks[1]), 'navigateTo', '/pages/user/collect'],
     ['邀请人数',           (m) => m.goFri(),          'navigateTo', '/pages/spread/fri'],
     ['成为合伙人',         (m) => m.goPartner(),      'navigateTo', '/pages/spread/partner'],
     ['收入明细',           (m) => m.goCommission(),   'navigateTo', '/pages/user/flow?type=1'],

@@ -10,7 +10,7 @@ import { fetchUser } from '@/common/user'
 import { changeAvatar as pickAndUploadAvatar } from '@/features/account/avatar'
 import { useVipOffer } from '@/features/vip/vip-offer'
 import type { CalcReply } from '#contract/user'
-import { ALL_ORDERS, BALANCES, HEADER, ORDER_STATES, PLAY_LIMITS, REFERRAL, TOOLS, type Entry } from './entries'
+import { ALL_ORDERS, BALANCES, HEADER, MALL_LINKS, ORDER_STATES, PLAY_LIMITS, REFERRAL, TOOLS, type Entry } from './entries'
 
 export const DEFAULT_AVATAR = 'static/images/mine/default_avatar.png'
 
@@ -63,6 +63,7 @@ export function minePage(page: PageContext<Record<string, never>>) {
     balances: BALANCES,
     allOrders: ALL_ORDERS,
     orderStates: ORDER_STATES,
+    mallLinks: MALL_LINKS,
     referral: REFERRAL,
     tools: TOOLS,
     playLimits: PLAY_LIMITS,
