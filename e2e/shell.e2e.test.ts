@@ -112,14 +112,4 @@ describe('the browser back button and the address', () => {
     expect(await hash(page)).toBe('#/pages/index/index')
     expect(await page.evaluate(() => history.state)).toEqual({ mirova: 0 })
   })
-
-  it('shows an honest notice for a page without a screen, with a way back', async () => {
-    app = await openApp(shop, '/pages/user/focus', { token })
-    const section = await waitForPage(app.page, 'pages/user/focus')
-    await section.getByText('该页面暂未开放').waitFor()
-    await expect(section.locator('.mv-titlebar-title').textContent()).resolves.toBe('关注公众号')
-    await screenshot(app.page, 'not-built-page')
-    await section.locator('.mv-not-built-back').click()
-    await waitForPage(app.page, 'pages/index/index')
-  })
 })

@@ -35,6 +35,11 @@ describe('the page table', () => {
     for (const file of screenFiles()) expect(screenLoader(file.replace(/^\.\//, '').replace(/\/index\.vue$/, ''))).toBeTypeOf('function')
   })
 
+  it('has a screen for every page of the table: none is left on the "not open yet" notice', () => {
+    const withScreens = new Set(screenFiles())
+    expect(PAGES.filter((p) => !withScreens.has(`./${p.path}/index.vue`)).map((p) => p.path)).toEqual([])
+  })
+
   it('has no screen loader for a page without a screen file', () => {
     const withScreens = new Set(screenFiles())
     const without = PAGES.find((p) => !withScreens.has(`./${p.path}/index.vue`))
