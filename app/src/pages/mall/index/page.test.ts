@@ -15,8 +15,11 @@ function serveMall(kit: FakeKit, pages: Record<number, unknown[]> = {}) {
 }
 const goodsAsks = (kit: FakeKit) => kit.requests.filter((r) => r.url.endsWith('/goods/index')).map((r) => r.data as Record<string, unknown>)
 
-async function openMall(kit: FakeKit) {
-  kit.storageData.set('user', JSON.stringify({ points_amount: '10.00' }))
+async function openMall(kit: FakeKit, signedIn = true) {
+  if (signedIn) {
+    kit.storageData.set('token', JSON.stringify('tok'))
+    kit.storageData.set('user', JSON.stringify({ points_amount: '10.00' }))
+  }
   const p = mountPage(mallIndexPage, kit, 'pages/mall/index').open()
   await flush()
   return p
@@ -88,6 +91,27 @@ describe('mall home', () => {
     p.model.detailBox({ id: 3, name: '', image: '', price: '1.00' })
     p.model.goSearch()
     expect(kit.navigations.map((n) => n.url)).toEqual(['/pages/mall/classify', '/pages/mall/lists?cate_id=4', '/pages/mall/detail?goods_id=7', '/pages/box/detail?box_id=3', '/pages/common/search'])
+  })
+
+  it('asks the beans each time the tab shows when signed in, even with no user record stored; signed out it asks nothing', async () => {
+    const kit = useFakeKit()
+    serveMall(kit)
+    kit.storageData.set('token', JSON.stringify('tok'))
+    const p = mountPage(mallIndexPage, kit, 'pages/mall/index').open()
+    await flush()
+    expect(p.model.state.user.points_amount).toBe('1234.00')
+    // beans spent on another screen: the tab shows the new figure when it is back
+    kit.serve('/user/getMine', { code: 200, data: { points_amount: '34.00', user_money: '0.00' } })
+    p.hide()
+    p.show()
+    await flush()
+    expect(p.model.state.user.points_amount).toBe('34.00')
+
+    const out = useFakeKit()
+    serveMall(out)
+    const q = await openMall(out, false)
+    expect(out.requests.some((r) => r.url.endsWith('/user/getMine'))).toBe(false)
+    expect(q.model.state.user.points_amount).toBe('0')
   })
 
   it('keeps the goods and the page after a failed page, and asks the same page again', async () => {

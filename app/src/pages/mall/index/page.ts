@@ -5,7 +5,7 @@ import { api } from '@/common/api'
 import { followNextPage } from '@/common/paging'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
-import { storedUser } from '@/common/store'
+import { storedToken, storedUser } from '@/common/store'
 import type { UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { pageUrl } from '@/common/page-url'
@@ -88,7 +88,6 @@ export function mallIndexPage(page: PageContext<Query>) {
     void getRecommend()
     void getCate()
     void getList()
-    if (stored) void getMine()
     void getBanner()
   }
 
@@ -121,6 +120,11 @@ export function mallIndexPage(page: PageContext<Query>) {
   page.onLoad(() => {
     state.safe_top = globals.safe_top + 8
     init()
+  })
+  // The tab lives on: the beans are asked again each time it shows, so a purchase made elsewhere
+  // (or a sign-in that stored no user record yet) is not left showing the old figure.
+  page.onShow(() => {
+    if (storedToken()) void getMine()
   })
   page.onPullDownRefresh(() => void refresh())
   page.onReachBottom(() => void getList())
