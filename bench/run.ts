@@ -6,6 +6,7 @@ import { bundleSizes } from './bundle'
 import { listThroughput } from './list-throughput'
 import { firstLoad } from './first-load'
 import { drawThroughput } from './draw-throughput'
+import { playThroughput } from './play-throughput'
 import { cabinetGrowth, listGrowth } from './growth'
 import { reelFrames } from './reel-frames'
 import { stopBenchPostgres } from './postgres'
@@ -16,6 +17,7 @@ const benches: Array<[string, () => Promise<Figure[]>]> = [
   ['reel frames and memory', reelFrames],
   ['server list throughput', listThroughput],
   ['server paid draws', drawThroughput],
+  ['server bean plays', playThroughput],
   ['growth: box list', listGrowth],
   ['growth: cabinet', cabinetGrowth],
 ]

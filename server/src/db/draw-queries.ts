@@ -7,6 +7,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database, DrawOrderRow, DrawPayType, UserRow } from './schema.js'
 import type { Tx } from './store.js'
+import { onPostgres } from './play-queries.js'
 
 type Conn = Kysely<Database>
 
@@ -74,6 +75,8 @@ export interface SettlementFacts {
   tags: { level: number; weight: number }[]
   /** The order's slots, by id. */
   slots: { id: number; box_price_cents: number; bonus_cents: number; money_cents: number }[]
+  /** Whether the series is on the new-user list (only a user who never paid for a draw may buy it). */
+  newUserOnly: boolean
 }
 
 /** What paying an order decides on, in one read: the series' stock and rates and the order's slots. */
@@ -83,13 +86,15 @@ export async function settlementFacts(db: Conn, boxId: number, orderId: number):
       WHERE p.box_id = ${boxId} AND EXISTS (SELECT 1 FROM boxes x WHERE x.id = ${boxId} AND x.enabled = 1)
     UNION ALL SELECT 1, 0, r.level, r.rate_bp, 0, 0 FROM box_rates r WHERE r.box_id = ${boxId}
     UNION ALL SELECT 2, i.id, 0, i.box_price_cents, i.bonus_cents, i.money_cents FROM prize_items i WHERE i.order_id = ${orderId}
+    UNION ALL SELECT 3, 0, 0, 0, 0, 0 FROM curated_boxes c WHERE c.box_id = ${boxId} AND c.list = 'new_user'
     ORDER BY 1, 2, 3`.execute(db)
-  const facts: SettlementFacts = { stock: [], tags: [], slots: [] }
+  const facts: SettlementFacts = { stock: [], tags: [], slots: [], newUserOnly: false }
   for (const r of rows) {
     const kind = Number(r.kind)
     if (kind === 0) facts.stock.push({ id: r.id, level: r.level, stock: Number(r.n) })
     else if (kind === 1) facts.tags.push({ level: r.level, weight: Number(r.n) })
-    else facts.slots.push({ id: r.id, box_price_cents: Number(r.n), bonus_cents: Number(r.b), money_cents: Number(r.m) })
+    else if (kind === 2) facts.slots.push({ id: r.id, box_price_cents: Number(r.n), bonus_cents: Number(r.b), money_cents: Number(r.m) })
+    else facts.newUserOnly = true
   }
   return facts
 }
@@ -98,6 +103,26 @@ export async function settlementFacts(db: Conn, boxId: number, orderId: number):
 export async function markDrawOrderPaid(tx: Tx, orderId: number, now: number): Promise<boolean> {
   const result = await sql`UPDATE draw_orders SET state = 'paid', paid_at = ${now} WHERE id = ${orderId} AND state = 'pending'`.execute(tx)
   return result.numAffectedRows === 1n
+}
+
+/**
+ * Marks a pending order paid and records its payment; false (nothing written) when it is no
+ * longer pending. One statement on PostgreSQL, two on SQLite.
+ */
+export async function markDrawOrderPaidWith(
+  tx: Tx,
+  orderId: number,
+  p: { order_sn: string; user_id: number; method: string; amount_cents: number; created_at: number },
+): Promise<boolean> {
+  if (!onPostgres(tx)) {
+    if (!(await markDrawOrderPaid(tx, orderId, p.created_at))) return false
+    await insertPayment(tx, p)
+    return true
+  }
+  const { rows } = await sql<{ id: number }>`WITH m AS (UPDATE draw_orders SET state = 'paid', paid_at = ${p.created_at} WHERE id = ${orderId} AND state = 'pending' RETURNING id)
+    INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at)
+    SELECT 'draw', ${p.order_sn}::text, ${p.user_id}::bigint, ${p.method}::text, ${p.amount_cents}::bigint, ${p.created_at}::bigint FROM m RETURNING id`.execute(tx)
+  return rows.length === 1
 }
 
 export const drawOrderBySn = async (db: Conn, orderSn: string): Promise<DrawOrderRow | undefined> =>
@@ -115,9 +140,17 @@ export async function debitMoney(
   ref: string,
   now: number,
 ): Promise<{ balance: number; inviter_id: number | null } | undefined> {
-  const { rows } = await sql<{ balance: number; inviter_id: number | null }>`
-    UPDATE users SET money_cents = money_cents - ${cents} WHERE id = ${userId} AND money_cents - ${cents} >= 0
-    RETURNING money_cents AS balance, inviter_id`.execute(tx)
+  const debit = sql`UPDATE users SET money_cents = money_cents - ${cents} WHERE id = ${userId} AND money_cents - ${cents} >= 0
+    RETURNING money_cents AS balance, inviter_id`
+  if (onPostgres(tx)) {
+    // The flow row in the same statement: one round trip.
+    const { rows } = await sql<{ balance: number; inviter_id: number | null }>`WITH d AS (${debit}),
+      f AS (INSERT INTO account_flows (user_id, account, change_cents, balance_cents, reason, ref, created_at)
+        SELECT ${userId}::bigint, 'money', ${-cents}::bigint, balance, ${reason}::text, ${ref}::text, ${now}::bigint FROM d)
+      SELECT balance, inviter_id FROM d`.execute(tx)
+    return first(rows)
+  }
+  const { rows } = await sql<{ balance: number; inviter_id: number | null }>`${debit}`.execute(tx)
   const row = first(rows)
   if (!row) return undefined
   await sql`INSERT INTO account_flows (user_id, account, change_cents, balance_cents, reason, ref, created_at)
@@ -136,6 +169,19 @@ export async function fillSlot(tx: Tx, slotId: number, productId: number, heldSt
       product_price_cents = (SELECT price_cents FROM products WHERE id = ${productId}),
       recycle_cents = (SELECT recycle_cents FROM products WHERE id = ${productId})
     WHERE id = ${slotId} AND order_state IS NULL`.execute(tx)
+}
+
+/**
+ * `fillSlot` and its won flow row (`insertWonFlows`) as one statement: PostgreSQL only, see
+ * `onPostgres`.
+ */
+export async function fillSlotWithFlow(tx: Tx, slotId: number, productId: number, heldState: number, reason: string, ref: string, now: number): Promise<void> {
+  await sql`WITH s AS (UPDATE prize_items SET product_id = ${productId}, order_state = ${heldState}, won_at = ${now}, state_changed_at = ${now},
+      product_price_cents = (SELECT price_cents FROM products WHERE id = ${productId}),
+      recycle_cents = (SELECT recycle_cents FROM products WHERE id = ${productId})
+    WHERE id = ${slotId} AND order_state IS NULL)
+    INSERT INTO prize_item_flows (item_id, from_state, to_state, from_product_id, to_product_id, reason, ref, created_at)
+    VALUES (${slotId}, NULL, ${heldState}, NULL, ${productId}, ${reason}, ${ref}, ${now})`.execute(tx)
 }
 
 /** Moves a filled slot of this draw to another item (its planned one ran out meanwhile), its flow row with it. */
@@ -170,6 +216,15 @@ export async function takeOne(tx: Tx, productId: number): Promise<TakenItem | un
   const { rows } = await sql<TakenItem>`
     UPDATE products SET stock = stock - 1 WHERE id = ${productId} AND stock > 0
     RETURNING id, stock, name, image, level, price_cents, recycle_cents`.execute(tx)
+  return first(rows)
+}
+
+/** `takeOne` and its stock flow row in one statement: PostgreSQL only, see `onPostgres`. */
+export async function takeOneWithFlow(tx: Tx, productId: number, reason: string, ref: string, now: number): Promise<TakenItem | undefined> {
+  const { rows } = await sql<TakenItem>`WITH t AS (UPDATE products SET stock = stock - 1 WHERE id = ${productId} AND stock > 0
+      RETURNING id, stock, name, image, level, price_cents, recycle_cents),
+    f AS (INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) SELECT id, -1, stock, ${reason}::text, ${ref}::text, ${now}::bigint FROM t)
+    SELECT * FROM t`.execute(tx)
   return first(rows)
 }
 

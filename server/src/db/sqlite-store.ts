@@ -29,6 +29,9 @@ export const BUSY_TIMEOUT_MS = 5000
  */
 export const PAGE_SIZE = 1024
 
+/** Pages the log holds before a commit copies them back (16 MB at 1 KB pages). */
+export const WAL_CHECKPOINT_PAGES = 16_384
+
 /**
  * The most pieces of work one batched transaction takes in. More wait for the next one: a
  * long transaction holds the write lock, and so every other server process, for longer.
@@ -49,6 +52,11 @@ function openConnection(path: string): BetterSqlite3.Database {
   // With WAL a commit survives a crash of the process either way; NORMAL only risks the
   // last commits on a power loss, and saves an fsync on every write transaction.
   db.pragma('synchronous = NORMAL')
+  // The log is copied back into the database once it holds this many pages. At SQLite's
+  // default (1000 pages, 1 MB here) nearly every batched commit of paid draws ran a
+  // checkpoint; less often, a hot page (a series' items, the payers' rows) changed by many
+  // batches is copied back once instead of once per batch.
+  db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`)
   // A log that grew under a burst of writes is cut back to this size when it starts over.
   db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`)
   // Statement journals (each write inside a transaction may need one) and sorts stay in

@@ -44,15 +44,16 @@ export interface PaidOrder {
  * Credits the payer's inviter for a draw order just marked paid; call inside the payment's
  * transaction. Answers the cents credited (0 when nothing is owed or it was credited before).
  */
-export async function creditCommission(tx: Tx, order: PaidOrder): Promise<number> {
+export async function creditCommission(tx: Tx, order: PaidOrder, knownInviterId?: number | null): Promise<number> {
   if (!tx.isTransaction) throw new Error('creditCommission must run inside the payment\'s transaction')
   if (order.amount_cents <= 0) return 0
+  // A caller that already read the payer's row in this transaction passes its inviter along:
+  // most payers have none, and then nothing more is read.
+  const inviterId = knownInviterId !== undefined ? knownInviterId : (await tx.selectFrom('users').select('inviter_id').where('id', '=', order.user_id).executeTakeFirst())?.inviter_id
+  if (!inviterId || inviterId === order.user_id) return 0
   // The order as this transaction sees it: only a paid order earns.
   const paid = await tx.selectFrom('draw_orders').select('state').where('order_sn', '=', order.order_sn).where('user_id', '=', order.user_id).executeTakeFirst()
   if (paid?.state !== 'paid') return 0
-  const payer = await tx.selectFrom('users').select('inviter_id').where('id', '=', order.user_id).executeTakeFirst()
-  const inviterId = payer?.inviter_id
-  if (!inviterId || inviterId === order.user_id) return 0
   const inviter = await tx.selectFrom('users').select(['id', 'closed']).where('id', '=', inviterId).executeTakeFirst()
   if (!inviter || inviter.closed) return 0
   const rate = await commissionRate(tx)

@@ -124,8 +124,9 @@ export async function isNewUserOnly(db: Conn, boxId: number): Promise<boolean> {
  * first so that two payments of the same user queue behind each other (PostgreSQL's row
  * lock; SQLite has one writer anyway) and the second one sees the first as paid.
  */
-export async function requireNewUserMayBuy(tx: Tx, userId: number, boxId: number, orderId: number): Promise<void> {
-  if (!(await isNewUserOnly(tx, boxId))) return
+export async function requireNewUserMayBuy(tx: Tx, userId: number, boxId: number, orderId: number, knownNewUserOnly?: boolean): Promise<void> {
+  // The list is the operator's: a caller that read it for this payment already passes it along.
+  if (!(knownNewUserOnly ?? (await isNewUserOnly(tx, boxId)))) return
   await tx.updateTable('users').set((eb) => ({ money_cents: eb.ref('money_cents') })).where('id', '=', userId).execute()
   if (await hasPaidDraw(tx, userId, orderId)) refuse(NEW_USER_REFUSAL)
 }

@@ -14,7 +14,6 @@ import { rewardInviter } from './regret-cards.js'
 import { creditCommission } from './commission.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
 import { cashierUrl, requireExternalPayment } from './payments.js'
-import { assertMayPay } from './play-limits.js'
 import { planFairDraw, planFairDrawNow, type FairDrawPlan } from './fair-draws.js'
 import { requireNewUserMayBuy } from './curated-lists.js'
 import {
@@ -29,12 +28,16 @@ import {
   insertSlots,
   insertTakenFlows,
   insertWonFlows,
-  markDrawOrderPaid,
+  fillSlotWithFlow,
+  markDrawOrderPaidWith,
+  takeOneWithFlow,
   refillSlot,
   settlementFacts,
   takeOne,
   type TakenItem,
 } from '../db/draw-queries.js'
+import { onPostgres } from '../db/play-queries.js'
+import { assertMayPay, playPolicy } from './play-limits.js'
 
 export type { DrawOrderRow } from '../db/schema.js'
 
@@ -80,29 +83,35 @@ async function insertOrder(tx: Tx, userId: number, box: { id: number; price_cent
  * inside the transaction (the items already taken out of it), or the draw is refused.
  */
 async function fillOrder(tx: Tx, orderSn: string, boxId: number, slots: number[], picks: number[], now: number, rand?: RandomInt, fair?: FairDrawPlan): Promise<TakenItem[]> {
-  for (const [i, slotId] of slots.entries()) await fillSlot(tx, slotId, picks[i], ITEM_STATE.held, now)
-  await insertWonFlows(
-    tx,
-    slots.map((slotId, i) => ({ slotId, productId: picks[i] })),
-    ITEM_STATE.held,
-    '开盒',
-    orderSn,
-    now,
-  )
+  // PostgreSQL writes each flow row in the statement of its move (a round trip less each).
+  const folded = onPostgres(tx)
+  if (folded) for (const [i, slotId] of slots.entries()) await fillSlotWithFlow(tx, slotId, picks[i], ITEM_STATE.held, '开盒', orderSn, now)
+  else {
+    for (const [i, slotId] of slots.entries()) await fillSlot(tx, slotId, picks[i], ITEM_STATE.held, now)
+    await insertWonFlows(
+      tx,
+      slots.map((slotId, i) => ({ slotId, productId: picks[i] })),
+      ITEM_STATE.held,
+      '开盒',
+      orderSn,
+      now,
+    )
+  }
+  const take = (id: number) => (folded ? takeOneWithFlow(tx, id, '开盒', orderSn, now) : takeOne(tx, id))
   const taken: TakenItem[] = []
   for (const id of picks) {
-    const item = await takeOne(tx, id)
+    const item = await take(id)
     if (!item) break
     taken.push(item)
   }
   if (taken.length < slots.length) {
     for (const id of fair ? await fair.repick(tx, taken.length) : await planDraw(tx, boxId, slots.length - taken.length, rand)) {
-      const item = (await takeOne(tx, id)) ?? refuse('库存不足')
+      const item = (await take(id)) ?? refuse('库存不足')
       taken.push(item)
     }
     for (const [i, item] of taken.entries()) if (item.id !== picks[i]) await refillSlot(tx, slots[i], item.id, orderSn)
   }
-  await insertTakenFlows(tx, taken, '开盒', orderSn, now)
+  if (!folded) await insertTakenFlows(tx, taken, '开盒', orderSn, now)
   return taken
 }
 
@@ -236,7 +245,8 @@ async function planSettlement(store: Store, pending: DrawOrderRow, method: strin
   if (fromBalance && pending.pay_type !== 'money') refuse('该订单需在支付页完成支付')
   const { db } = store
   const orderSn = pending.order_sn
-  const facts = await settlementFacts(db, pending.box_id, pending.id)
+  // Read together (PostgreSQL runs them side by side). The spending rules read here hold inside the write as well: the limits it counts against are the player's row, locked there.
+  const [facts, policy] = await Promise.all([settlementFacts(db, pending.box_id, pending.id), playPolicy(db)])
   if (facts.stock.length === 0) await requireBox(db, pending.box_id)
   // Provable unless a test hands in its own source (see fair-draws.ts).
   const fair = rand ? undefined : await planFairDraw(db, { userId: pending.user_id, boxId: pending.box_id, purpose: 'draw', count: pending.num, tags: facts.tags, stock: facts.stock })
@@ -244,23 +254,23 @@ async function planSettlement(store: Store, pending: DrawOrderRow, method: strin
   const slots = facts.slots.map((s) => s.id)
   const write = async (tx: Tx): Promise<{ taken: TakenItem[]; wonAt: number }> => {
     const now = Date.now()
-    if (!(await markDrawOrderPaid(tx, pending.id, now))) {
+    const payment = { order_sn: orderSn, user_id: pending.user_id, method, amount_cents: pending.amount_cents, created_at: now }
+    if (!(await markDrawOrderPaidWith(tx, pending.id, payment))) {
       // Paid or cancelled by another request since the read above.
       refuseUnlessPending((await drawOrderBySn(tx, orderSn)) ?? notFound('订单'))
       refuse('订单已支付')
     }
-    await requireNewUserMayBuy(tx, pending.user_id, pending.box_id, pending.id)
+    if (facts.newUserOnly) await requireNewUserMayBuy(tx, pending.user_id, pending.box_id, pending.id, true)
     if (pending.user_coupon_id) await spendCoupon(tx, pending.user_coupon_id, orderSn)
-    await assertMayPay(tx, pending.user_id, { kind: 'draw', cents: pending.amount_cents, ref: orderSn }, now)
+    await assertMayPay(tx, pending.user_id, { kind: 'draw', cents: pending.amount_cents, ref: orderSn }, now, { policy })
     let inviterId: number | null | undefined
     if (fromBalance && pending.amount_cents > 0) {
       const debited = (await debitMoney(tx, pending.user_id, pending.amount_cents, '开盒', orderSn, now)) ?? refuse('余额不足')
       inviterId = debited.inviter_id
     }
-    await insertPayment(tx, { order_sn: orderSn, user_id: pending.user_id, method, amount_cents: pending.amount_cents, created_at: now })
     // Only the user's first paid draw earns their inviter anything; later ones are no-ops.
     await rewardInviter(tx, pending.user_id, 'first_order', orderSn, inviterId)
-    await creditCommission(tx, pending)
+    await creditCommission(tx, pending, inviterId)
     // The rows other draws wait for come last: the series' items, then (SQLite) its sale count.
     const picks = fair ? await fair.confirm(tx) : planned
     const taken = await fillOrder(tx, orderSn, pending.box_id, slots, picks, now, rand, fair)

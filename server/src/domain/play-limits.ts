@@ -8,6 +8,7 @@ import { chinaTime } from './dates.js'
 import { HOUR_MS, spendAllowance } from './request-limits.js'
 import { consumeCode, issueCode } from './sms-codes.js'
 import { yuanText } from './charge-limit.js'
+import { countPlaySpend } from '../db/play-queries.js'
 
 /**
  * The shop's rules of responsible play, in one place: the player's own daily and monthly
@@ -186,25 +187,16 @@ export const pointsAsCents = (pointsCents: number, policy: PlayPolicy) => Math.c
  * the payment takes the count back too. The player's row is locked first (an update), so two
  * payments of one player at once on PostgreSQL are checked one after the other.
  */
-export async function assertMayPay(tx: Tx, userId: number, play: PaidPlay, now = Date.now()): Promise<void> {
+export async function assertMayPay(tx: Tx, userId: number, play: PaidPlay, now = Date.now(), known?: { policy?: PlayPolicy }): Promise<void> {
+  const policy = known?.policy ?? (await playPolicy(tx))
+  const cents = (play.cents ?? 0) + (play.pointsCents ? pointsAsCents(play.pointsCents, policy) : 0)
+  // Counted first, in the statement that locks the row: a refusal throws, and the transaction
+  // (or the batch's savepoint) takes the count back with everything else.
   const row = play.quote
     ? await tx.selectFrom('play_limits').selectAll().where('user_id', '=', userId).executeTakeFirst()
-    : await tx.updateTable('play_limits').set({ updated_at: now }).where('user_id', '=', userId).returningAll().executeTakeFirst()
-  const policy = await playPolicy(tx)
-  const cents = (play.cents ?? 0) + (play.pointsCents ? pointsAsCents(play.pointsCents, policy) : 0)
+    : await countPlaySpend(tx, { userId, kind: play.kind, cents, points: play.pointsCents ?? 0, ref: play.ref ?? '', day: shopDay(now), month: shopMonth(now), now })
   const reason = playRefusal(row, policy, cents, now)
   if (reason) refuse(PLAY_LIMIT_REFUSAL + reason)
-  if (play.quote || !row) return
-  const spent = spentOf(row, now)
-  await tx
-    .updateTable('play_limits')
-    .set({ spent_day: shopDay(now), spent_day_cents: spent.day + cents, spent_month: shopMonth(now), spent_month_cents: spent.month + cents })
-    .where('user_id', '=', userId)
-    .execute()
-  await tx
-    .insertInto('play_spend_flows')
-    .values({ user_id: userId, kind: play.kind, cents, points: play.pointsCents ?? 0, ref: play.ref ?? '', created_at: now })
-    .execute()
 }
 
 // ---- the player's own changes ------------------------------------------------------------
