@@ -38,7 +38,10 @@ export function useFairKey(key: Buffer): void {
   fairKey = key
 }
 
-const requireKey = (): Buffer => fairKey ?? (() => { throw new Error('the fair key is not set (useFairKey)') })()
+function requireKey(): Buffer {
+  if (!fairKey) throw new Error('the fair key is not set (useFairKey)')
+  return fairKey
+}
 
 /** A secret seed as stored: "gcm1:" + base64url(iv ‖ tag ‖ ciphertext), its hash as associated data. */
 export function sealSeed(serverSeed: string, hash: string, key = requireKey()): string {
@@ -241,7 +244,12 @@ export interface RandomSource {
 /** A plain `RandomInt` (a test's seeded one) as a source: its calls are numbered from 0 and recorded nowhere. */
 export function recordingOf(rand: RandomInt): RandomSource {
   const calls: FairCall[] = []
-  return { calls, rand: (max) => { const result = rand(max); calls.push({ nonce: calls.length, max, result }); return result } }
+  const recorded: RandomInt = (max) => {
+    const result = rand(max)
+    calls.push({ nonce: calls.length, max, result })
+    return result
+  }
+  return { calls, rand: recorded }
 }
 
 /**
