@@ -24,6 +24,15 @@
  * 5. If an item picked before the draw took its stock has been sold out meanwhile, the picks
  *    from that one on are made again, with the following nonces, against the stock as it is
  *    then; both stock states are in the draw's record, and the item given up has none in the second.
+ * 6. Battles ("battle"): each seat's item of each round comes from that seat's player's own
+ *    seed, picked as in rules 3 and 5 (no guarantee), seat by seat, round by round.
+ * 7. A battle's tie-break ("battle_tie"): one call with max = the number of tied seats, on the
+ *    room creator's (seat 1's) seed, picks among the tied seats in seat order; every seat of
+ *    the room gets the record.
+ * 8. Slot plays ("slot"): one call with max = the sum of the digits' weights, on the player's
+ *    seed; the ticket falls on digits 0 to 9 by their weights in turn.
+ * 9. Seckills ("seckill"): one call with max = 3 on the seed of the round's first seat picks
+ *    the winner among the three seats in seat order; every seat gets the record.
  */
 
 export const NONCE_WORDS = 8
