@@ -46,6 +46,13 @@ export function parseCsv(text: string): string[][] {
   return rows
 }
 
+/** The proof column: a draw's proof, or (with a `kind`) a battle's, slot play's or seckill's outcome. */
+function proofColumn(text: string): Pick<ProofRecord, 'draw' | 'outcome'> {
+  if (!text) return { draw: null, outcome: null }
+  const value = JSON.parse(text) as NonNullable<ProofRecord['draw']> | NonNullable<ProofRecord['outcome']>
+  return 'kind' in value ? { draw: null, outcome: value } : { draw: value, outcome: null }
+}
+
 /** The CSV's rows as records to verify, with their order number. */
 export function recordsFromCsv(text: string): { ref: string; record: ProofRecord }[] {
   const [head, ...rows] = parseCsv(text)
@@ -65,7 +72,7 @@ export function recordsFromCsv(text: string): { ref: string; record: ProofRecord
         server_seed: r[col.server_seed] || null,
         client_seed: r[col.client_seed],
         calls: JSON.parse(r[col.calls]),
-        draw: r[col.proof] ? JSON.parse(r[col.proof]) : null,
+        ...proofColumn(r[col.proof]),
         items: JSON.parse(r[col.item_ids]),
       },
     }))

@@ -24,6 +24,15 @@
  * 5. If an item picked before the draw took its stock has been sold out meanwhile, the picks
  *    from that one on are made again, with the following nonces, against the stock as it is
  *    then; both stock states are in the draw's record, and the item given up has none in the second.
+ * 6. Battles ("battle"): each seat's item of each round comes from that seat's player's own
+ *    seed, picked as in rules 3 and 5 (no guarantee), seat by seat, round by round.
+ * 7. A battle's tie-break ("battle_tie"): one call with max = the number of tied seats, on the
+ *    room creator's (seat 1's) seed, picks among the tied seats in seat order; every seat of
+ *    the room gets the record.
+ * 8. Slot plays ("slot"): one call with max = the sum of the digits' weights, on the player's
+ *    seed; the ticket falls on digits 0 to 9 by their weights in turn.
+ * 9. Seckills ("seckill"): one call with max = 3 on the seed of the round's first seat picks
+ *    the winner among the three seats in seat order; every seat gets the record.
  */
 
 export const NONCE_WORDS = 8
@@ -197,6 +206,103 @@ export interface DrawProof {
   rounds: DrawRound[]
 }
 
+// ---- the other outcomes: battles, the slot, seckills -------------------------------------------
+
+/** Purposes of draws from a series' stock (their record carries a `DrawProof`). */
+export const DRAW_PURPOSES = ['draw', 'free', 'regret'] as const
+
+/** A battle seat's picks: one per round, each from that round's series by its odds and stock (rule 3, no guarantee). */
+export interface BattleOutcome {
+  kind: 'battle'
+  /** The seat these picks are for. */
+  seat: number
+  picks: { round: number; box_id: number; item: number; draw: DrawProof }[]
+}
+/** A battle's tie-break: the seats' totals and the seat the draw among the top ones gave. */
+export interface BattleTieOutcome {
+  kind: 'battle_tie'
+  totals: { seat: number; total_cents: number }[]
+  winner: number
+}
+/** A slot play: the digits' weights and the digit they gave. */
+export interface SlotOutcome {
+  kind: 'slot'
+  odds: number[]
+  digit: number
+}
+/** A seckill round's draw: its seats in order and the seat that won. */
+export interface SeckillOutcome {
+  kind: 'seckill'
+  seats: number[]
+  winner: number
+}
+export type OutcomeProof = BattleOutcome | BattleTieOutcome | SlotOutcome | SeckillOutcome
+export const OUTCOME_PURPOSES: readonly OutcomeProof['kind'][] = ['battle', 'battle_tie', 'slot', 'seckill']
+
+/** A uniform pick of one of `seats` (the tie-break and the seckill draw alike). */
+export const pickSeat = (seats: readonly number[], rand: Rand): number => seats[rand(seats.length)]!
+
+/** The seats with the top total: those a tie-break draws among (one seat: no draw). */
+export function topSeats(totals: readonly { seat: number; total_cents: number }[]): number[] {
+  const top = Math.max(...totals.map((t) => t.total_cents))
+  return totals.filter((t) => t.total_cents === top).map((t) => t.seat)
+}
+
+/** A slot digit 0–9 by its weights (one call with max = the sum of the weights). */
+export function pickDigit(odds: readonly number[], rand: Rand): number | undefined {
+  return pickWeighted([...odds.keys()], (d) => odds[d]!, rand)
+}
+
+/** Replays an outcome with its recorded results, as `replayDraw` does a draw. */
+export function replayOutcome(outcome: OutcomeProof, calls: FairCall[]): Verdict {
+  let at = 0
+  const rand: Rand = (max) => {
+    const call = calls[at++]
+    if (!call) throw new Error('随机数不够')
+    if (call.max !== max) throw new Error(`随机数 ${call.nonce} 的范围应为 ${max}，记录为 ${call.max}`)
+    return call.result
+  }
+  const done = (ok: boolean, reason: string): Verdict => {
+    if (!ok) return { ok: false, reason }
+    return at === calls.length ? { ok: true } : { ok: false, reason: '有多余的随机数' }
+  }
+  try {
+    switch (outcome.kind) {
+      case 'battle': {
+        const flat = outcome.picks.flatMap((p) => p.draw.rounds.flatMap((r) => r.calls))
+        if (flat.map((c) => `${c.nonce}:${c.max}:${c.result}`).join(',') !== calls.map((c) => `${c.nonce}:${c.max}:${c.result}`).join(',')) {
+          return { ok: false, reason: '回合与随机数记录不符' }
+        }
+        for (const p of outcome.picks) {
+          if (p.draw.guarantee) return { ok: false, reason: '对战不适用保底' }
+          const verdict = replayDraw(p.draw, [p.item])
+          if (!verdict.ok) return { ok: false, reason: `第 ${p.round} 回合：${verdict.reason}` }
+        }
+        at = calls.length
+        return { ok: true }
+      }
+      case 'battle_tie': {
+        const tied = topSeats(outcome.totals)
+        if (tied.length < 2) return { ok: false, reason: '没有并列，不应抽签' }
+        const seat = pickSeat(tied, rand)
+        return done(seat === outcome.winner, `抽签结果应为 ${seat} 号座位`)
+      }
+      case 'slot': {
+        const digit = pickDigit(outcome.odds, rand)
+        return done(digit === outcome.digit, `尾号应为 ${digit}`)
+      }
+      case 'seckill': {
+        const seat = pickSeat(outcome.seats, rand)
+        return done(seat === outcome.winner, `秒中的座位应为 ${seat} 号`)
+      }
+      default:
+        return { ok: false, reason: '未知的结果类型' }
+    }
+  } catch (e) {
+    return { ok: false, reason: (e as Error).message }
+  }
+}
+
 /** A recorded outcome as the verifier sees it. */
 export interface ProofRecord {
   purpose: string
@@ -209,6 +315,8 @@ export interface ProofRecord {
   draw?: DrawProof | null
   /** The item ids the draw gave. */
   items?: number[]
+  /** Present for battles, slot plays and seckills. */
+  outcome?: OutcomeProof | null
 }
 
 export type Verdict = { ok: true } | { ok: false; reason: string }
@@ -264,6 +372,10 @@ export async function verifyRecord(record: ProofRecord): Promise<Verdict> {
   const seed = record.server_seed
   if (!seed) return { ok: false, reason: '服务器种子尚未揭晓' }
   if ((await sha256Hex(seed)) !== record.server_seed_hash) return { ok: false, reason: '服务器种子与公布的哈希不符' }
+  const needsOutcome = (OUTCOME_PURPOSES as readonly string[]).includes(record.purpose)
+  if (needsOutcome && !record.outcome) return { ok: false, reason: '缺少结果记录' }
+  if (record.outcome && record.outcome.kind !== record.purpose) return { ok: false, reason: '结果记录与用途不符' }
+  if ((DRAW_PURPOSES as readonly string[]).includes(record.purpose) && record.outcome) return { ok: false, reason: '结果记录与用途不符' }
   const calls = record.draw ? record.draw.rounds.flatMap((r) => r.calls) : record.calls
   if (!noncesInOrder(calls)) return { ok: false, reason: '随机数序号不连续' }
   if (record.draw && calls.map((c) => c.nonce).join(',') !== record.calls.map((c) => c.nonce).join(',')) return { ok: false, reason: '轮次与随机数记录不符' }
@@ -272,7 +384,15 @@ export async function verifyRecord(record: ProofRecord): Promise<Verdict> {
     const result = await deriveAsync(hmac, record.client_seed, call.nonce, record.purpose, call.max)
     if (result !== call.result) return { ok: false, reason: `随机数 ${call.nonce} 应为 ${result}，记录为 ${call.result}` }
   }
-  return record.draw ? replayDraw(record.draw, record.items ?? []) : { ok: true }
+  if (record.draw) return replayDraw(record.draw, record.items ?? [])
+  if (record.outcome) {
+    const verdict = replayOutcome(record.outcome, record.calls)
+    if (!verdict.ok) return verdict
+    if (record.outcome.kind === 'battle' && record.outcome.picks.map((p) => p.item).join(',') !== (record.items ?? []).join(',')) {
+      return { ok: false, reason: '抽中的物品与回合记录不符' }
+    }
+  }
+  return { ok: true }
 }
 
 /** The rules as the fairness screen prints them (the same as this module's opening note). */
@@ -282,5 +402,9 @@ export const FAIR_RULES: readonly string[] = [
   '开盒先按公布的概率权重抽稀有度（范围为权重之和）。抽中的稀有度已无库存时，用下一个序号在仍有库存的稀有度中按权重重抽；然后再取一个数，在该稀有度有库存的物品中（按物品编号排列）等概率选出一件。一单多盒逐个抽取，每抽出一件先从库存中扣除再抽下一件。',
   '保底：系列设置了 N 时，您在该系列连续 N 次付费开盒都未抽到最高稀有度，则下一次付费开盒只在有库存的最高稀有度中按权重抽取；最高稀有度无库存时按普通规则抽取。免费开盒与重抽不计入也不触发保底。',
   '若抽好的物品在扣库存前已被别人抽完，从这一件起用接下来的序号、按当时的库存重新抽取；两次的库存都写入记录，且放弃的物品在第二次库存中为零。',
+  '对战（用途 battle）：每位玩家每回合的商品，用该玩家自己的种子，按该回合盲盒的概率和当时库存照第 3、5 条抽取（不计保底），座位按号码依次抽，一个回合抽完再下一回合；每位玩家的记录写明各回合的库存与结果。',
+  '对战抽签（用途 battle_tie）：总价最高者并列时，用房主（1号座位）的种子取一个数（范围为并列人数），在按座位号排列的并列座位中选出胜者；房间里每位玩家都得到这条记录，房主更换种子后人人可以验证。',
+  '老虎机（用途 slot）：用玩家自己的种子取一个数（范围为尾号 0–9 的权重之和），按权重依次对应尾号 0 到 9，得出本次尾号。',
+  '秒杀（用途 seckill）：一场坐满时，用本场1号座位玩家的种子取一个数（范围为3），在按座位号排列的3个座位中选出秒中者；本场每位参与者都得到这条记录。',
   '每次结果连同当时的概率、库存、保底计数和价格一起记录。更换种子后旧种子公开，您可以在本页或用命令行逐条验证。',
 ]

@@ -18,13 +18,26 @@ export type RotateReply = z.infer<typeof rotateReply>
 /** "/fair/clientSeed": the checks are the server's (printable, 1 to 64 characters); the schema only bounds the size. */
 export const clientSeedBody = body({ client_seed: z.string({ error: '请输入客户端种子' }).max(400, '客户端种子最多 64 个字符') })
 
+const tagWeight = z.object({ level: z.number(), weight: z.number() })
 const fairCall = z.object({ nonce: z.number(), max: z.number(), result: z.number() })
 const stockItem = z.object({ id: z.number(), level: z.number(), stock: z.number() })
 const drawProof = z.object({
-  odds: z.array(z.object({ level: z.number(), weight: z.number() })),
+  odds: z.array(tagWeight),
   guarantee: z.object({ every: z.number(), top: z.array(z.number()), count: z.number() }).nullable(),
   rounds: z.array(z.object({ stock: z.array(stockItem), calls: z.array(fairCall), picks: z.array(z.number()), kept: z.number() })),
 })
+
+/** Battles, slot plays and seckills: what the outcome was and what it rests on. */
+const outcomeProof = z.discriminatedUnion('kind', [
+  z.object({
+    kind: z.literal('battle'),
+    seat: z.number(),
+    picks: z.array(z.object({ round: z.number(), box_id: z.number(), item: z.number(), draw: drawProof })),
+  }),
+  z.object({ kind: z.literal('battle_tie'), totals: z.array(z.object({ seat: z.number(), total_cents: z.number() })), winner: z.number() }),
+  z.object({ kind: z.literal('slot'), odds: z.array(z.number()), digit: z.number() }),
+  z.object({ kind: z.literal('seckill'), seats: z.array(z.number()), winner: z.number() }),
+])
 
 /** One provable outcome with its proof. */
 export const fairRecord = z.object({
@@ -45,6 +58,10 @@ export const fairRecord = z.object({
   client_seed: z.string(),
   calls: z.array(fairCall),
   draw: drawProof.nullable(),
+  /** Battles, slot plays and seckills (null for draws from a series). */
+  outcome: outcomeProof.nullable(),
+  /** The outcome in words ("尾号 7", "2号座位秒中"…); empty for draws, whose items say it. */
+  summary: z.string(),
 })
 export type FairRecord = z.infer<typeof fairRecord>
 

@@ -42,4 +42,22 @@ describe('provable draws', () => {
     await fair.locator('[data-test="record"] button').first().click()
     await screenshot(page, 'fairness-verified')
   })
+
+  it('lists slot plays under "老虎机" with their digits, and verifies them once the seed is revealed', async () => {
+    const user = await createShopUser(shop, { points_cents: 100_000 })
+    const prizes: number[] = []
+    for (let i = 0; i < 2; i++) prizes.push((await callShop<{ prize: number }>(shop, '/tiger/lottery', {}, user.token)).prize)
+
+    app = await openApp(shop, '/pages/user/fairness', { token: user.token })
+    const { page } = app
+    const fair = await waitForPage(page, 'pages/user/fairness')
+    await expect.poll(() => fair.locator('[data-test="record"] .title').allInnerTexts()).toEqual(prizes.reverse().map((d) => `老虎机 · 尾号 ${d}`))
+    await expect.poll(() => fair.locator('[data-test="verdict"]').allInnerTexts()).toEqual(['待揭晓', '待揭晓'])
+    await fair.locator('[data-test="rotate"]').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '更换' }).click()
+    await expect.poll(() => fair.locator('[data-test="verdict"]').allInnerTexts(), { timeout: 10_000 }).toEqual(['已验证', '已验证'])
+    await fair.locator('[data-test="record"] button').first().click()
+    await fair.getByText('尾号权重').waitFor()
+    await screenshot(page, 'fairness-slot-verified')
+  })
 })

@@ -14,6 +14,7 @@ import sandboxServices from './sandbox/index.js'
 import { openApiDocument } from '#contract/openapi'
 import { endpoints } from '#contract/endpoints'
 import { apiDocumentInfo } from './package-info.js'
+import { openFairSeeds } from './domain/fair-seeds.js'
 
 /** The published API document: about the table, so not one of its rows. */
 export const API_DOCUMENT_PATH = '/api/openapi.json'
@@ -40,6 +41,8 @@ export async function buildApp({ store, settings, logger = false }: BuildOptions
   installErrorHandling(app)
   app.decorate('store', store)
   app.decorate('settings', settings)
+  // The seeds' key, and a database from before sealing sealed, before any request reads a seed.
+  await openFairSeeds(store, settings.fairKey())
   app.decorateRequest('user', null as never)
   const apiRoutes: RegisteredRoute[] = []
   app.addHook('onRoute', ({ method, url }) => {

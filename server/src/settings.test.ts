@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { readSettings, readTrustProxy } from './settings.js'
 import { DEFAULT_SQLITE_PATH } from './db/store-settings.js'
 import type { LogFormat } from './settings.js'
@@ -37,7 +40,7 @@ describe('log format (LOG_FORMAT)', () => {
 })
 
 describe('reply checking (MIROVA_CHECK_REPLIES)', () => {
-  const check = (env: Record<string, string>) => readSettings({ MIROVA_SECRET: 's', ...env }).checkReplies
+  const check = (env: Record<string, string>) => readSettings({ MIROVA_SECRET: 's', MIROVA_FAIR_KEY: FAIR_KEY, ...env }).checkReplies
 
   it('is on with the sandbox and off without it, unless the setting says otherwise', () => {
     const cases: [Record<string, string>, boolean][] = [
@@ -65,8 +68,8 @@ describe('the sandbox on the network (HOST, MIROVA_SECRET, MIROVA_OPERATOR_KEY)'
       [{ ...sandboxOn(), HOST: '::1' }, '::1', false],
       [{ ...sandboxOn(), HOST: '0.0.0.0' }, '0.0.0.0', true],
       [{ ...sandboxOn(), HOST: '192.168.1.20' }, '192.168.1.20', true],
-      [{ MIROVA_SECRET: 's' }, '0.0.0.0', false],
-      [{ MIROVA_SECRET: 's', HOST: '10.0.0.5' }, '10.0.0.5', false],
+      [{ MIROVA_SECRET: 's', MIROVA_FAIR_KEY: FAIR_KEY }, '0.0.0.0', false],
+      [{ MIROVA_SECRET: 's', MIROVA_FAIR_KEY: FAIR_KEY, HOST: '10.0.0.5' }, '10.0.0.5', false],
     ]
     for (const [env, host, warned] of cases) {
       const settings = readSettings(env)
@@ -94,6 +97,55 @@ describe('the sandbox on the network (HOST, MIROVA_SECRET, MIROVA_OPERATOR_KEY)'
     expect(readSettings({ ...sandboxOn(), MIROVA_OPERATOR_KEY: '  ' }).operatorKey).toBeUndefined()
     expect(readSettings({ ...sandboxOn(), MIROVA_OPERATOR_KEY: ' a-key-of-sixteen! ' }).operatorKey).toBe('a-key-of-sixteen!')
     expect(() => readSettings({ ...sandboxOn(), MIROVA_OPERATOR_KEY: 'short' })).toThrow(/MIROVA_OPERATOR_KEY/)
+  })
+})
+
+const FAIR_KEY = 'ab'.repeat(32)
+
+describe('the key the seeds are sealed with (MIROVA_FAIR_KEY)', () => {
+  const tempDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirova-fair-key-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    return dir
+  }
+
+  it('is the setting when given, refused when malformed (never echoed), and required without the sandbox', () => {
+    expect(readSettings({ MIROVA_SECRET: 's', MIROVA_FAIR_KEY: ` ${FAIR_KEY} ` }).fairKey()).toEqual(Buffer.from(FAIR_KEY, 'hex'))
+    for (const bad of ['ab'.repeat(31), 'zz'.repeat(32), `${FAIR_KEY}00`]) {
+      expect(() => readSettings({ MIROVA_SECRET: 's', MIROVA_FAIR_KEY: bad }), bad).toThrow(/MIROVA_FAIR_KEY must hold 64 hex characters/)
+      try {
+        readSettings({ MIROVA_SECRET: 's', MIROVA_FAIR_KEY: bad })
+      } catch (error) {
+        expect((error as Error).message).not.toContain(bad)
+      }
+    }
+    expect(() => readSettings({ MIROVA_SECRET: 's' })).toThrow(/MIROVA_FAIR_KEY must be set when the sandbox is off/)
+  })
+
+  it('in a sandbox without it, is made once into an owner-only file beside the database and read again after a restart', () => {
+    const db = join(tempDir(), 'shop.db')
+    const first = readSettings({ MIROVA_SANDBOX: '1', MIROVA_DB: db }).fairKey()
+    const file = `${db}.fair-key`
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(readFileSync(file, 'utf8').trim()).toBe(first.toString('hex'))
+    expect(readSettings({ MIROVA_SANDBOX: '1', MIROVA_DB: db }).fairKey()).toEqual(first)
+    // Another database, another key.
+    expect(readSettings({ MIROVA_SANDBOX: '1', MIROVA_DB: join(tempDir(), 'other.db') }).fairKey()).not.toEqual(first)
+    // Reading the settings alone makes no file: only the first use does.
+    const unused = join(tempDir(), 'unused.db')
+    readSettings({ MIROVA_SANDBOX: '1', MIROVA_DB: unused })
+    expect(() => statSync(`${unused}.fair-key`)).toThrow()
+  })
+
+  it.runIf(process.platform !== 'win32')('refuses a key file others may read, and one that holds no key', () => {
+    const db = join(tempDir(), 'shop.db')
+    writeFileSync(`${db}.fair-key`, FAIR_KEY)
+    chmodSync(`${db}.fair-key`, 0o644)
+    expect(() => readSettings({ MIROVA_SANDBOX: '1', MIROVA_DB: db }).fairKey()).toThrow(/readable by its owner only/)
+    chmodSync(`${db}.fair-key`, 0o600)
+    expect(readSettings({ MIROVA_SANDBOX: '1', MIROVA_DB: db }).fairKey()).toEqual(Buffer.from(FAIR_KEY, 'hex'))
+    writeFileSync(`${db}.fair-key`, 'not a key')
+    expect(() => readSettings({ MIROVA_SANDBOX: '1', MIROVA_DB: db }).fairKey()).toThrow(/64 hex characters/)
   })
 })
 

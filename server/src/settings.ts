@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto'
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 import type { StoreTarget } from './db/store.js'
 import { readStoreTarget } from './db/store-settings.js'
 
@@ -29,6 +31,12 @@ export interface Settings {
    * Must be set in a deployment; a sandbox without it makes one at start (see sandboxSecret).
    */
   shareKeySecret: string
+  /**
+   * MIROVA_FAIR_KEY: the AES-256 key the users' secret seeds are sealed with at rest. Must be
+   * set in a deployment; a sandbox without it keeps one of its own in a file beside the
+   * database (see sandboxFairKey). Read, or made, on first use.
+   */
+  fairKey: () => Buffer
   /** MIROVA_OPERATOR_KEY: the key the sandbox operator routes ask for; without it they refuse every call. */
   operatorKey?: string
   /** MIROVA_CHARGE_MAX: the largest single recharge, in cents (the setting is in yuan). */
@@ -157,6 +165,55 @@ function sandboxSecret(env: NodeJS.ProcessEnv): string {
   return env.MIROVA_SANDBOX_SECRET
 }
 
+const FAIR_KEY_FORM = /^[0-9a-f]{64}$/i
+
+function parseFairKey(text: string, where: string): Buffer {
+  // The value itself never goes into the message: it is the secret.
+  if (!FAIR_KEY_FORM.test(text)) throw new Error(`${where} must hold 64 hex characters (32 bytes; make one with: openssl rand -hex 32)`)
+  return Buffer.from(text, 'hex')
+}
+
+/** The PostgreSQL sandbox's key file: no database file to sit beside, so the default data folder. */
+export const POSTGRES_SANDBOX_KEY_FILE = 'data/postgres.fair-key'
+
+/** Where a sandbox keeps the key it made: beside the SQLite file; none for a database in memory. */
+export function sandboxFairKeyFile(store: StoreTarget): string | null {
+  if ('url' in store) return POSTGRES_SANDBOX_KEY_FILE
+  return store.sqlitePath === ':memory:' || store.sqlitePath === '' ? null : `${store.sqlitePath}.fair-key`
+}
+
+/**
+ * A sandbox without MIROVA_FAIR_KEY seals the seeds with a key it makes once and keeps in a
+ * file only its owner may read, so that the seeds still open after a restart. A database in
+ * memory dies with the process, and so may its key.
+ */
+export function sandboxFairKey(file: string | null): Buffer {
+  if (file === null) return randomBytes(32)
+  try {
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' })
+    // A umask cannot widen it, but a filesystem may: say it plainly.
+    chmodSync(file, 0o600)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  if (process.platform !== 'win32' && (statSync(file).mode & 0o077) !== 0) {
+    throw new Error(`${file} holds the fair key and must be readable by its owner only (chmod 600 ${file})`)
+  }
+  return parseFairKey(readFileSync(file, 'utf8').trim(), file)
+}
+
+function readFairKey(env: NodeJS.ProcessEnv, sandbox: boolean, store: StoreTarget): () => Buffer {
+  const text = env.MIROVA_FAIR_KEY?.trim() ?? ''
+  if (text) {
+    const key = parseFairKey(text, 'MIROVA_FAIR_KEY')
+    return () => key
+  }
+  if (!sandbox) throw new Error('MIROVA_FAIR_KEY must be set when the sandbox is off (64 hex characters: openssl rand -hex 32)')
+  let key: Buffer | undefined
+  return () => (key ??= sandboxFairKey(sandboxFairKeyFile(store)))
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Boolean(process.stdout.isTTY)): Settings {
   const port = Number(env.PORT ?? 8080)
   const sandbox = /^(1|true|on|yes)$/i.test(env.MIROVA_SANDBOX ?? '')
@@ -165,9 +222,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     throw new Error('MIROVA_SECRET must be set when the sandbox is off')
   }
   const host = env.HOST?.trim()
+  const store = readStoreTarget(env)
   return {
     port,
-    store: readStoreTarget(env),
+    store,
     host: host || (sandbox ? '127.0.0.1' : '0.0.0.0'),
     trustProxy: readTrustProxy(env.MIROVA_TRUST_PROXY),
     origin: (env.MIROVA_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
@@ -177,6 +235,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     checkReplies: env.MIROVA_CHECK_REPLIES === undefined || env.MIROVA_CHECK_REPLIES.trim() === '' ? sandbox : /^(1|true|on|yes)$/i.test(env.MIROVA_CHECK_REPLIES),
     // The sandbox may run with a secret of its own making; a deployment never does (checked above).
     shareKeySecret: secret || sandboxSecret(env),
+    fairKey: readFairKey(env, sandbox, store),
     operatorKey: readOperatorKey(env.MIROVA_OPERATOR_KEY),
     chargeMaxCents: readChargeMax(env.MIROVA_CHARGE_MAX),
     clientDir: env.MIROVA_CLIENT_DIR ?? 'dist/h5',
@@ -186,6 +245,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, terminal = Bo
     limits: readLimits(env),
   }
 }
+
+/** The fair key of test servers (see testSettings). */
+export const TEST_FAIR_KEY = Buffer.alloc(32, 7)
 
 /** The operator key of test servers (see testSettings). */
 export const TEST_OPERATOR_KEY = 'test-operator-key-0123456789'
@@ -201,6 +263,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     sandbox: true,
     checkReplies: true,
     shareKeySecret: 'test-secret',
+    fairKey: () => TEST_FAIR_KEY,
     operatorKey: TEST_OPERATOR_KEY,
     chargeMaxCents: DEFAULT_CHARGE_MAX_YUAN * 100,
     clientDir: 'dist/h5',

@@ -90,9 +90,10 @@ export async function createRooms(store: Store, userId: number, form: CreateRoom
 /**
  * Takes the next free seat for `userId` and charges it; the last seat decides the room in the
  * same transaction. The seat is taken by a conditional update, so of two users racing for the
- * last seat one gets it and the other is refused before anything is charged.
+ * last seat one gets it and the other is refused before anything is charged. `rand` (a test's
+ * seeded one) stands in for the players' provable seeds.
  */
-export async function joinRoom(store: Store, userId: number, roomId: number, rand: RandomInt = cryptoRandom, now = Date.now()): Promise<{ full: boolean }> {
+export async function joinRoom(store: Store, userId: number, roomId: number, rand?: RandomInt, now = Date.now()): Promise<{ full: boolean }> {
   const rules = await readBattleRules(store.db)
   return store.write(async (tx) => {
     const room = (await tx.selectFrom('battle_rooms').selectAll().where('id', '=', roomId).executeTakeFirst()) ?? notFound('房间')

@@ -2,7 +2,10 @@ import type { Conn, Store, Tx } from './conn.js'
 import { refuse } from './errors.js'
 import { changeAccount } from './accounts.js'
 import { readConfig, type ConfigValue } from './config.js'
-import { cryptoRandom, drawFromStock, type RandomInt } from './draw-engine.js'
+import type { RandomInt } from './draw-engine.js'
+import { drawOneProvably } from './fair-draws.js'
+import { ProvableSource, recordingOf, type RandomSource } from './fair-seeds.js'
+import { pickSeat, topSeats, type BattleOutcome } from '#contract/fair-proof'
 import { ITEM_STATE } from './cabinet-states.js'
 import { recordItemFlow } from './prize-items.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
@@ -60,7 +63,8 @@ export function battleRulesText(rules: BattleRules): string[] {
     `每个房间2人或3人，1到${MAX_BATTLE_ROUNDS}个回合，每个回合开一个盲盒，同一盲盒可以重复选择。`,
     '入场金豆为各回合盲盒对战价之和，占座时支付：创建者为创建的每个房间支付1号座位，加入者在加入时支付。金豆不足时不会创建任何房间。',
     '最后一个座位坐满时，服务器立即一次决定所有回合：每位玩家每个回合按该盲盒公示的概率从库存中抽取一件商品，结果随即保存，回放只是展示。',
-    '每位玩家的总价为所抽商品价格之和，总价最高者获胜；总价相同时，由服务器在并列的玩家中随机抽签决定胜者，抽签结果记录在房间中。',
+    '每位玩家的商品用该玩家自己的公平种子抽取，可在“公平性验证”中核对（用途“对战”）。',
+    '每位玩家的总价为所抽商品价格之和，总价最高者获胜；总价相同时，用房主（1号座位）的公平种子在并列的玩家中抽签决定胜者，抽签结果记录在房间中，房间里每位玩家都能在“公平性验证”中核对（用途“对战抽签”）。',
     `胜者获得本房间全部商品，放入盒柜；其余每位玩家获得入场金豆的${rules.consolationPercent}%作为安慰奖。`,
     `房间创建后${rules.waitMinutes}分钟内未坐满，将自动关闭，已占座玩家的入场金豆全额退还。`,
     '同一房间每人只能占一个座位；已满、进行中或已结束的房间不能加入。',
@@ -109,12 +113,11 @@ export interface Winner {
   tied: number[]
 }
 
-/** The highest total wins; a tie goes to a seat drawn from those tied. */
+/** The highest total wins; a tie goes to a seat drawn from those tied (seat order, one call). */
 export function pickWinner(totals: readonly SeatTotal[], rand: RandomInt): Winner {
-  const top = Math.max(...totals.map((t) => t.totalCents))
-  const tied = totals.filter((t) => t.totalCents === top).map((t) => t.seat)
+  const tied = topSeats(totals.map((t) => ({ seat: t.seat, total_cents: t.totalCents })))
   if (tied.length === 1) return { seat: tied[0], tied: [] }
-  return { seat: tied[rand(tied.length)], tied }
+  return { seat: pickSeat(tied, rand), tied }
 }
 
 export interface DecidedDraw {
@@ -139,24 +142,44 @@ export interface RoomToDecide {
 
 /**
  * Decides a full room inside the join's transaction: each seat draws one item per round
- * with the paid draws' engine (stock lowered, stock flows written), then the winner, a tie
- * drawn among the top seats. Every random choice comes from `rand`.
+ * (stock lowered, stock flows written), then the winner, a tie drawn among the top seats.
+ * Each seat's picks come from its own player's provable seed and the tie-break from the
+ * creator's (seat 1), each recorded for the fairness screen; a test's seeded `rand` stands in
+ * for all of them (in the same order of calls) and records nothing.
  */
-export async function decideBattle(tx: Tx, room: RoomToDecide, rand: RandomInt = cryptoRandom): Promise<Decision> {
+export async function decideBattle(tx: Tx, room: RoomToDecide, rand?: RandomInt): Promise<Decision> {
   const ref = `battle:${room.id}`
   const draws: DecidedDraw[] = []
   const seats = [...room.seats].sort((a, b) => a.seat - b.seat)
+  const seeded = rand && recordingOf(rand)
+  const sources = new Map<number, RandomSource>()
+  // Seeds are locked in user order, so two rooms deciding at once never wait on each other in a circle.
+  for (const s of [...seats].sort((a, b) => a.user_id - b.user_id)) sources.set(s.seat, seeded ?? (await ProvableSource.open(tx, s.user_id, 'battle')))
+  const proofs = new Map<number, BattleOutcome['picks']>(seats.map((s) => [s.seat, []]))
   for (const [i, boxId] of room.boxIds.entries()) {
     for (const s of seats) {
-      const [productId] = await drawFromStock(tx, boxId, 1, BATTLE_REASON.won, ref, rand)
-      draws.push({ round: i + 1, seat: s.seat, boxId, productId, priceCents: 0 })
+      const { item, draw } = await drawOneProvably(tx, boxId, sources.get(s.seat)!, BATTLE_REASON.won, ref)
+      draws.push({ round: i + 1, seat: s.seat, boxId, productId: item, priceCents: 0 })
+      proofs.get(s.seat)!.push({ round: i + 1, box_id: boxId, item, draw })
     }
   }
   const ids = [...new Set(draws.map((d) => d.productId))]
   const prices = new Map((await tx.selectFrom('products').select(['id', 'price_cents']).where('id', 'in', ids).execute()).map((p) => [p.id, p.price_cents]))
   for (const d of draws) d.priceCents = prices.get(d.productId) ?? 0
   const totals = seats.map((s) => ({ seat: s.seat, totalCents: draws.filter((d) => d.seat === s.seat).reduce((n, d) => n + d.priceCents, 0) }))
-  return { draws, totals, winner: pickWinner(totals, rand) }
+  if (seeded) return { draws, totals, winner: pickWinner(totals, seeded.rand) }
+  for (const s of seats) {
+    const picks = proofs.get(s.seat)!
+    await (sources.get(s.seat) as ProvableSource).commit(tx, ref, { outcome: { kind: 'battle', seat: s.seat, picks }, items: picks.map((p) => p.item) })
+  }
+  // The creator's seed draws a tie; every seat gets the record, so every seat can check it once it is revealed.
+  const tie = await ProvableSource.open(tx, seats[0].user_id, 'battle_tie')
+  const winner = pickWinner(totals, tie.rand)
+  await tie.commit(tx, ref, {
+    outcome: { kind: 'battle_tie', totals: totals.map((t) => ({ seat: t.seat, total_cents: t.totalCents })), winner: winner.seat },
+    alsoFor: seats.slice(1).map((s) => ({ userId: s.user_id, ref })),
+  })
+  return { draws, totals, winner }
 }
 
 /**

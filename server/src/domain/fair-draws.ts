@@ -2,7 +2,7 @@ import { insertTakenFlows, takeOne } from '../db/draw-queries.js'
 import type { Conn, Tx } from './conn.js'
 import { refuse } from './errors.js'
 import { pickSeries, type DrawProof, type DrawRound, type GuaranteeState, type StockItem, type TagWeight } from '#contract/fair-proof'
-import { activeSeed, CallLog, claimNonces, ensureSeed, insertFairRecord, type ActiveSeed } from './fair-seeds.js'
+import { activeSeed, CallLog, claimNonces, ensureSeed, insertFairRecord, type ActiveSeed, type RandomSource } from './fair-seeds.js'
 
 /**
  * Provable draws from a series' stock (paid, free and regret draws). A plan is picked from a
@@ -183,4 +183,28 @@ export async function takeFairDraw(tx: Tx, plan: FairDrawPlan, reason: string, r
   }
   await insertTakenFlows(tx, taken, reason, ref, Date.now())
   return taken.map((t) => t.id)
+}
+
+/**
+ * One item of a series drawn inside the write from `source` (a battle seat's), by the odds and
+ * the stock as they are there, and taken out of the stock with its flow. A pick sold out by
+ * another transaction between the read and the take is picked again with the next calls
+ * against the stock as it is then (rule 5). Answers the item and its proof.
+ */
+export async function drawOneProvably(tx: Tx, boxId: number, source: RandomSource, reason: string, ref: string): Promise<{ item: number; draw: DrawProof }> {
+  const odds = await readTags(tx, boxId)
+  const rounds: DrawRound[] = []
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const stock = await readStock(tx, boxId)
+    const from = source.calls.length
+    const picked = pickSeries(odds, stock.map((i) => ({ ...i })), 1, source.rand) ?? refuse('库存不足')
+    const id = picked.picks[0].id
+    const taken = await takeOne(tx, id)
+    rounds.push({ stock, calls: source.calls.slice(from), picks: [id], kept: taken ? 1 : 0 })
+    if (taken) {
+      await insertTakenFlows(tx, [taken], reason, ref, Date.now())
+      return { item: id, draw: { odds, guarantee: null, rounds } }
+    }
+  }
+  return refuse('请稍后再试')
 }

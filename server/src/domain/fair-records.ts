@@ -3,7 +3,7 @@ import { notFound, refuse } from './errors.js'
 import { centsToText } from './money.js'
 import { chinaTime } from './dates.js'
 import { rateText } from './rates.js'
-import type { DrawProof, FairCall, ProofRecord } from '#contract/fair-proof'
+import { topSeats, type DrawProof, type FairCall, type OutcomeProof, type ProofRecord } from '#contract/fair-proof'
 import type { FairRecord, SeriesOdds } from '#contract/fairness'
 import { guaranteeRule } from './fair-draws.js'
 
@@ -12,8 +12,32 @@ import { guaranteeRule } from './fair-draws.js'
  * always, the seed itself only once revealed; the odds, stock and guarantee in force; the price.
  */
 
-const PURPOSE_NAMES: Record<string, string> = { draw: '开盒', free: '免费开盒', regret: '重抽' }
+const PURPOSE_NAMES: Record<string, string> = { draw: '开盒', free: '免费开盒', regret: '重抽', battle: '对战', battle_tie: '对战抽签', slot: '老虎机', seckill: '秒杀' }
 export const purposeName = (purpose: string): string => PURPOSE_NAMES[purpose] ?? purpose
+
+/** The proof column holds a draw's proof, or (with a `kind`) another outcome's. */
+function readProof(text: string | null): { draw: DrawProof | null; outcome: OutcomeProof | null } {
+  if (!text) return { draw: null, outcome: null }
+  const value = JSON.parse(text) as DrawProof | OutcomeProof
+  return 'kind' in value ? { draw: null, outcome: value } : { draw: value, outcome: null }
+}
+
+const seatList = (seats: number[]) => seats.map((s) => `${s}号`).join('、')
+
+/** The outcome in words, for the list. */
+export function outcomeSummary(outcome: OutcomeProof | null): string {
+  if (!outcome) return ''
+  switch (outcome.kind) {
+    case 'battle':
+      return `${outcome.seat}号座位，${outcome.picks.length}个回合`
+    case 'battle_tie':
+      return `${seatList(topSeats(outcome.totals))}总价相同，抽签由${outcome.winner}号座位获胜`
+    case 'slot':
+      return `尾号 ${outcome.digit}`
+    case 'seckill':
+      return `${outcome.seats.length}人中${outcome.winner}号座位秒中`
+  }
+}
 
 function recordsQuery(db: Conn) {
   return db
@@ -47,6 +71,7 @@ async function toRecords(db: Conn, rows: RecordRow[]): Promise<FairRecord[]> {
   const byId = new Map(products.map((p) => [p.id, p]))
   return rows.map((r) => {
     const items = JSON.parse(r.items) as number[]
+    const proof = readProof(r.proof)
     return {
       id: r.id,
       time: chinaTime(r.created_at),
@@ -63,7 +88,8 @@ async function toRecords(db: Conn, rows: RecordRow[]): Promise<FairRecord[]> {
       server_seed: r.revealed_at === null ? null : r.server_seed,
       client_seed: r.client_seed,
       calls: JSON.parse(r.calls) as FairCall[],
-      draw: r.proof ? (JSON.parse(r.proof) as DrawProof) : null,
+      ...proof,
+      summary: outcomeSummary(proof.outcome),
     }
   })
 }
@@ -105,6 +131,7 @@ export const proofOf = (r: FairRecord): ProofRecord => ({
   calls: r.calls,
   draw: r.draw,
   items: r.item_ids,
+  outcome: r.outcome,
 })
 
 // ---- CSV -----------------------------------------------------------------------------------
@@ -133,7 +160,7 @@ export function recordsCsv(records: FairRecord[]): string {
         r.server_seed ?? '',
         r.client_seed,
         JSON.stringify(r.calls),
-        r.draw ? JSON.stringify(r.draw) : '',
+        r.draw ? JSON.stringify(r.draw) : r.outcome ? JSON.stringify(r.outcome) : '',
         JSON.stringify(r.item_ids),
       ]
         .map(csvField)

@@ -1,13 +1,14 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Conn, Store, Tx } from './conn.js'
 import { refuse } from './errors.js'
-import { deriveSync, type FairCall } from '#contract/fair-proof'
+import { deriveSync, type FairCall, type OutcomeProof } from '#contract/fair-proof'
 import type { RandomInt } from './draw-engine.js'
 
 /**
  * The users' seeds. A server seed is secret until its rotation: it lives in `fair_seeds` only,
- * is read by this module alone and leaves the server only once `revealed_at` is set; a reply
- * before that carries its SHA-256. Nonces move by conditional updates inside the transaction
+ * sealed (AES-256-GCM under the shop's fair key, bound to the seed's hash), is read by this
+ * module alone and leaves the server only once `revealed_at` is set, when the row keeps it in
+ * the clear (it is public then); a reply before that carries its SHA-256. Nonces move by conditional updates inside the transaction
  * that uses them, so that on either engine a rotation either commits before a draw claims
  * its nonces (the draw then derives under the new seed) or waits behind the draw's row lock
  * (SQLite: the write lock) until the draw has committed. Nothing is revealed that an
@@ -25,6 +26,82 @@ export interface ActiveSeed {
 }
 
 export const seedHash = (serverSeed: string): string => createHash('sha256').update(serverSeed).digest('hex')
+
+// ---- sealing at rest ---------------------------------------------------------------------------
+
+const SEALED = 'gcm1:'
+let fairKey: Buffer | undefined
+
+/** The key seeds are sealed with (the `fairKey` setting); the app sets it when it is built. */
+export function useFairKey(key: Buffer): void {
+  if (key.length !== 32) throw new Error('the fair key must be 32 bytes')
+  fairKey = key
+}
+
+function requireKey(): Buffer {
+  if (!fairKey) throw new Error('the fair key is not set (useFairKey)')
+  return fairKey
+}
+
+/** A secret seed as stored: "gcm1:" + base64url(iv ‖ tag ‖ ciphertext), its hash as associated data. */
+export function sealSeed(serverSeed: string, hash: string, key = requireKey()): string {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', key, iv)
+  cipher.setAAD(Buffer.from(hash))
+  const body = Buffer.concat([cipher.update(serverSeed, 'utf8'), cipher.final()])
+  return SEALED + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url')
+}
+
+export const isSealed = (stored: string): boolean => stored.startsWith(SEALED)
+
+/**
+ * The seed behind a stored value. A clear value is a row from before sealing (or a revealed
+ * one): `sealClearSeeds` seals the active ones at start, and it is read as it stands meanwhile.
+ */
+export function openSeed(stored: string, hash: string, key = requireKey()): string {
+  if (!isSealed(stored)) return stored
+  const raw = Buffer.from(stored.slice(SEALED.length), 'base64url')
+  const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12))
+  decipher.setAAD(Buffer.from(hash))
+  decipher.setAuthTag(raw.subarray(12, 28))
+  const seed = Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8')
+  if (seedHash(seed) !== hash) throw new Error('a sealed seed does not match its hash')
+  return seed
+}
+
+/**
+ * Seals every active seed still stored in the clear (a database from before sealing). Each row
+ * by a conditional update, so instances starting together seal each row once. Answers how many.
+ */
+export async function sealClearSeeds(store: Store): Promise<number> {
+  const key = requireKey()
+  const rows = await store.db
+    .selectFrom('fair_seeds')
+    .select(['id', 'server_seed', 'server_hash'])
+    .where('revealed_at', 'is', null)
+    .where('server_seed', 'not like', `${SEALED}%`)
+    .execute()
+  let sealed = 0
+  for (const r of rows) {
+    const done = await store.write((tx) =>
+      tx
+        .updateTable('fair_seeds')
+        .set({ server_seed: sealSeed(r.server_seed, r.server_hash, key) })
+        .where('id', '=', r.id)
+        .where('server_seed', '=', r.server_seed)
+        .where('revealed_at', 'is', null)
+        .executeTakeFirst(),
+    )
+    sealed += Number(done.numUpdatedRows)
+  }
+  return sealed
+}
+
+/** Sets the key and seals what an older database left in the clear: the app's start. */
+export async function openFairSeeds(store: Store, key: Buffer): Promise<void> {
+  useFairKey(key)
+  await sealClearSeeds(store)
+}
 const newServerSeed = (): string => randomBytes(32).toString('hex')
 const newClientSeed = (): string => randomBytes(8).toString('hex')
 
@@ -39,14 +116,17 @@ export function checkClientSeed(value: string): string {
 
 const activeColumns = ['id', 'server_seed', 'server_hash', 'client_seed', 'next_nonce'] as const
 
-export const activeSeed = (db: Conn, userId: number): Promise<ActiveSeed | undefined> =>
-  db.selectFrom('fair_seeds').select(activeColumns).where('user_id', '=', userId).where('revealed_at', 'is', null).executeTakeFirst()
+const opened = <T extends ActiveSeed | undefined>(row: T): T => row && { ...row, server_seed: openSeed(row.server_seed, row.server_hash) }
+
+export const activeSeed = async (db: Conn, userId: number): Promise<ActiveSeed | undefined> =>
+  opened(await db.selectFrom('fair_seeds').select(activeColumns).where('user_id', '=', userId).where('revealed_at', 'is', null).executeTakeFirst())
 
 async function insertSeed(tx: Tx, userId: number, clientSeed: string): Promise<void> {
   const server = newServerSeed()
+  const hash = seedHash(server)
   await tx
     .insertInto('fair_seeds')
-    .values({ user_id: userId, server_seed: server, server_hash: seedHash(server), client_seed: clientSeed, created_at: Date.now() })
+    .values({ user_id: userId, server_seed: sealSeed(server, hash), server_hash: hash, client_seed: clientSeed, created_at: Date.now() })
     // Another request made the user's first seed meanwhile: that one stands.
     .onConflict((oc) => oc.doNothing())
     .execute()
@@ -125,23 +205,90 @@ export async function rotateSeed(store: Store, userId: number, clientSeed?: stri
   const client = clientSeed === undefined ? undefined : checkClientSeed(clientSeed)
   return store.write(async (tx) => {
     // Waits behind a draw holding the row (PostgreSQL), so the draw commits before this reveals.
-    const old = await tx
+    const sealed = await tx
       .updateTable('fair_seeds')
       .set({ revealed_at: Date.now() })
       .where('user_id', '=', userId)
       .where('revealed_at', 'is', null)
-      .returning(['server_seed', 'server_hash', 'client_seed', 'next_nonce'])
+      .returning(['id', 'server_seed', 'server_hash', 'client_seed', 'next_nonce'])
       .executeTakeFirst()
-    await insertSeed(tx, userId, client ?? old?.client_seed ?? newClientSeed())
+    let revealed: RevealedSeed | null = null
+    if (sealed) {
+      // Public from now on: kept in the clear, so the records and the verifier read it without the key.
+      const { id, ...rest } = sealed
+      revealed = { ...rest, server_seed: openSeed(sealed.server_seed, sealed.server_hash) }
+      await tx.updateTable('fair_seeds').set({ server_seed: revealed.server_seed }).where('id', '=', id).execute()
+    }
+    await insertSeed(tx, userId, client ?? revealed?.client_seed ?? newClientSeed())
     const seed = (await activeSeed(tx, userId)) ?? refuse('请稍后再试')
-    return { revealed: old ?? null, current: { server_hash: seed.server_hash, client_seed: seed.client_seed, next_nonce: seed.next_nonce } }
+    return { revealed, current: { server_hash: seed.server_hash, client_seed: seed.client_seed, next_nonce: seed.next_nonce } }
   })
+}
+
+/** What an outcome's record holds beside its calls. */
+export interface OutcomeRecord {
+  boxId?: number | null
+  priceCents?: number
+  outcome?: OutcomeProof | null
+  items?: number[]
+  /** Other users the same record is written for (those the outcome also decides: a room's seats), each under its own reference. */
+  alsoFor?: { userId: number; ref: string }[]
+}
+
+/** A `RandomInt` that remembers its calls (for a record's proof). */
+export interface RandomSource {
+  readonly rand: RandomInt
+  readonly calls: readonly FairCall[]
+}
+
+/** A plain `RandomInt` (a test's seeded one) as a source: its calls are numbered from 0 and recorded nowhere. */
+export function recordingOf(rand: RandomInt): RandomSource {
+  const calls: FairCall[] = []
+  const recorded: RandomInt = (max) => {
+    const result = rand(max)
+    calls.push({ nonce: calls.length, max, result })
+    return result
+  }
+  return { calls, rand: recorded }
+}
+
+/**
+ * A user's provable source held open inside the caller's transaction: its calls take the
+ * user's next nonces under `purpose`; `commit` claims them and writes the record before the
+ * transaction commits. One source per user at a time: a second would reuse the same nonces.
+ */
+export class ProvableSource implements RandomSource {
+  private constructor(
+    readonly userId: number,
+    readonly log: CallLog,
+  ) {}
+
+  static async open(tx: Tx, userId: number, purpose: string): Promise<ProvableSource> {
+    return new ProvableSource(userId, new CallLog(await lockSeed(tx, userId), purpose))
+  }
+
+  get rand(): RandomInt {
+    return this.log.rand
+  }
+  get calls(): readonly FairCall[] {
+    return this.log.calls
+  }
+
+  /** Claims the nonces used and writes the record (for `alsoFor` too); nothing when no call was made. */
+  async commit(tx: Tx, ref: string, record: OutcomeRecord = {}): Promise<void> {
+    const log = this.log
+    if (!log.calls.length) return
+    if (!(await claimNonces(tx, log.seed.id, log.seed.next_nonce, log.calls.length))) refuse('请稍后再试')
+    const row = { boxId: record.boxId ?? null, priceCents: record.priceCents ?? 0, proof: record.outcome ?? null, items: record.items ?? [] }
+    for (const to of [{ userId: this.userId, ref }, ...(record.alsoFor ?? []).filter((o) => o.userId !== this.userId)]) await insertFairRecord(tx, to.userId, log, to.ref, row)
+  }
 }
 
 /**
  * A provable source for one decision inside the caller's transaction: `work` gets a
  * `RandomInt` whose calls take the user's next nonces under `purpose`, and the calls are
- * recorded with `ref` (and `context`, for the record's reader) before the transaction commits.
+ * recorded with `ref` (and `context`, for the record's reader: the outcome that `work` gave
+ * and what the verifier replays) before the transaction commits.
  */
 export async function withProvableRandom<T>(
   tx: Tx,
@@ -149,15 +296,17 @@ export async function withProvableRandom<T>(
   purpose: string,
   ref: string,
   work: (rand: RandomInt) => T | Promise<T>,
-  context?: { boxId?: number; priceCents?: number },
+  context?: { boxId?: number; priceCents?: number; outcome?: (result: T) => OutcomeProof; items?: (result: T) => number[]; alsoFor?: OutcomeRecord['alsoFor'] },
 ): Promise<T> {
-  const seed = await lockSeed(tx, userId)
-  const log = new CallLog(seed, purpose)
-  const result = await work(log.rand)
-  if (log.calls.length) {
-    if (!(await claimNonces(tx, seed.id, seed.next_nonce, log.calls.length))) refuse('请稍后再试')
-    await insertFairRecord(tx, userId, log, ref, { boxId: context?.boxId ?? null, priceCents: context?.priceCents ?? 0, proof: null, items: [] })
-  }
+  const source = await ProvableSource.open(tx, userId, purpose)
+  const result = await work(source.rand)
+  await source.commit(tx, ref, {
+    boxId: context?.boxId,
+    priceCents: context?.priceCents,
+    outcome: context?.outcome?.(result),
+    items: context?.items?.(result),
+    alsoFor: context?.alsoFor,
+  })
   return result
 }
 
@@ -171,7 +320,7 @@ async function lockSeed(tx: Tx, userId: number): Promise<ActiveSeed> {
     .where('revealed_at', 'is', null)
     .returning(activeColumns)
     .executeTakeFirst()
-  return row ?? refuse('请稍后再试')
+  return opened(row) ?? refuse('请稍后再试')
 }
 
 export async function insertFairRecord(

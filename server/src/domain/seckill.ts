@@ -3,7 +3,8 @@ import { changed } from './conn.js'
 import type { GoodsRow, SeckillEntryRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import type { SeckillGoodsEntry, SeckillGoodsRecord, SeckillRecord } from '#contract/seckill'
-import { cryptoRandom, type RandomInt } from './draw-engine.js'
+import type { RandomInt } from './draw-engine.js'
+import { withProvableRandom } from './fair-seeds.js'
 import { changeAccount } from './accounts.js'
 import { notFound, refuse } from './errors.js'
 import { FLOW_REASON } from './flows.js'
@@ -32,7 +33,7 @@ const beanCents = (beans: number) => beans * 100
 export function seckillRulesText(): string {
   return [
     `1. 每场秒杀${SECKILL_SEATS}人，每人支付该商品的金豆秒杀价参与，每人每场限参与一次。`,
-    `2. 第${SECKILL_SEATS}人参与时立即开奖：由服务器随机抽取1人秒中商品，${SECKILL_SEATS}人机会均等，任何人无法干预。`,
+    `2. 第${SECKILL_SEATS}人参与时立即开奖：用本场1号座位参与者的公平种子取一个数（范围为${SECKILL_SEATS}），在按座位号排列的${SECKILL_SEATS}个座位中选出1人秒中商品，${SECKILL_SEATS}人机会均等，任何人无法干预；本场每位参与者都可在“公平性验证”中核对（用途“秒杀”）。`,
     '3. 未秒中的参与者全额返还本场支付的金豆，并额外获得该商品标明的返还金豆，开奖时即时到账，可在金豆明细中查看。',
     '4. 秒中的商品请在“我的秒杀”中点击“领取”，填写收货地址后安排发货，每件商品领取一次。',
     '5. 一场开奖后自动开启下一场，商品秒完即止；未满员的场次不开奖，已支付的金豆保留在该场。',
@@ -145,7 +146,7 @@ export function seckillPayback(seat: Pick<SeckillEntryRow, 'paid_cents' | 'bonus
 }
 
 /** The seckill's one random outcome: which of the round's seats wins the goods. */
-export function decideSeckillWinner<T>(seats: readonly T[], rand: RandomInt = cryptoRandom): T {
+export function decideSeckillWinner<T>(seats: readonly T[], rand: RandomInt): T {
   if (seats.length !== SECKILL_SEATS) throw new Error(`a seckill round is drawn with ${SECKILL_SEATS} seats, not ${seats.length}`)
   return seats[rand(seats.length)]!
 }
@@ -155,10 +156,19 @@ const newEntrySn = () => {
   return `K${stamp}${String(randomInt(0, 1e10)).padStart(10, '0')}`
 }
 
-/** Draws a full round: the winner by `rand`, the others paid back with their flows, one stock gone. */
-async function drawRound(tx: Tx, roundId: number, goods: GoodsRow, rand: RandomInt, now: number): Promise<number> {
+/**
+ * Draws a full round: the winner from the provable seed of the round's first seat (recorded
+ * for every seat, under each one's entry number), or from a test's seeded `rand`; the others
+ * paid back with their flows, one stock gone.
+ */
+async function drawRound(tx: Tx, roundId: number, goods: GoodsRow, rand: RandomInt | undefined, now: number): Promise<number> {
   const seats = await tx.selectFrom('seckill_entries').selectAll().where('round_id', '=', roundId).orderBy('seat').execute()
-  const winner = decideSeckillWinner(seats, rand)
+  const winner = rand
+    ? decideSeckillWinner(seats, rand)
+    : await withProvableRandom(tx, seats[0]!.user_id, 'seckill', seats[0]!.order_sn, (r) => decideSeckillWinner(seats, r), {
+        outcome: (won) => ({ kind: 'seckill', seats: seats.map((s) => s.seat), winner: won.seat }),
+        alsoFor: seats.slice(1).map((s) => ({ userId: s.user_id, ref: s.order_sn })),
+      })
   for (const seat of seats) {
     const won = seat.id === winner.id
     await tx.updateTable('seckill_entries').set({ is_open: 1, is_price: won ? 1 : 0, drawn_at: now }).where('id', '=', seat.id).execute()
@@ -186,9 +196,10 @@ async function drawRound(tx: Tx, roundId: number, goods: GoodsRow, rand: RandomI
 /**
  * "/sec_kill/store": a seat in the goods' open round (a new round when none is open), paid in
  * beans, in one transaction; the third seat draws the round. The goods row is locked first, so
- * joins of one goods run one after another and a round never takes a fourth seat.
+ * joins of one goods run one after another and a round never takes a fourth seat. `rand` (a
+ * test's seeded one) stands in for the provable draw.
  */
-export function joinSeckill(store: Store, userId: number, goodsId: number, rand: RandomInt = cryptoRandom) {
+export function joinSeckill(store: Store, userId: number, goodsId: number, rand?: RandomInt) {
   return store.write(async (tx) => {
     let lookup = seckillGoods(tx).where('id', '=', goodsId)
     if (store.engine === 'postgres') lookup = lookup.forUpdate()

@@ -2,7 +2,9 @@ import type { Conn, Store } from './conn.js'
 import { changed } from './conn.js'
 import type { SlotChallengeRow } from '../db/schema.js'
 import type { TigerIndex, TigerLottery } from '#contract/tiger'
-import { cryptoRandom, pickWeighted, type RandomInt } from './draw-engine.js'
+import type { RandomInt } from './draw-engine.js'
+import { pickDigit } from '#contract/fair-proof'
+import { withProvableRandom } from './fair-seeds.js'
 import { changeAccount } from './accounts.js'
 import { readConfig, type ConfigValue } from './config.js'
 import { refuse } from './errors.js'
@@ -67,7 +69,7 @@ export function slotRulesText(rules: Pick<SlotRules, 'cost' | 'rewards' | 'odds'
   return [
     ...lines,
     `每次挑战消耗 ${rules.cost} 金豆，平均每次返还约 ${mean.toFixed(2)} 金豆。`,
-    '数字由服务器随机抽取，奖励即时到账，可在金豆明细中查看。',
+    '尾号用您自己的公平种子抽取（一次取数，范围为各尾号权重之和，按权重依次对应尾号 0 到 9），可在“公平性验证”中核对（用途“老虎机”）；奖励即时到账，可在金豆明细中查看。',
   ].join('\n')
 }
 
@@ -102,8 +104,8 @@ export function secondsToNext(count: ChallengeCount, now: number, maxTimes: numb
 }
 
 /** The slot's one random outcome: the final digit, by the configured odds. */
-export function drawSlotDigit(odds: readonly number[], rand: RandomInt = cryptoRandom): number {
-  const digit = pickWeighted([...odds.keys()], (d) => odds[d]!, rand)
+export function drawSlotDigit(odds: readonly number[], rand: RandomInt): number {
+  const digit = pickDigit(odds, rand)
   if (digit === undefined) throw new Error('the slot odds give no digit')
   return digit
 }
@@ -135,9 +137,10 @@ export async function slotState(db: Conn, userId: number, now = Date.now()): Pro
 /**
  * "/tiger/lottery": one play in one transaction: a challenge and the beans spent, the digit
  * drawn, its reward paid, each with its flow. The user's challenge row is locked first, so
- * plays of one user run one after another and never spend what is not there.
+ * plays of one user run one after another and never spend what is not there. The digit comes
+ * from the user's provable seed, recorded with its odds; a test's seeded `rand` stands in for it.
  */
-export function playSlot(store: Store, userId: number, rand: RandomInt = cryptoRandom, now = Date.now()): Promise<TigerLottery> {
+export function playSlot(store: Store, userId: number, rand?: RandomInt, now = Date.now()): Promise<TigerLottery> {
   return store.write(async (tx) => {
     const rules = await slotRules(tx)
     await tx
@@ -162,7 +165,9 @@ export function playSlot(store: Store, userId: number, rand: RandomInt = cryptoR
     const costCents = rules.cost * 100
     await assertMayPay(tx, userId, { kind: 'slot', pointsCents: costCents, ref }, now)
     let balance = await changeAccount(tx, userId, 'points', -costCents, FLOW_REASON.slotPlay, ref)
-    const prize = drawSlotDigit(rules.odds, rand)
+    const prize = rand
+      ? drawSlotDigit(rules.odds, rand)
+      : await withProvableRandom(tx, userId, 'slot', ref, (r) => drawSlotDigit(rules.odds, r), { outcome: (digit) => ({ kind: 'slot', odds: rules.odds, digit }) })
     const rewardCents = rules.rewards[prize]! * 100
     if (rewardCents > 0) balance = await changeAccount(tx, userId, 'points', rewardCents, FLOW_REASON.slotReward, ref)
     await tx.insertInto('slot_plays').values({ user_id: userId, digit: prize, cost_cents: costCents, reward_cents: rewardCents, created_at: now }).execute()

@@ -12,6 +12,7 @@ export const proofOf = (r: FairRecord): ProofRecord => ({
   calls: r.calls,
   draw: r.draw,
   items: r.item_ids,
+  outcome: r.outcome,
 })
 
 /** Checks a record in the browser (Web Crypto) once its seed is revealed; before that it waits. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
-import { deriveAsync, pickSeries, sha256Hex, webHmac, type FairCall, type Rand } from '#contract/fair-proof'
+import { deriveAsync, pickDigit, pickSeries, sha256Hex, webHmac, type FairCall, type Rand } from '#contract/fair-proof'
+import { outcomeLines, recordTitle } from '@/features/fairness/outcome'
 import type { FairRecord } from '#contract/fairness'
 import { fairnessPage } from './page'
 
@@ -43,6 +44,32 @@ async function recordOf(id: number, revealed: boolean, firstNonce = 0): Promise<
     client_seed: 'mine',
     calls,
     draw: { odds: TAGS, guarantee: null, rounds: [{ stock: STOCK, calls, picks, kept: 1 }] },
+    outcome: null,
+    summary: '',
+  }
+}
+
+const SLOT_ODDS = [40, 20, 10, 10, 5, 5, 4, 3, 2, 1]
+
+/** A slot play's record: one call under the purpose "slot", its digit by the weights. */
+async function slotRecordOf(id: number, nonce: number): Promise<FairRecord> {
+  const max = SLOT_ODDS.reduce((a, b) => a + b, 0)
+  const result = await deriveAsync(await webHmac(SEED), 'mine', nonce, 'slot', max)
+  const digit = pickDigit(SLOT_ODDS, () => result)!
+  return {
+    ...(await recordOf(id, true)),
+    purpose: 'slot',
+    purpose_name: '老虎机',
+    ref: `T${id}`,
+    box_id: 0,
+    box_name: '',
+    price: '0.00',
+    items: [],
+    item_ids: [],
+    calls: [{ nonce, max, result }],
+    draw: null,
+    outcome: { kind: 'slot', odds: SLOT_ODDS, digit },
+    summary: `尾号 ${digit}`,
   }
 }
 
@@ -64,6 +91,25 @@ describe('fairness screen', () => {
     expect(p.model.state.checks[1]).toEqual({ status: 'verified' })
     expect(p.model.state.checks[2]).toMatchObject({ status: 'failed', reason: expect.stringContaining('抽中的物品') })
     expect(p.model.state.checks[3]).toEqual({ status: 'pending' })
+  })
+
+  it('checks a slot play\'s digit against its weights, and fails a record whose digit was changed', async () => {
+    const kit = useFakeKit()
+    const honest = await slotRecordOf(11, 5)
+    const digit = (honest.outcome as { digit: number }).digit
+    const changed = { ...(await slotRecordOf(12, 6)) }
+    changed.outcome = { kind: 'slot', odds: SLOT_ODDS, digit: ((changed.outcome as { digit: number }).digit + 1) % 10 }
+    serve(kit, [honest, changed])
+    const p = mountPage(fairnessPage, kit, 'pages/user/fairness').open({})
+    await flush()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(p.model.state.checks[11]).toEqual({ status: 'verified' })
+    expect(p.model.state.checks[12]).toMatchObject({ status: 'failed', reason: expect.stringMatching(/^尾号应为 \d$/) })
+    expect(recordTitle(honest)).toBe(`老虎机 · 尾号 ${digit}`)
+    expect(outcomeLines(honest)).toEqual([
+      { label: '尾号权重', value: SLOT_ODDS.map((w, d) => `${d}:${w}`).join('  ') },
+      { label: '尾号', value: String(digit) },
+    ])
   })
 
   it('refuses an empty client seed without asking, and rotates only after the user confirms', async () => {
