@@ -1,10 +1,14 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { execFile } from 'node:child_process'
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { readSettings, readTrustProxy } from './settings.js'
 import { DEFAULT_SQLITE_PATH } from './db/store-settings.js'
 import type { LogFormat } from './settings.js'
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 import { sandboxStartLines } from './sandbox/exposure.js'
 
 describe('the database (MIROVA_DATABASE_URL, MIROVA_DB)', () => {
@@ -135,6 +139,22 @@ describe('the key the seeds are sealed with (MIROVA_FAIR_KEY)', () => {
     const unused = join(tempDir(), 'unused.db')
     readSettings({ MIROVA_SANDBOX: '1', MIROVA_DB: unused })
     expect(() => statSync(`${unused}.fair-key`)).toThrow()
+  })
+
+  it('is the same key for instances that make it at the same moment, and leaves no draft behind', async () => {
+    const dir = tempDir()
+    const file = join(dir, 'shop.db.fair-key')
+    const script = `import('./server/src/settings.ts').then((m) => console.log(m.sandboxFairKey(process.argv[1]).toString('hex')))`
+    const made = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        new Promise<string>((done, failed) =>
+          execFile(process.execPath, ['--import', 'tsx', '--eval', script, file], { cwd: ROOT }, (error, out) => (error ? failed(error) : done(out.trim()))),
+        ),
+      ),
+    )
+    expect(new Set(made).size).toBe(1)
+    expect(readFileSync(file, 'utf8').trim()).toBe(made[0])
+    expect(readdirSync(dir)).toEqual(['shop.db.fair-key'])
   })
 
   it.runIf(process.platform !== 'win32')('refuses a key file others may read, and one that holds no key', () => {

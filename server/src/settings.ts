@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { StoreTarget } from './db/store.js'
 import { readStoreTarget } from './db/store-settings.js'
@@ -189,13 +189,21 @@ export function sandboxFairKeyFile(store: StoreTarget): string | null {
  */
 export function sandboxFairKey(file: string | null): Buffer {
   if (file === null) return randomBytes(32)
-  try {
+  if (!existsSync(file)) {
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' })
+    // Written whole under a name of its own, then linked into place: instances starting
+    // together never read a half-written key, and the first link wins for all of them.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+    writeFileSync(draft, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' })
     // A umask cannot widen it, but a filesystem may: say it plainly.
-    chmodSync(file, 0o600)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    chmodSync(draft, 0o600)
+    try {
+      linkSync(draft, file)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    } finally {
+      unlinkSync(draft)
+    }
   }
   if (process.platform !== 'win32' && (statSync(file).mode & 0o077) !== 0) {
     throw new Error(`${file} holds the fair key and must be readable by its owner only (chmod 600 ${file})`)
