@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { takeTurn } from '../db/locks.js'
 import type { Store, Tx } from './conn.js'
 import { refuse } from './errors.js'
 import type { Limits } from '../settings.js'
@@ -14,7 +14,7 @@ export const FAILURE_MEMORY_MS = 24 * HOUR_MS
  * split by another instance.
  */
 async function lockKey(store: Store, tx: Tx, key: string): Promise<void> {
-  if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(tx)
+  await takeTurn(tx, store.engine, key)
 }
 
 /** Adds one to a key's counter in the fixed window `now` falls in; answers the new count. */

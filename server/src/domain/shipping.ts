@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { shipmentSummaries, type ShipmentSummary } from '../db/shipment-queries.js'
 import type { Conn, Store, Tx } from './conn.js'
 import type { ShipmentRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
@@ -135,55 +135,14 @@ export async function confirmReceipt(store: Store, userId: number, itemId: numbe
   })
 }
 
-export interface ShipmentSummary {
-  order_no: string
-  user_id: number
-  created_at: number
-  items: number
-  waiting: number
-  shipped: number
-  received: number
-  cancelled: number
-  receiver: string
-  express_company: string | null
-  courier_number: string | null
-}
+export type { ShipmentSummary }
 
 /** Shipments for the operator, newest first; `waitingOnly` keeps those with items still to ship. */
-export async function listShipments(db: Conn, waitingOnly: boolean, limit = 100): Promise<ShipmentSummary[]> {
-  // How many of a shipment's items are in a state; the states are this module's own constants.
-  const inState = (state: number) => sql<number>`SUM(CASE WHEN i.order_state = ${state} THEN 1 ELSE 0 END)`
-  // A seckill goods counts as one item of its shipment, in the shipment's own state.
-  const seckillIn = (when: string) => sql<number>`SUM(CASE WHEN ks.entry_id IS NOT NULL AND ${sql.raw(when)} THEN 1 ELSE 0 END)`
-  const waitingSeckill = seckillIn('s.shipped_at IS NULL AND s.cancelled_at IS NULL')
-  let query = db
-    .selectFrom('shipments as s')
-    .leftJoin('shipment_items as si', 'si.shipment_id', 's.id')
-    .leftJoin('prize_items as i', 'i.id', 'si.item_id')
-    .leftJoin('seckill_shipments as ks', 'ks.shipment_id', 's.id')
-    .select((eb) => [
-      's.order_no',
-      's.user_id',
-      's.created_at',
-      's.express_company',
-      's.courier_number',
-      sql<string>`s.user_name || ' ' || s.tel_number || ' ' || s.province_name || s.city_name || s.county_name || s.detail_info`.as('receiver'),
-      sql<number>`${eb.fn.count('i.id')} + ${eb.fn.count('ks.entry_id')}`.as('items'),
-      sql<number>`${inState(ITEM_STATE.awaitingShipment)} + ${waitingSeckill}`.as('waiting'),
-      sql<number>`${inState(ITEM_STATE.shipped)} + ${seckillIn('s.shipped_at IS NOT NULL')}`.as('shipped'),
-      inState(ITEM_STATE.received).as('received'),
-      sql<number>`${inState(ITEM_STATE.cancelled)} + ${seckillIn('s.cancelled_at IS NOT NULL')}`.as('cancelled'),
-    ])
-    .groupBy('s.id')
-  if (waitingOnly) query = query.having(sql<number>`${inState(ITEM_STATE.awaitingShipment)} + ${waitingSeckill}`, '>', 0)
-  const rows = await query.orderBy('s.id', 'desc').limit(limit).execute()
-  // Counts and sums are BIGINT or NUMERIC on PostgreSQL: numbers here either way.
-  return rows.map((r) => ({
-    ...r,
-    items: Number(r.items),
-    waiting: Number(r.waiting),
-    shipped: Number(r.shipped),
-    received: Number(r.received),
-    cancelled: Number(r.cancelled),
-  }))
+export function listShipments(db: Conn, waitingOnly: boolean, limit = 100): Promise<ShipmentSummary[]> {
+  return shipmentSummaries(
+    db,
+    { awaiting: ITEM_STATE.awaitingShipment, shipped: ITEM_STATE.shipped, received: ITEM_STATE.received, cancelled: ITEM_STATE.cancelled },
+    waitingOnly,
+    limit,
+  )
 }

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Conn, Store } from './conn.js'
-import { sql } from 'kysely'
+import { takeTurn } from '../db/locks.js'
 import { refuse } from './errors.js'
 import type { SmsCodeType } from '../db/schema.js'
 
@@ -34,7 +34,7 @@ export async function issueCode(store: Store, mobile: string, type: SmsCodeType,
   await store.write(async (tx) => {
     // On PostgreSQL two sends for one number take turns on the user's number here, so the
     // minute between them holds across instances too.
-    if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${mobile}))`.execute(tx)
+    await takeTurn(tx, store.engine, mobile)
     await assertMaySend(tx, mobile, now)
     await tx.deleteFrom('sms_codes').where('mobile', '=', mobile).where('created_at', '<', now - KEEP_MS).execute()
     await tx.updateTable('sms_codes').set({ void: 1 }).where('mobile', '=', mobile).where('type', '=', type).where('void', '=', 0).execute()

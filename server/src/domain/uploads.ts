@@ -1,7 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { sql } from 'kysely'
+import { takeTurn } from '../db/locks.js'
+import { unreferencedUploads } from '../db/upload-queries.js'
 import type { Store } from './conn.js'
 import { refuse } from './errors.js'
 import { reencodeImage } from './images.js'
@@ -60,7 +61,7 @@ export async function storeUpload(
   await writeFile(path, image.data, { flag: 'wx' })
   try {
     await store.write(async (tx) => {
-      if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${`uploads:${userId}`}))`.execute(tx)
+      await takeTurn(tx, store.engine, `uploads:${userId}`)
       checkQuota(await usageOf(tx, userId, now), image.data.length, limits)
       await tx.insertInto('uploads').values({ name, user_id: userId, kind, mime: image.mime, bytes: image.data.length, created_at: now }).execute()
     })
@@ -100,17 +101,7 @@ export async function sweepUploads(store: Store, dir: string, graceMs: number, n
   const removed: string[] = []
   const kept: string[] = []
   for (;;) {
-    const batch = await store.db
-      .selectFrom('uploads as up')
-      .select('up.name')
-      .where('up.created_at', '<', now - graceMs)
-      .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('users as u').select('u.id').whereRef('u.avatar_url', 'like', sql<string>`${'%/api/uploads/'} || up.name`))),
-      )
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('feedback as f').select('f.id').whereRef('f.upload_name', '=', 'up.name'))))
-      .where('up.name', 'not in', kept.length ? kept : [''])
-      .limit(200)
-      .execute()
+    const batch = await unreferencedUploads(store.db, now - graceMs, kept, 200)
     if (!batch.length) return removed
     for (const { name } of batch) {
       // Checked once more as it goes: a reference made since the look above keeps the picture.
