@@ -9,6 +9,7 @@ import { recordsFromCsv } from '#contract/fair-csv'
 import type { FairRecord } from '#contract/fairness'
 import { DEMO_SLOT } from '../db/seed-seckill.js'
 import { TEST_FAIR_KEY } from '../settings.js'
+import { runShopCommand } from '../shop-cli.js'
 
 /** The user's records of one purpose, oldest first. */
 const recordsOf = async (t: TestApp, userId: number, purpose: string): Promise<FairRecord[]> =>
@@ -248,5 +249,24 @@ describe('seeds at rest', () => {
     const records = await recordsOf(t, u.id, 'slot')
     expect(records.map((r) => r.calls[0].nonce)).toEqual([0, 1])
     for (const r of records) expect(await verifyRecord(proofOf(r))).toEqual({ ok: true })
+  })
+})
+
+describe("the operator's draw records", () => {
+  it('name the items of a draw and the outcome of a slot play, one line each', async () => {
+    const t = await slotShop()
+    const u = await createUser(t.store, { points_cents: 10_000, money_cents: 10_000 })
+    const { boxId } = await insertSeries(t.store, { price_cents: 1000, items: [{ level: 1, stock: 5, price: 500 }] })
+    const order = await t.post('/createOrder/confirmMulti', { box_id: boxId, num: 1, pay_type: 'money', bonus_id: 0, type: 'app' }, u.token)
+    expect((await t.post('/createOrder/payMulti', { order_sn: order.data.order_sn, use_user_money: 1 }, u.token)).code).toBe(200)
+    const play = await t.post('/tiger/lottery', {}, u.token)
+    const lines: string[] = []
+    expect(await runShopCommand(t.store, ['draws', 'list', '--user', String(u.id)], (l) => lines.push(l))).toBe(0)
+    const heads = lines.filter((l) => !l.startsWith('    '))
+    expect(heads).toHaveLength(2)
+    const [slotLine, drawLine] = heads
+    expect(slotLine).toContain(`尾号 ${play.data.prize}`)
+    expect(drawLine).toContain(order.data.order_sn)
+    expect(drawLine).toMatch(/¥10\.00 {2}\S/)
   })
 })

@@ -33,7 +33,9 @@ export const drawCommands: ShopCommands = {
       for (const r of records) {
         const odds = r.draw ? r.draw.odds.map((o) => `${o.level}:${o.weight}`).join(' ') : '-'
         const g = r.draw?.guarantee ? `  guarantee ${r.draw.guarantee.count}/${r.draw.guarantee.every}` : ''
-        print(`${r.time}  ${r.ref}  user ${r.user_id}  ${r.purpose}  ${r.box_name}  ¥${r.price}  ${r.items.map((i) => i.name).join(', ')}`)
+        // A draw names its series and items; a battle, slot play or seckill its outcome in words.
+        const what = r.items.length ? `${r.box_name}  ¥${r.price}  ${r.items.map((i) => i.name).join(', ')}` : `${r.box_name ? `${r.box_name}  ` : ''}${r.summary}`
+        print(`${r.time}  ${r.ref}  user ${r.user_id}  ${r.purpose}  ${what}`)
         print(`    odds ${odds}${g}  nonces ${r.calls[0]?.nonce ?? '-'}…${r.calls.at(-1)?.nonce ?? '-'}  seed ${r.server_seed_hash.slice(0, 16)}… ${r.server_seed ? 'revealed' : 'secret'}`)
       }
       return 0
