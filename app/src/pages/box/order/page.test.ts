@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
 import { globals } from '@/common/settings'
 import type { BoxOrderCard } from '@/features/cabinet/order-card'
-import { orderPage, tabIndexOf } from './page'
+import { orderPage } from './page'
 import { orderTotal, paymentName, stateLabel } from './texts'
 
 const order = (id: number, extra: Partial<BoxOrderCard> = {}): BoxOrderCard => ({
@@ -163,13 +163,5 @@ describe('box orders: cards and receipt', () => {
     const p = await openOrders(kit)
     p.model.detail(order(42))
     expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/box/order_detail?order_id=42' }])
-  })
-
-  it.each([
-    ['3', 3],
-    ['-1', 0],
-    ['2.5', 2],
-  ])('tabIndexOf(%j) is %i', (q, i) => {
-    expect(tabIndexOf(q, 5)).toBe(i)
   })
 })

@@ -9,13 +9,8 @@ import type { BoxOrderCard } from '@/features/cabinet/order-card'
 import type { ApiReply } from '#contract/endpoints'
 import { orderTotal, paymentName, SHIPPED_STATE, stateLabel } from './texts'
 import { pageUrl } from '@/common/page-url'
+import { tabIndexOf } from '@/components/list-tabs/tab-index'
 
-
-/** The tab index the query asks for; anything that names no tab opens the first. */
-export function tabIndexOf(query: string | undefined, tabs: number): number {
-  const n = Number.parseInt(String(query ?? ''), 10)
-  return Number.isInteger(n) && n >= 0 && n < tabs ? n : 0
-}
 
 /** Won items that left the cabinet: totals, orders by state, and the receipt of a shipped one. */
 export function orderPage(page: PageContext<{ current?: string }>) {

@@ -4,6 +4,7 @@ import { api } from '@/common/api'
 import { createPager, followNextPage, pagerFields } from '@/common/paging'
 import type { ApiResult } from '@/common/request'
 import { pageUrl } from '@/common/page-url'
+import { tabIndexOf } from '@/components/list-tabs/tab-index'
 import { createReceipt, MALL_ORDER_TABS, mallStateLabel, paidText, payName } from '@/features/mall/orders'
 import type { MallOrder } from '#contract/mall'
 
@@ -34,8 +35,7 @@ export function mallOrderListPage(page: PageContext<{ current?: string }>) {
 
   let shown = false
   page.onLoad((query) => {
-    const n = Number.parseInt(String(query.current ?? ''), 10)
-    state.current = Number.isInteger(n) && n >= 0 && n < MALL_ORDER_TABS.length ? n : 0
+    state.current = tabIndexOf(query.current, MALL_ORDER_TABS.length)
   })
   // Back from a detail (a receipt there), the list is asked again.
   page.onShow(() => {
