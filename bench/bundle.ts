@@ -107,7 +107,7 @@ export async function bundleSizes(): Promise<Figure[]> {
       value: (homeJs + homeCss) / KB,
       unit: 'KB',
       kind: 'max',
-      budget: 90,
+      budget: 85,
       note: `JS ${(homeJs / KB).toFixed(1)} KB + CSS ${(homeCss / KB).toFixed(1)} KB in ${home.size} files${fonts ? `; CSS holds ${(fonts / KB).toFixed(0)} KB of inlined font` : ''}`,
     },
     {

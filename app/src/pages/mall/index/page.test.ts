@@ -44,6 +44,17 @@ describe('mall home', () => {
     expect(p.model.state.recommend[0].price).toBe('9.90')
   })
 
+  it('keeps the categories and series rows open until both have answered, a refusal included', async () => {
+    const kit = useFakeKit()
+    serveMall(kit, { 1: run(1) })
+    kit.serve('/blindBox/recommend', { code: 500, msg: '服务繁忙', data: null })
+    const p = mountPage(mallIndexPage, kit, 'pages/mall/index').open()
+    expect(p.model.state.topAnswered).toBe(false)
+    await flush()
+    expect(p.model.state).toMatchObject({ topAnswered: true, recommend: [] })
+    expect(p.model.state.cates).toHaveLength(2)
+  })
+
   it('pages: a full page leaves paging open, an empty next page ends it and keeps the list; a reach-bottom in flight sends nothing', async () => {
     const kit = useFakeKit()
     serveMall(kit, { 1: run(10) })

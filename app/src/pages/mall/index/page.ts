@@ -44,6 +44,8 @@ export function mallIndexPage(page: PageContext<Query>) {
     showTop: false,
     imgList: [] as Banner[],
     cates: [] as Cate[],
+    /** False until the categories and the recommended series have answered: their rows keep their room meanwhile. */
+    topAnswered: false,
     recommend: [] as Series[],
     ...fields,
     /** The next page to ask for. */
@@ -85,8 +87,7 @@ export function mallIndexPage(page: PageContext<Query>) {
   function init(): void {
     const stored = storedUser()
     if (stored) state.user = stored
-    void getRecommend()
-    void getCate()
+    void Promise.all([getRecommend(), getCate()]).finally(() => (state.topAnswered = true))
     void getList()
     void getBanner()
   }
