@@ -7,7 +7,7 @@ import { buildApp } from './app.js'
 import type { Settings } from './settings.js'
 import { loggerOptions } from './logging.js'
 import { startHousekeeping } from './housekeeping.js'
-import { firstDataScript, withFirstData } from './http/first-data.js'
+import { firstDataScript, runtimeConfigJs, servedPage } from './http/first-data.js'
 
 /** The API plus the client build at /h5/, listening on the configured port. */
 export async function serve(store: Store, settings: Settings) {
@@ -17,16 +17,10 @@ export async function serve(store: Store, settings: Settings) {
     logger: loggerOptions(settings),
   })
 
-  // Runtime settings for the client: loaded by index.html before the app starts.
-  app.get('/h5/config.js', async (_req, reply) =>
-    reply
-      .type('text/javascript; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(
-        `window.MIROVA_ORIGIN = ${JSON.stringify(settings.origin)};\nwindow.MIROVA_SANDBOX = ${settings.sandbox};\n` +
-          `window.MIROVA_WEB_ORIGINS = ${JSON.stringify(settings.webOrigins)};\n`,
-      ),
-  )
+  // Runtime settings for the client: loaded by index.html before the app starts (our own
+  // page carries them inline; the file serves a page cached or saved elsewhere).
+  const configJs = runtimeConfigJs(settings)
+  app.get('/h5/config.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(configJs))
 
   // The client build at /h5/, the root sent there. The build writes .br and .gz copies beside
   // its text files: they are sent as they are to clients that accept them.
@@ -42,9 +36,9 @@ export async function serve(store: Store, settings: Settings) {
     if (!path.endsWith('/')) return reply.redirect(`/h5/${search ? `?${search}` : ''}`)
     const index = resolve(clientDir, 'index.html')
     if (!existsSync(index)) return reply.code(404).type('text/plain; charset=utf-8').send('The client has not been built yet: run npm run build.')
-    // The entry page's first data travels inside it (the same for every visitor, asked afresh).
-    const [page, script] = await Promise.all([readFile(index, 'utf8'), firstDataScript(app)])
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(withFirstData(page, script))
+    // The runtime settings and the entry page's first data travel inside it (the same for every visitor, asked afresh).
+    const [page, firstData] = await Promise.all([readFile(index, 'utf8'), firstDataScript(app)])
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(servedPage(page, configJs, firstData))
   })
 
   const stopHousekeeping = startHousekeeping(store, settings, app.log)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { makeTestApp } from '../testing.js'
 import { FIRST_DATA_GLOBAL, SHARED_FIRST_REQUESTS, firstRequestKey } from '#contract/first-screens'
-import { firstDataScript, withFirstData } from './first-data.js'
+import { firstDataScript, runtimeConfigJs, servedPage } from './first-data.js'
+import { testSettings } from '../settings.js'
 
 const dataOf = (script: string) => {
   const prefix = `<script>window.${FIRST_DATA_GLOBAL}=`
@@ -28,7 +29,14 @@ describe("the entry page's first data", () => {
     expect(JSON.stringify(dataOf(script))).toContain('</script><script>alert(1)')
   })
 
-  it('goes in just before the end of the body', () => {
-    expect(withFirstData('<html><body><div id="app"></div></body></html>', '<script>x</script>')).toBe('<html><body><div id="app"></div><script>x</script></body></html>')
+  it('goes in just before the end of the body, and the runtime settings in place of config.js', () => {
+    const built = '<html><head><script src="./config.js" ></script></head><body><div id="app"></div></body></html>'
+    expect(servedPage(built, 'window.A = 1;', '<script>x</script>')).toBe('<html><head><script>window.A = 1;</script></head><body><div id="app"></div><script>x</script></body></html>')
+  })
+
+  it('writes the runtime settings so that no origin can close their script element', () => {
+    const js = runtimeConfigJs(testSettings({ origin: 'https://shop.example.com', webOrigins: ['https://help.example.com'], sandbox: false }))
+    expect(js).toBe('window.MIROVA_ORIGIN = "https://shop.example.com";\nwindow.MIROVA_SANDBOX = false;\nwindow.MIROVA_WEB_ORIGINS = ["https://help.example.com"];\n')
+    expect(runtimeConfigJs(testSettings({ origin: 'https://x</script>' }))).not.toContain('</script>')
   })
 })

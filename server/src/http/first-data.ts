@@ -1,5 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { FIRST_DATA_GLOBAL, SHARED_FIRST_REQUESTS, firstRequestKey } from '#contract/first-screens'
+import type { Settings } from '../settings.js'
+
+/** "<" written as its escape: no text inside can close the script element it is put in. */
+const scriptSafe = (json: string) => json.replace(/</g, '\\u003c')
+
+/** The client's runtime settings, as config.js serves them and as the page carries them inline. */
+export function runtimeConfigJs(settings: Settings): string {
+  return (
+    `window.MIROVA_ORIGIN = ${scriptSafe(JSON.stringify(settings.origin))};\nwindow.MIROVA_SANDBOX = ${settings.sandbox};\n` +
+    `window.MIROVA_WEB_ORIGINS = ${scriptSafe(JSON.stringify(settings.webOrigins))};\n`
+  )
+}
 
 /**
  * The replies of the entry page's first requests, as a script for the page itself: the app
@@ -18,13 +30,18 @@ export async function firstDataScript(app: FastifyInstance): Promise<string> {
       if (reply.code === 200) replies[firstRequestKey(request)] = reply
     }),
   )
-  // "<" written as its escape: no text of a reply can close the script element.
-  const json = JSON.stringify(replies).replace(/</g, '\\u003c')
-  return `<script>window.${FIRST_DATA_GLOBAL}=${json}</script>`
+  return `<script>window.${FIRST_DATA_GLOBAL}=${scriptSafe(JSON.stringify(replies))}</script>`
 }
 
-/** The page with the script just before the end of its body (it runs before the app's module). */
-export function withFirstData(page: string, script: string): string {
-  const at = page.lastIndexOf('</body>')
-  return at < 0 ? page + script : page.slice(0, at) + script + page.slice(at)
+const CONFIG_SCRIPT = /<script src="\.\/config\.js"[^>]*><\/script>/
+
+/**
+ * The page as our server serves it: the runtime settings inline in place of the config.js
+ * request (one blocking request less before the first paint), and the first data just before
+ * the end of the body (it runs before the app's module).
+ */
+export function servedPage(page: string, configJs: string, firstData: string): string {
+  const withConfig = page.replace(CONFIG_SCRIPT, () => `<script>${configJs}</script>`)
+  const at = withConfig.lastIndexOf('</body>')
+  return at < 0 ? withConfig + firstData : withConfig.slice(0, at) + firstData + withConfig.slice(at)
 }
