@@ -10,7 +10,7 @@ import { mediaUrl } from './media.js'
 import { chinaTime } from './dates.js'
 import { boxRecords } from './catalogue.js'
 import { cryptoRandom, type RandomInt } from './draw-engine.js'
-import { chargeSeat, checkCreatorBeans, decideBattle, entryPrice, readBattleRules, settleBattle } from './battle-rules.js'
+import { chargeSeat, checkCreatorBeans, decideBattle, entryPrice, readBattleRules, settleBattle, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
 
 /** How long after its decision a room still counts as running: the replay's rounds (7 s each) and its start and end. */
 export const replayWindowMs = (rounds: number) => rounds * 8000 + 6000
@@ -95,6 +95,17 @@ export async function createRooms(store: Store, userId: number, form: CreateRoom
  */
 export async function joinRoom(store: Store, userId: number, roomId: number, rand?: RandomInt, now = Date.now()): Promise<{ full: boolean }> {
   const rules = await readBattleRules(store.db)
+  try {
+    return await joinOnce(store, userId, roomId, rules, 'last', rand, now)
+  } catch (error) {
+    // A picked item sold out between the read and the take: nothing was written, and the
+    // join runs again taking each unit as it picks it (and picking again where one is gone).
+    if (!(error instanceof StockSoldMeanwhile)) throw error
+    return joinOnce(store, userId, roomId, rules, 'at-pick', rand, now)
+  }
+}
+
+function joinOnce(store: Store, userId: number, roomId: number, rules: BattleRules, stock: StockTiming, rand: RandomInt | undefined, now: number): Promise<{ full: boolean }> {
   return store.write(async (tx) => {
     const room = (await tx.selectFrom('battle_rooms').selectAll().where('id', '=', roomId).executeTakeFirst()) ?? notFound('房间')
     if (room.state === 2) refuse('对战已结束')
@@ -121,7 +132,7 @@ export async function joinRoom(store: Store, userId: number, roomId: number, ran
     if (taken.taken < taken.persons) return { full: false }
     const seats = await tx.selectFrom('battle_seats').select(['seat', 'user_id', 'paid_cents']).where('room_id', '=', roomId).orderBy('seat').execute()
     const toDecide = { id: roomId, boxIds: boxIdsOf(room), seats }
-    await settleBattle(tx, toDecide, await decideBattle(tx, toDecide, rand), rules, now)
+    await settleBattle(tx, toDecide, await decideBattle(tx, toDecide, rand, stock), rules, now)
     return { full: true }
   })
 }
