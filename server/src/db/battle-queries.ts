@@ -61,3 +61,13 @@ export async function takeUnits(tx: Tx, productId: number, units: number): Promi
     UPDATE products SET stock = stock - ${units} WHERE id = ${productId} AND stock >= ${units} RETURNING stock`.execute(tx)
   return rows[0] && Number(rows[0].stock)
 }
+
+/** Every seat's total and whether it won, in one statement (the casts tell PostgreSQL the parameters' types). */
+export async function settleSeats(tx: Tx, roomId: number, seats: readonly { seat: number; totalCents: number; winner: boolean }[]): Promise<void> {
+  if (!seats.length) return
+  const total = sql.join(seats.map((s) => sql`WHEN ${s.seat} THEN CAST(${s.totalCents} AS BIGINT)`), sql` `)
+  const won = sql.join(seats.map((s) => sql`WHEN ${s.seat} THEN CAST(${s.winner ? 1 : 0} AS INTEGER)`), sql` `)
+  const list = sql.join(seats.map((s) => sql`${s.seat}`))
+  await sql`UPDATE battle_seats SET total_cents = CASE seat ${total} END, is_winner = CASE seat ${won} END
+    WHERE room_id = ${roomId} AND seat IN (${list})`.execute(tx)
+}

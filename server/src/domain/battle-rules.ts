@@ -4,16 +4,15 @@ import { changeAccount } from './accounts.js'
 import { readConfig, type ConfigValue } from './config.js'
 import type { RandomInt } from './draw-engine.js'
 import { drawOneProvably, pickOneProvably } from './fair-draws.js'
-import { battleFacts, takeUnits } from '../db/battle-queries.js'
-import { insertTakenFlows } from '../db/draw-queries.js'
-import { ProvableSource, recordingOf, type RandomSource } from './fair-seeds.js'
+import { battleFacts, settleSeats, takeUnits } from '../db/battle-queries.js'
+import { insertTakenFlows, insertWonFlows } from '../db/draw-queries.js'
+import { commitSources, ProvableSource, recordingOf, type RandomSource } from './fair-seeds.js'
 import { pickSeat, topSeats, type BattleOutcome } from '#contract/fair-proof'
 import { ITEM_STATE } from './cabinet-states.js'
-import { recordItemFlow } from './prize-items.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
 import { centsToText } from './money.js'
 import { MAX_BATTLE_ROUNDS } from '#contract/battle'
-import { assertMayPay } from './play-limits.js'
+import { assertMayPay, type PlayPolicy } from './play-limits.js'
 
 /**
  * The battle rules, all in one place: the entry price, the decision of the rounds and the
@@ -84,9 +83,9 @@ export function consolation(paidCents: number, rules: BattleRules): number {
 }
 
 /** Charges a seat its entry price, with its flow; refused ("金豆不足") when the beans are short. */
-export async function chargeSeat(tx: Tx, userId: number, cents: number, roomId: number): Promise<void> {
+export async function chargeSeat(tx: Tx, userId: number, cents: number, roomId: number, policy?: PlayPolicy): Promise<void> {
   // A seat is paid play: the player's limits, pause and age rules decide first.
-  await assertMayPay(tx, userId, { kind: 'battle', pointsCents: cents, ref: `battle:${roomId}` })
+  await assertMayPay(tx, userId, { kind: 'battle', pointsCents: cents, ref: `battle:${roomId}` }, Date.now(), { policy })
   await changeAccount(tx, userId, 'points', -cents, BATTLE_REASON.seat, `battle:${roomId}`)
 }
 
@@ -214,17 +213,24 @@ export async function decideBattle(tx: Tx, room: RoomToDecide, rand?: RandomInt,
   const totals = seats.map((s) => ({ seat: s.seat, totalCents: draws.filter((d) => d.seat === s.seat).reduce((n, d) => n + d.priceCents, 0) }))
   const decided = { draws, totals, boxPrices, stockUntaken: stock === 'last' }
   if (seeded) return { ...decided, winner: pickWinner(totals, seeded.rand) }
-  for (const s of seats) {
-    const picks = proofs.get(s.seat)!
-    await (sources.get(s.seat) as ProvableSource).commit(tx, ref, { outcome: { kind: 'battle', seat: s.seat, picks }, items: picks.map((p) => p.item) })
-  }
-  // The creator's seed draws a tie; every seat gets the record, so every seat can check it once it is revealed.
-  const tie = await ProvableSource.open(tx, seats[0].user_id, 'battle_tie')
+  // The creator's seed draws a tie, on the nonces after its picks; every seat gets the record,
+  // so every seat can check it once it is revealed.
+  const tie = (sources.get(seats[0].seat) as ProvableSource).follow('battle_tie')
   const winner = pickWinner(totals, tie.rand)
-  await tie.commit(tx, ref, {
-    outcome: { kind: 'battle_tie', totals: totals.map((t) => ({ seat: t.seat, total_cents: t.totalCents })), winner: winner.seat },
-    alsoFor: seats.slice(1).map((s) => ({ userId: s.user_id, ref })),
-  })
+  await commitSources(tx, [
+    ...seats.map((s) => {
+      const picks = proofs.get(s.seat)!
+      return { source: sources.get(s.seat) as ProvableSource, ref, record: { outcome: { kind: 'battle' as const, seat: s.seat, picks }, items: picks.map((p) => p.item) } }
+    }),
+    {
+      source: tie,
+      ref,
+      record: {
+        outcome: { kind: 'battle_tie' as const, totals: totals.map((t) => ({ seat: t.seat, total_cents: t.totalCents })), winner: winner.seat },
+        alsoFor: seats.slice(1).map((s) => ({ userId: s.user_id, ref })),
+      },
+    },
+  ])
   return { ...decided, winner }
 }
 
@@ -282,38 +288,47 @@ export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decisio
           .executeTakeFirst()
       )?.id,
   )
-  for (const d of decision.draws) {
-    const item = await tx
+  const draws = decision.draws
+  const itemIds = (
+    await tx
       .insertInto('prize_items')
-      .values({
-        order_id: orderId,
-        user_id: winnerSeat.user_id,
-        box_id: d.boxId,
-        product_id: d.productId,
-        order_state: ITEM_STATE.held,
-        box_price_cents: boxes.get(d.boxId) ?? 0,
-        product_price_cents: d.priceCents,
-        recycle_cents: d.recycleCents,
-        created_at: now,
-        won_at: now,
-        state_changed_at: now,
-      })
+      .values(
+        draws.map((d) => ({
+          order_id: orderId,
+          user_id: winnerSeat.user_id,
+          box_id: d.boxId,
+          product_id: d.productId,
+          order_state: ITEM_STATE.held,
+          box_price_cents: boxes.get(d.boxId) ?? 0,
+          product_price_cents: d.priceCents,
+          recycle_cents: d.recycleCents,
+          created_at: now,
+          won_at: now,
+          state_changed_at: now,
+        })),
+      )
       .returning('id')
-      .executeTakeFirstOrThrow()
-    await recordItemFlow(tx, item.id, { fromState: null, toState: ITEM_STATE.held, toProduct: d.productId }, BATTLE_REASON.won, ref)
-    await tx.insertInto('battle_draws').values({ room_id: room.id, round: d.round, seat: d.seat, box_id: d.boxId, product_id: d.productId, price_cents: d.priceCents, item_id: item.id }).execute()
-  }
+      .execute()
+  )
+    // Ids come in the order of the rows, as the sequence hands them out.
+    .map((r) => r.id)
+    .sort((a, b) => a - b)
+  await insertWonFlows(
+    tx,
+    draws.map((d, i) => ({ slotId: itemIds[i], productId: d.productId })),
+    ITEM_STATE.held,
+    BATTLE_REASON.won,
+    ref,
+    Date.now(),
+  )
+  await tx
+    .insertInto('battle_draws')
+    .values(draws.map((d, i) => ({ room_id: room.id, round: d.round, seat: d.seat, box_id: d.boxId, product_id: d.productId, price_cents: d.priceCents, item_id: itemIds[i] })))
+    .execute()
+  await settleSeats(tx, room.id, decision.totals.map((t) => ({ seat: t.seat, totalCents: t.totalCents, winner: t.seat === decision.winner.seat })))
   let consoled = 0
   for (const s of room.seats) {
-    const total = decision.totals.find((t) => t.seat === s.seat)?.totalCents ?? 0
-    const isWinner = s.seat === decision.winner.seat
-    await tx
-      .updateTable('battle_seats')
-      .set({ total_cents: total, is_winner: isWinner ? 1 : 0 })
-      .where('room_id', '=', room.id)
-      .where('seat', '=', s.seat)
-      .execute()
-    const back = isWinner ? 0 : consolation(s.paid_cents, rules)
+    const back = s.seat === decision.winner.seat ? 0 : consolation(s.paid_cents, rules)
     if (back > 0) {
       await changeAccount(tx, s.user_id, 'points', back, BATTLE_REASON.consolation, ref)
       consoled = back
