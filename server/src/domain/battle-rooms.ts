@@ -10,7 +10,8 @@ import { mediaUrl } from './media.js'
 import { chinaTime } from './dates.js'
 import { boxRecords } from './catalogue.js'
 import { cryptoRandom, type RandomInt } from './draw-engine.js'
-import { chargeSeat, checkCreatorBeans, decideBattle, entryPrice, readBattleRules, settleBattle } from './battle-rules.js'
+import { playPolicy, type PlayPolicy } from './play-limits.js'
+import { chargeSeat, checkCreatorBeans, decideBattle, entryPrice, readBattleRules, settleBattle, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
 
 /** How long after its decision a room still counts as running: the replay's rounds (7 s each) and its start and end. */
 export const replayWindowMs = (rounds: number) => rounds * 8000 + 6000
@@ -94,13 +95,39 @@ export async function createRooms(store: Store, userId: number, form: CreateRoom
  * seeded one) stands in for the players' provable seeds.
  */
 export async function joinRoom(store: Store, userId: number, roomId: number, rand?: RandomInt, now = Date.now()): Promise<{ full: boolean }> {
-  const rules = await readBattleRules(store.db)
+  // The configured figures are read before the write, which then holds no connection for them.
+  const [rules, policy] = await Promise.all([readBattleRules(store.db), playPolicy(store.db)])
+  const facts = { rules, policy }
+  try {
+    return await joinOnce(store, userId, roomId, facts, 'last', rand, now)
+  } catch (error) {
+    // A picked item sold out between the read and the take: nothing was written, and the
+    // join runs again taking each unit as it picks it (and picking again where one is gone).
+    if (!(error instanceof StockSoldMeanwhile)) throw error
+    return joinOnce(store, userId, roomId, facts, 'at-pick', rand, now)
+  }
+}
+
+function joinOnce(
+  store: Store,
+  userId: number,
+  roomId: number,
+  { rules, policy }: { rules: BattleRules; policy: PlayPolicy },
+  stock: StockTiming,
+  rand: RandomInt | undefined,
+  now: number,
+): Promise<{ full: boolean }> {
   return store.write(async (tx) => {
-    const room = (await tx.selectFrom('battle_rooms').selectAll().where('id', '=', roomId).executeTakeFirst()) ?? notFound('房间')
+    const room =
+      (await tx
+        .selectFrom('battle_rooms as r')
+        .selectAll('r')
+        .select((eb) => eb.selectFrom('battle_seats as s').select('s.seat').where('s.room_id', '=', roomId).where('s.user_id', '=', userId).as('mine'))
+        .where('r.id', '=', roomId)
+        .executeTakeFirst()) ?? notFound('房间')
     if (room.state === 2) refuse('对战已结束')
     if (room.state !== 0) refuse('房间已关闭')
-    const mine = await tx.selectFrom('battle_seats').select('seat').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst()
-    if (mine) refuse('你已在该房间中')
+    if (room.mine !== null) refuse('你已在该房间中')
     const taken = await tx
       .updateTable('battle_rooms')
       .set((eb) => ({ taken: eb('taken', '+', 1) }))
@@ -117,11 +144,11 @@ export async function joinRoom(store: Store, userId: number, roomId: number, ran
       .returning('seat')
       .executeTakeFirst()
     if (!seated) refuse('你已在该房间中')
-    await chargeSeat(tx, userId, room.points_cents, roomId)
+    await chargeSeat(tx, userId, room.points_cents, roomId, policy)
     if (taken.taken < taken.persons) return { full: false }
     const seats = await tx.selectFrom('battle_seats').select(['seat', 'user_id', 'paid_cents']).where('room_id', '=', roomId).orderBy('seat').execute()
     const toDecide = { id: roomId, boxIds: boxIdsOf(room), seats }
-    await settleBattle(tx, toDecide, await decideBattle(tx, toDecide, rand), rules, now)
+    await settleBattle(tx, toDecide, await decideBattle(tx, toDecide, rand, stock), rules, now)
     return { full: true }
   })
 }

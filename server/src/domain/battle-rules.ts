@@ -3,15 +3,16 @@ import { refuse } from './errors.js'
 import { changeAccount } from './accounts.js'
 import { readConfig, type ConfigValue } from './config.js'
 import type { RandomInt } from './draw-engine.js'
-import { drawOneProvably } from './fair-draws.js'
-import { ProvableSource, recordingOf, type RandomSource } from './fair-seeds.js'
+import { drawOneProvably, pickOneProvably } from './fair-draws.js'
+import { battleFacts, settleSeats, takeUnits } from '../db/battle-queries.js'
+import { insertTakenFlows, insertWonFlows } from '../db/draw-queries.js'
+import { commitSources, ProvableSource, recordingOf, type RandomSource } from './fair-seeds.js'
 import { pickSeat, topSeats, type BattleOutcome } from '#contract/fair-proof'
 import { ITEM_STATE } from './cabinet-states.js'
-import { recordItemFlow } from './prize-items.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
 import { centsToText } from './money.js'
 import { MAX_BATTLE_ROUNDS } from '#contract/battle'
-import { assertMayPay } from './play-limits.js'
+import { assertMayPay, type PlayPolicy } from './play-limits.js'
 
 /**
  * The battle rules, all in one place: the entry price, the decision of the rounds and the
@@ -82,9 +83,9 @@ export function consolation(paidCents: number, rules: BattleRules): number {
 }
 
 /** Charges a seat its entry price, with its flow; refused ("金豆不足") when the beans are short. */
-export async function chargeSeat(tx: Tx, userId: number, cents: number, roomId: number): Promise<void> {
+export async function chargeSeat(tx: Tx, userId: number, cents: number, roomId: number, policy?: PlayPolicy): Promise<void> {
   // A seat is paid play: the player's limits, pause and age rules decide first.
-  await assertMayPay(tx, userId, { kind: 'battle', pointsCents: cents, ref: `battle:${roomId}` })
+  await assertMayPay(tx, userId, { kind: 'battle', pointsCents: cents, ref: `battle:${roomId}` }, Date.now(), { policy })
   await changeAccount(tx, userId, 'points', -cents, BATTLE_REASON.seat, `battle:${roomId}`)
 }
 
@@ -126,12 +127,17 @@ export interface DecidedDraw {
   boxId: number
   productId: number
   priceCents: number
+  recycleCents: number
 }
 
 export interface Decision {
   draws: DecidedDraw[]
   totals: SeatTotal[]
   winner: Winner
+  /** each round's series price, for the won items' slots */
+  boxPrices: Map<number, number>
+  /** the draws' units are still in stock: `settleBattle` takes them, last */
+  stockUntaken: boolean
 }
 
 export interface RoomToDecide {
@@ -141,13 +147,29 @@ export interface RoomToDecide {
 }
 
 /**
- * Decides a full room inside the join's transaction: each seat draws one item per round
- * (stock lowered, stock flows written), then the winner, a tie drawn among the top seats.
- * Each seat's picks come from its own player's provable seed and the tie-break from the
- * creator's (seat 1), each recorded for the fairness screen; a test's seeded `rand` stands in
- * for all of them (in the same order of calls) and records nothing.
+ * When a decision takes its items out of stock. `last`: picked against the stock as read,
+ * taken at the end of the write in item order, so that the rooms of a series hold their
+ * shared item rows only for the commit. `at-pick`: each unit taken as it is picked and picked
+ * again when it sold out meanwhile (rule 5): the way through when `last` found an item sold out.
  */
-export async function decideBattle(tx: Tx, room: RoomToDecide, rand?: RandomInt): Promise<Decision> {
+export type StockTiming = 'last' | 'at-pick'
+
+/** `last` found a picked item sold out before it could take it: the join runs again, `at-pick`. */
+export class StockSoldMeanwhile extends Error {
+  constructor() {
+    super('a picked item sold out before the decision took it')
+  }
+}
+
+/**
+ * Decides a full room inside the join's transaction: each seat draws one item per round,
+ * then the winner, a tie drawn among the top seats. Each seat's picks come from its own
+ * player's provable seed and the tie-break from the creator's (seat 1), each recorded for the
+ * fairness screen; a test's seeded `rand` stands in for all of them (in the same order of
+ * calls) and records nothing. With `stock` `last` (the usual), nothing is taken out of stock
+ * here: `settleBattle` does it.
+ */
+export async function decideBattle(tx: Tx, room: RoomToDecide, rand?: RandomInt, stock: StockTiming = 'last'): Promise<Decision> {
   const ref = `battle:${room.id}`
   const draws: DecidedDraw[] = []
   const seats = [...room.seats].sort((a, b) => a.seat - b.seat)
@@ -156,43 +178,90 @@ export async function decideBattle(tx: Tx, room: RoomToDecide, rand?: RandomInt)
   // Seeds are locked in user order, so two rooms deciding at once never wait on each other in a circle.
   for (const s of [...seats].sort((a, b) => a.user_id - b.user_id)) sources.set(s.seat, seeded ?? (await ProvableSource.open(tx, s.user_id, 'battle')))
   const proofs = new Map<number, BattleOutcome['picks']>(seats.map((s) => [s.seat, []]))
-  for (const [i, boxId] of room.boxIds.entries()) {
-    for (const s of seats) {
-      const { item, draw } = await drawOneProvably(tx, boxId, sources.get(s.seat)!, BATTLE_REASON.won, ref)
-      draws.push({ round: i + 1, seat: s.seat, boxId, productId: item, priceCents: 0 })
-      proofs.get(s.seat)!.push({ round: i + 1, box_id: boxId, item, draw })
+  let boxPrices: Map<number, number>
+  if (stock === 'last') {
+    const facts = await battleFacts(tx, room.boxIds)
+    const items = new Map([...facts.items.values()].flat().map((i) => [i.id, i]))
+    // Counted off as the seats pick: a later seat's pick sees the earlier ones gone.
+    const left = new Map([...facts.items].map(([boxId, list]) => [boxId, list.map((i) => ({ id: i.id, level: i.level, stock: i.stock }))]))
+    for (const [i, boxId] of room.boxIds.entries()) {
+      for (const s of seats) {
+        const { item, draw } = pickOneProvably(facts.odds.get(boxId)!, left.get(boxId)!, sources.get(s.seat)!)
+        const { price_cents, recycle_cents } = items.get(item)!
+        draws.push({ round: i + 1, seat: s.seat, boxId, productId: item, priceCents: price_cents, recycleCents: recycle_cents })
+        proofs.get(s.seat)!.push({ round: i + 1, box_id: boxId, item, draw })
+      }
     }
+    boxPrices = facts.boxPrices
+  } else {
+    for (const [i, boxId] of room.boxIds.entries()) {
+      for (const s of seats) {
+        const { item, draw } = await drawOneProvably(tx, boxId, sources.get(s.seat)!, BATTLE_REASON.won, ref)
+        draws.push({ round: i + 1, seat: s.seat, boxId, productId: item, priceCents: 0, recycleCents: 0 })
+        proofs.get(s.seat)!.push({ round: i + 1, box_id: boxId, item, draw })
+      }
+    }
+    const ids = [...new Set(draws.map((d) => d.productId))]
+    const prices = new Map((await tx.selectFrom('products').select(['id', 'price_cents', 'recycle_cents']).where('id', 'in', ids).execute()).map((p) => [p.id, p]))
+    for (const d of draws) {
+      d.priceCents = prices.get(d.productId)?.price_cents ?? 0
+      d.recycleCents = prices.get(d.productId)?.recycle_cents ?? 0
+    }
+    const boxes = await tx.selectFrom('boxes').select(['id', 'price_cents']).where('id', 'in', [...new Set(room.boxIds)]).execute()
+    boxPrices = new Map(boxes.map((b) => [b.id, b.price_cents]))
   }
-  const ids = [...new Set(draws.map((d) => d.productId))]
-  const prices = new Map((await tx.selectFrom('products').select(['id', 'price_cents']).where('id', 'in', ids).execute()).map((p) => [p.id, p.price_cents]))
-  for (const d of draws) d.priceCents = prices.get(d.productId) ?? 0
   const totals = seats.map((s) => ({ seat: s.seat, totalCents: draws.filter((d) => d.seat === s.seat).reduce((n, d) => n + d.priceCents, 0) }))
-  if (seeded) return { draws, totals, winner: pickWinner(totals, seeded.rand) }
-  for (const s of seats) {
-    const picks = proofs.get(s.seat)!
-    await (sources.get(s.seat) as ProvableSource).commit(tx, ref, { outcome: { kind: 'battle', seat: s.seat, picks }, items: picks.map((p) => p.item) })
-  }
-  // The creator's seed draws a tie; every seat gets the record, so every seat can check it once it is revealed.
-  const tie = await ProvableSource.open(tx, seats[0].user_id, 'battle_tie')
+  const decided = { draws, totals, boxPrices, stockUntaken: stock === 'last' }
+  if (seeded) return { ...decided, winner: pickWinner(totals, seeded.rand) }
+  // The creator's seed draws a tie, on the nonces after its picks; every seat gets the record,
+  // so every seat can check it once it is revealed.
+  const tie = (sources.get(seats[0].seat) as ProvableSource).follow('battle_tie')
   const winner = pickWinner(totals, tie.rand)
-  await tie.commit(tx, ref, {
-    outcome: { kind: 'battle_tie', totals: totals.map((t) => ({ seat: t.seat, total_cents: t.totalCents })), winner: winner.seat },
-    alsoFor: seats.slice(1).map((s) => ({ userId: s.user_id, ref })),
-  })
-  return { draws, totals, winner }
+  await commitSources(tx, [
+    ...seats.map((s) => {
+      const picks = proofs.get(s.seat)!
+      return { source: sources.get(s.seat) as ProvableSource, ref, record: { outcome: { kind: 'battle' as const, seat: s.seat, picks }, items: picks.map((p) => p.item) } }
+    }),
+    {
+      source: tie,
+      ref,
+      record: {
+        outcome: { kind: 'battle_tie' as const, totals: totals.map((t) => ({ seat: t.seat, total_cents: t.totalCents })), winner: winner.seat },
+        alsoFor: seats.slice(1).map((s) => ({ userId: s.user_id, ref })),
+      },
+    },
+  ])
+  return { ...decided, winner }
+}
+
+/**
+ * Takes a decision's units out of stock, one statement per item in item order (so two rooms
+ * never wait on each other in a circle), with their stock flows. Last in the write: the
+ * item rows are shared by every room of the series and stay locked until the commit.
+ */
+async function takeDecidedStock(tx: Tx, draws: readonly DecidedDraw[], ref: string): Promise<void> {
+  const units = new Map<number, number>()
+  for (const d of draws) units.set(d.productId, (units.get(d.productId) ?? 0) + 1)
+  const taken: { id: number; stock: number }[] = []
+  for (const [id, n] of [...units].sort(([a], [b]) => a - b)) {
+    const left = await takeUnits(tx, id, n)
+    if (left === undefined) throw new StockSoldMeanwhile()
+    // One flow row per unit, each with the stock it left, as a draw taken unit by unit writes.
+    for (let k = n - 1; k >= 0; k--) taken.push({ id, stock: left + k })
+  }
+  await insertTakenFlows(tx, taken, BATTLE_REASON.won, ref, Date.now())
 }
 
 /**
  * Writes a decision: the draws, the seats' totals, every item into the winner's cabinet (as
- * one battle order with its item flows), the losers' consolation with its flows, and the room
- * decided. Inside the join's transaction.
+ * one battle order with its item flows), the losers' consolation with its flows, the room
+ * decided, and last the units out of stock when the decision left them there. Inside the
+ * join's transaction.
  */
 export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decision, rules: BattleRules, now = Date.now()): Promise<void> {
   const ref = `battle:${room.id}`
   const winnerSeat = room.seats.find((s) => s.seat === decision.winner.seat)!
-  const boxes = new Map(
-    (await tx.selectFrom('boxes').select(['id', 'price_cents']).where('id', 'in', [...new Set(room.boxIds)]).execute()).map((b) => [b.id, b.price_cents]),
-  )
+  const boxes = decision.boxPrices
   // The cabinet lists items by their order: the battle's items stand under one order of the winner's, paid in beans.
   const { row: orderId } = await withFreshNumber(
     () => newOrderSn('B'),
@@ -219,44 +288,47 @@ export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decisio
           .executeTakeFirst()
       )?.id,
   )
-  const recycle = new Map(
-    (await tx.selectFrom('products').select(['id', 'recycle_cents']).where('id', 'in', [...new Set(decision.draws.map((d) => d.productId))]).execute()).map((p) => [
-      p.id,
-      p.recycle_cents,
-    ]),
-  )
-  for (const d of decision.draws) {
-    const item = await tx
+  const draws = decision.draws
+  const itemIds = (
+    await tx
       .insertInto('prize_items')
-      .values({
-        order_id: orderId,
-        user_id: winnerSeat.user_id,
-        box_id: d.boxId,
-        product_id: d.productId,
-        order_state: ITEM_STATE.held,
-        box_price_cents: boxes.get(d.boxId) ?? 0,
-        product_price_cents: d.priceCents,
-        recycle_cents: recycle.get(d.productId) ?? 0,
-        created_at: now,
-        won_at: now,
-        state_changed_at: now,
-      })
+      .values(
+        draws.map((d) => ({
+          order_id: orderId,
+          user_id: winnerSeat.user_id,
+          box_id: d.boxId,
+          product_id: d.productId,
+          order_state: ITEM_STATE.held,
+          box_price_cents: boxes.get(d.boxId) ?? 0,
+          product_price_cents: d.priceCents,
+          recycle_cents: d.recycleCents,
+          created_at: now,
+          won_at: now,
+          state_changed_at: now,
+        })),
+      )
       .returning('id')
-      .executeTakeFirstOrThrow()
-    await recordItemFlow(tx, item.id, { fromState: null, toState: ITEM_STATE.held, toProduct: d.productId }, BATTLE_REASON.won, ref)
-    await tx.insertInto('battle_draws').values({ room_id: room.id, round: d.round, seat: d.seat, box_id: d.boxId, product_id: d.productId, price_cents: d.priceCents, item_id: item.id }).execute()
-  }
+      .execute()
+  )
+    // Ids come in the order of the rows, as the sequence hands them out.
+    .map((r) => r.id)
+    .sort((a, b) => a - b)
+  await insertWonFlows(
+    tx,
+    draws.map((d, i) => ({ slotId: itemIds[i], productId: d.productId })),
+    ITEM_STATE.held,
+    BATTLE_REASON.won,
+    ref,
+    Date.now(),
+  )
+  await tx
+    .insertInto('battle_draws')
+    .values(draws.map((d, i) => ({ room_id: room.id, round: d.round, seat: d.seat, box_id: d.boxId, product_id: d.productId, price_cents: d.priceCents, item_id: itemIds[i] })))
+    .execute()
+  await settleSeats(tx, room.id, decision.totals.map((t) => ({ seat: t.seat, totalCents: t.totalCents, winner: t.seat === decision.winner.seat })))
   let consoled = 0
   for (const s of room.seats) {
-    const total = decision.totals.find((t) => t.seat === s.seat)?.totalCents ?? 0
-    const isWinner = s.seat === decision.winner.seat
-    await tx
-      .updateTable('battle_seats')
-      .set({ total_cents: total, is_winner: isWinner ? 1 : 0 })
-      .where('room_id', '=', room.id)
-      .where('seat', '=', s.seat)
-      .execute()
-    const back = isWinner ? 0 : consolation(s.paid_cents, rules)
+    const back = s.seat === decision.winner.seat ? 0 : consolation(s.paid_cents, rules)
     if (back > 0) {
       await changeAccount(tx, s.user_id, 'points', back, BATTLE_REASON.consolation, ref)
       consoled = back
@@ -273,6 +345,7 @@ export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decisio
     })
     .where('id', '=', room.id)
     .execute()
+  if (decision.stockUntaken) await takeDecidedStock(tx, decision.draws, ref)
 }
 
 /**

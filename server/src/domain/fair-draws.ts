@@ -208,3 +208,18 @@ export async function drawOneProvably(tx: Tx, boxId: number, source: RandomSourc
   }
   return refuse('请稍后再试')
 }
+
+/**
+ * One item of a series picked for a battle seat from `source` against `stock` as read inside
+ * the write, not yet taken: the caller takes the units last, in item order, so that rooms of
+ * one series never hold each other's item rows for long. The pick is counted off `stock`, so
+ * the next seat's pick sees it gone, as it would have had it been taken at once.
+ */
+export function pickOneProvably(odds: TagWeight[], stock: StockItem[], source: RandomSource): { item: number; draw: DrawProof } {
+  const snapshot = stock.map((i) => ({ id: i.id, level: i.level, stock: i.stock }))
+  const from = source.calls.length
+  const picked = pickSeries(odds, snapshot.map((i) => ({ ...i })), 1, source.rand) ?? refuse('库存不足')
+  const id = picked.picks[0].id
+  stock.find((i) => i.id === id)!.stock -= 1
+  return { item: id, draw: { odds, guarantee: null, rounds: [{ stock: snapshot, calls: source.calls.slice(from), picks: [id], kept: 1 }] } }
+}

@@ -274,14 +274,39 @@ export class ProvableSource implements RandomSource {
     return this.log.calls
   }
 
+  /**
+   * A source for another purpose on the same locked seed, whose calls take the nonces after
+   * this one's: made once this one has made its last call, committed with it by `commitSources`.
+   */
+  follow(purpose: string): ProvableSource {
+    return new ProvableSource(this.userId, new CallLog({ ...this.log.seed, next_nonce: this.log.nextNonce }, purpose))
+  }
+
   /** Claims the nonces used and writes the record (for `alsoFor` too); nothing when no call was made. */
   async commit(tx: Tx, ref: string, record: OutcomeRecord = {}): Promise<void> {
-    const log = this.log
-    if (!log.calls.length) return
-    if (!(await claimNonces(tx, log.seed.id, log.seed.next_nonce, log.calls.length))) refuse('请稍后再试')
-    const row = { boxId: record.boxId ?? null, priceCents: record.priceCents ?? 0, proof: record.outcome ?? null, items: record.items ?? [] }
-    for (const to of [{ userId: this.userId, ref }, ...(record.alsoFor ?? []).filter((o) => o.userId !== this.userId)]) await insertFairRecord(tx, to.userId, log, to.ref, row)
+    await commitSources(tx, [{ source: this, ref, record }])
   }
+}
+
+/**
+ * Commits several sources at once: one claim per seed (a source and those that `follow` it
+ * claim their nonces together) and one insert for all their records.
+ */
+export async function commitSources(tx: Tx, entries: readonly { source: ProvableSource; ref: string; record?: OutcomeRecord }[]): Promise<void> {
+  const used = entries.filter((e) => e.source.log.calls.length)
+  const spans = new Map<number, { from: number; to: number }>()
+  for (const { source } of used) {
+    const { seed, nextNonce } = source.log
+    const span = spans.get(seed.id)
+    spans.set(seed.id, { from: Math.min(span?.from ?? seed.next_nonce, seed.next_nonce), to: Math.max(span?.to ?? nextNonce, nextNonce) })
+  }
+  for (const [id, { from, to }] of [...spans].sort(([a], [b]) => a - b)) if (!(await claimNonces(tx, id, from, to - from))) refuse('请稍后再试')
+  const rows = used.flatMap(({ source, ref, record = {} }) => {
+    const row = { boxId: record.boxId ?? null, priceCents: record.priceCents ?? 0, proof: record.outcome ?? null, items: record.items ?? [] }
+    const to = [{ userId: source.userId, ref }, ...(record.alsoFor ?? []).filter((o) => o.userId !== source.userId)]
+    return to.map((t) => fairRecordRow(t.userId, source.log, t.ref, row))
+  })
+  if (rows.length) await tx.insertInto('fair_draws').values(rows).execute()
 }
 
 /**
@@ -310,18 +335,34 @@ export async function withProvableRandom<T>(
   return result
 }
 
-/** The active seed, its row locked for the transaction (PostgreSQL) by a no-op update. */
+/** The active seed, its row locked for the transaction (PostgreSQL) by a no-op update; made first when the user has none. */
 async function lockSeed(tx: Tx, userId: number): Promise<ActiveSeed> {
-  await ensureSeed(tx, userId)
-  const row = await tx
-    .updateTable('fair_seeds')
-    .set((eb) => ({ next_nonce: eb.ref('next_nonce') }))
-    .where('user_id', '=', userId)
-    .where('revealed_at', 'is', null)
-    .returning(activeColumns)
-    .executeTakeFirst()
+  const lock = () =>
+    tx
+      .updateTable('fair_seeds')
+      .set((eb) => ({ next_nonce: eb.ref('next_nonce') }))
+      .where('user_id', '=', userId)
+      .where('revealed_at', 'is', null)
+      .returning(activeColumns)
+      .executeTakeFirst()
+  const row = (await lock()) ?? (await ensureSeed(tx, userId), await lock())
   return opened(row) ?? refuse('请稍后再试')
 }
+
+const fairRecordRow = (userId: number, log: CallLog, ref: string, r: { boxId: number | null; priceCents: number; proof: unknown; items: number[] }) => ({
+  user_id: userId,
+  seed_id: log.seed.id,
+  purpose: log.purpose,
+  ref,
+  box_id: r.boxId,
+  price_cents: r.priceCents,
+  client_seed: log.seed.client_seed,
+  first_nonce: log.calls[0]?.nonce ?? log.seed.next_nonce,
+  calls: JSON.stringify(log.calls),
+  proof: r.proof === null ? null : JSON.stringify(r.proof),
+  items: JSON.stringify(r.items),
+  created_at: Date.now(),
+})
 
 export async function insertFairRecord(
   tx: Tx,
@@ -330,21 +371,5 @@ export async function insertFairRecord(
   ref: string,
   r: { boxId: number | null; priceCents: number; proof: unknown; items: number[] },
 ): Promise<void> {
-  await tx
-    .insertInto('fair_draws')
-    .values({
-      user_id: userId,
-      seed_id: log.seed.id,
-      purpose: log.purpose,
-      ref,
-      box_id: r.boxId,
-      price_cents: r.priceCents,
-      client_seed: log.seed.client_seed,
-      first_nonce: log.calls[0]?.nonce ?? log.seed.next_nonce,
-      calls: JSON.stringify(log.calls),
-      proof: r.proof === null ? null : JSON.stringify(r.proof),
-      items: JSON.stringify(r.items),
-      created_at: Date.now(),
-    })
-    .execute()
+  await tx.insertInto('fair_draws').values(fairRecordRow(userId, log, ref, r)).execute()
 }

@@ -5,6 +5,10 @@ import { joinRoom } from '../domain/battle-rooms.js'
 import { closeStaleRooms, pickWinner } from '../domain/battle-rules.js'
 import type { RandomInt } from '../domain/draw-engine.js'
 import type { Store } from '../db/store.js'
+import { TEST_ENGINE_IS_POSTGRES } from '../db/test-engine.js'
+import { rotateSeed } from '../domain/fair-seeds.js'
+import { proofOf, userRecords } from '../domain/fair-records.js'
+import { verifyRecord } from '#contract/fair-proof'
 
 /** A random source that answers from a script, so a test knows every pick. */
 function scripted(...answers: number[]): RandomInt & { left: () => number } {
@@ -218,6 +222,96 @@ describe('joining', () => {
     expect(await beans(t.store, loserOfRace.id)).toBe(500)
     expect(await countOf(t.store.db.selectFrom('battle_seats').where('room_id', '=', roomId))).toBe(2)
     expect(await countOf(t.store.db.selectFrom('battle_draws').where('room_id', '=', roomId))).toBe(2)
+  })
+})
+
+describe('rooms of one series deciding at once', () => {
+  /** Stock, stock flows and drawn units per item, from a starting stock. */
+  async function stockBooks(store: Store, productIds: number[]) {
+    const items = await store.db.selectFrom('products').select(['id', 'stock']).where('id', 'in', productIds).orderBy('id').execute()
+    const flows = await store.db.selectFrom('stock_flows').select(['product_id', 'change']).where('product_id', 'in', productIds).execute()
+    const drawn = await store.db.selectFrom('battle_draws').select('product_id').where('product_id', 'in', productIds).execute()
+    return items.map((i) => ({
+      id: i.id,
+      stock: i.stock,
+      flowed: flows.filter((f) => f.product_id === i.id).reduce((n, f) => n + f.change, 0),
+      drawn: drawn.filter((d) => d.product_id === i.id).length,
+    }))
+  }
+
+  it('all decide, together taking exactly the stock there was, each seat’s picks provable', async () => {
+    const t = await makeTestApp()
+    // Eight two-round rooms of two seats draw 32 units: the series holds exactly that many.
+    const stock = [11, 11, 10]
+    const s = await insertSeries(t.store, { items: stock.map((n, k) => ({ level: 1, stock: n, price: (k + 1) * 100 })) })
+    await t.store.write((tx) => tx.insertInto('battle_boxes').values({ box_id: s.boxId, points_cents: 100 }).execute())
+    // Four creators with two rooms each: rooms deciding at once share a creator's seed too.
+    const creators = await Promise.all([1, 2, 3, 4].map(() => createUser(t.store, { points_cents: 1000 })))
+    const joiners = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(() => createUser(t.store, { points_cents: 1000 })))
+    const rooms = (await Promise.all(creators.map((c) => createRoom(t, c.token, [s.boxId, s.boxId], 2, 2)))).flatMap((m) => m.home_ids)
+    const joins = await Promise.allSettled(rooms.map((roomId, k) => joinRoom(t.store, joiners[k].id, roomId)))
+    expect(joins.map((j) => (j.status === 'fulfilled' ? j.value.full : String(j.reason)))).toEqual(rooms.map(() => true))
+
+    const decided = await t.store.db.selectFrom('battle_rooms').select(['id', 'state']).where('id', 'in', rooms).execute()
+    expect(decided.every((r) => r.state === 2)).toBe(true)
+    for (const roomId of rooms) expect(await countOf(t.store.db.selectFrom('battle_draws').where('room_id', '=', roomId))).toBe(4)
+    expect(await stockBooks(t.store, s.productIds)).toEqual(s.productIds.map((id, k) => ({ id, stock: 0, flowed: -stock[k], drawn: stock[k] })))
+    const held = await t.store.db.selectFrom('prize_items').select(['product_id', 'product_price_cents']).where('box_id', '=', s.boxId).execute()
+    expect(held.length).toBe(32)
+    expect(held.every((h) => h.product_price_cents === (s.productIds.indexOf(h.product_id!) + 1) * 100)).toBe(true)
+
+    // Each seat's record replays against the stock it read, counting the room's own earlier picks.
+    for (const u of [...creators, ...joiners]) await rotateSeed(t.store, u.id)
+    const records = (await Promise.all([...creators, ...joiners].map((u) => userRecords(t.store.db, u.id, 1, 50)))).flat().filter((r) => r.purpose === 'battle')
+    expect(records.length).toBe(16)
+    for (const r of records) expect(await verifyRecord(proofOf(r)), r.ref).toEqual({ ok: true })
+  })
+
+  it.runIf(TEST_ENGINE_IS_POSTGRES)('pick again when a picked item sells out before the decision takes it, and never oversell', async () => {
+    const t = await makeTestApp()
+    // One unit of the cheap item, plenty of the dear one.
+    const s = await insertSeries(t.store, { items: [{ level: 1, stock: 1, price: 100 }, { level: 1, stock: 5, price: 900 }] })
+    await t.store.write((tx) => tx.insertInto('battle_boxes').values({ box_id: s.boxId, points_cents: 100 }).execute())
+    const maker = await createUser(t.store, { points_cents: 1000 })
+    const joiner = await createUser(t.store, { points_cents: 1000 })
+    const [roomId] = (await createRoom(t, maker.token, [s.boxId])).home_ids
+    const [cheap, dear] = s.productIds
+    // Another sale holds the cheap unit, uncommitted, while the join reads the stock and picks it.
+    let release!: () => void
+    const held = new Promise<void>((ok) => (release = ok))
+    let taken!: () => void
+    const takenYet = new Promise<void>((ok) => (taken = ok))
+    const sale = t.store.write(async (tx) => {
+      await tx.updateTable('products').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', cheap).execute()
+      taken()
+      await held
+    })
+    await takenYet
+    // Seat 1 picks the cheap item (the first in stock as read), seat 2 the dear one (the only one
+    // left to it); taking waits on the sale, which then commits: the join runs again from the
+    // stock left, both seats get the dear item, and the tie is drawn.
+    const rand = scripted(0, 0, 0, 0, 0, 0, 0, 0, 0)
+    const join = joinRoom(t.store, joiner.id, roomId, rand)
+    await new Promise((ok) => setTimeout(ok, 300))
+    release()
+    await sale
+    expect(await join).toEqual({ full: true })
+    expect(rand.left()).toBe(0)
+    const drawn = await t.store.db.selectFrom('battle_draws').select(['seat', 'product_id']).where('room_id', '=', roomId).orderBy('seat').execute()
+    expect(drawn).toEqual([
+      { seat: 1, product_id: dear },
+      { seat: 2, product_id: dear },
+    ])
+    const stock = await t.store.db.selectFrom('products').select(['id', 'stock']).where('id', 'in', [cheap, dear]).orderBy('id').execute()
+    expect(stock).toEqual([
+      { id: cheap, stock: 0 },
+      { id: dear, stock: 3 },
+    ])
+    const flows = await t.store.db.selectFrom('stock_flows').select(['product_id', 'change', 'stock']).where('ref', '=', `battle:${roomId}`).orderBy('id').execute()
+    expect(flows).toEqual([
+      { product_id: dear, change: -1, stock: 4 },
+      { product_id: dear, change: -1, stock: 3 },
+    ])
   })
 })
 
