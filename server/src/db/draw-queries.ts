@@ -79,22 +79,94 @@ export interface SettlementFacts {
   newUserOnly: boolean
 }
 
-/** What paying an order decides on, in one read: the series' stock and rates and the order's slots. */
-export async function settlementFacts(db: Conn, boxId: number, orderId: number): Promise<SettlementFacts> {
-  const { rows } = await sql<{ kind: number; id: number; level: number; n: number; b: number; m: number }>`
-    SELECT 0 AS kind, p.id, p.level, p.stock AS n, 0 AS b, 0 AS m FROM products p
-      WHERE p.box_id = ${boxId} AND EXISTS (SELECT 1 FROM boxes x WHERE x.id = ${boxId} AND x.enabled = 1)
-    UNION ALL SELECT 1, 0, r.level, r.rate_bp, 0, 0 FROM box_rates r WHERE r.box_id = ${boxId}
-    UNION ALL SELECT 2, i.id, 0, i.box_price_cents, i.bonus_cents, i.money_cents FROM prize_items i WHERE i.order_id = ${orderId}
-    UNION ALL SELECT 3, 0, 0, 0, 0, 0 FROM curated_boxes c WHERE c.box_id = ${boxId} AND c.list = 'new_user'
+/** A user's active seed as stored (its secret still sealed). */
+export interface StoredSeed {
+  id: number
+  server_seed: string
+  server_hash: string
+  client_seed: string
+  next_nonce: number
+}
+
+/** An order as a payment reads it: every column but the times it was paid or cancelled. */
+export type PayableOrder = Omit<DrawOrderRow, 'paid_at' | 'cancelled_at'>
+
+export interface PaymentFacts extends SettlementFacts {
+  /** The order by its number; undefined when there is none (then nothing else is read). */
+  order: PayableOrder | undefined
+  /** The asked configuration keys that are set, their values as stored (JSON text). */
+  config: { key: string; value: string }[]
+  /** The payer's active seed, if they have one. */
+  seed: StoredSeed | undefined
+  /** The series' guarantee with the payer's count under it, if the series has one. */
+  guarantee: { every: number; top_levels: string; count: number } | null
+}
+
+type FactRow = {
+  kind: number
+  id: number
+  n1: number | null
+  n2: number | null
+  n3: number | null
+  n4: number | null
+  n5: number | null
+  n6: number | null
+  n7: number | null
+  n8: number | null
+  t1: string | null
+  t2: string | null
+  t3: string | null
+}
+
+/**
+ * Everything paying an order decides on before its write, in one read: the order, the
+ * series' stock and rates, its slots, the new-user list, the configuration keys asked for,
+ * the payer's active seed and the series' guarantee with the payer's count. The order's row
+ * comes first with every column typed, so that the engine types the other parts' empty
+ * columns from it.
+ */
+export async function paymentFacts(db: Conn, orderSn: string, configKeys: string[]): Promise<PaymentFacts> {
+  const keys = configKeys.length ? sql.join(configKeys.map((k) => sql`${k}`)) : sql`NULL`
+  const { rows } = await sql<FactRow>`WITH o AS (SELECT * FROM draw_orders WHERE order_sn = ${orderSn})
+    SELECT 7 AS kind, o.id, o.user_id AS n1, o.box_id AS n2, o.num AS n3, o.user_coupon_id AS n4, o.total_cents AS n5, o.discount_cents AS n6,
+      o.amount_cents AS n7, o.created_at AS n8, o.pay_type AS t1, o.state AS t2, o.order_sn AS t3 FROM o
+    UNION ALL SELECT 0, p.id, p.level, p.stock, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM o JOIN products p ON p.box_id = o.box_id
+      WHERE EXISTS (SELECT 1 FROM boxes x WHERE x.id = o.box_id AND x.enabled = 1)
+    UNION ALL SELECT 1, 0, r.level, r.rate_bp, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM o JOIN box_rates r ON r.box_id = o.box_id
+    UNION ALL SELECT 2, i.id, i.box_price_cents, i.bonus_cents, i.money_cents, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM o JOIN prize_items i ON i.order_id = o.id
+    UNION ALL SELECT 3, 0, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM o JOIN curated_boxes c ON c.box_id = o.box_id AND c.list = 'new_user'
+    UNION ALL SELECT 4, 0, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, c.key, c.value, NULL FROM config c WHERE c.key IN (${keys}) AND EXISTS (SELECT 1 FROM o)
+    UNION ALL SELECT 5, s.id, s.next_nonce, NULL, NULL, NULL, NULL, NULL, NULL, NULL, s.server_seed, s.server_hash, s.client_seed FROM o
+      JOIN fair_seeds s ON s.user_id = o.user_id AND s.revealed_at IS NULL
+    UNION ALL SELECT 6, 0, g.every, COALESCE(n.count, 0), NULL, NULL, NULL, NULL, NULL, NULL, g.top_levels, NULL, NULL FROM o
+      JOIN fair_guarantees g ON g.box_id = o.box_id LEFT JOIN fair_guarantee_counts n ON n.user_id = o.user_id AND n.box_id = o.box_id
     ORDER BY 1, 2, 3`.execute(db)
-  const facts: SettlementFacts = { stock: [], tags: [], slots: [], newUserOnly: false }
+  const facts: PaymentFacts = { order: undefined, stock: [], tags: [], slots: [], newUserOnly: false, config: [], seed: undefined, guarantee: null }
+  const num = (v: number | null) => Number(v)
   for (const r of rows) {
     const kind = Number(r.kind)
-    if (kind === 0) facts.stock.push({ id: r.id, level: r.level, stock: Number(r.n) })
-    else if (kind === 1) facts.tags.push({ level: r.level, weight: Number(r.n) })
-    else if (kind === 2) facts.slots.push({ id: r.id, box_price_cents: Number(r.n), bonus_cents: Number(r.b), money_cents: Number(r.m) })
-    else facts.newUserOnly = true
+    if (kind === 0) facts.stock.push({ id: r.id, level: num(r.n1), stock: num(r.n2) })
+    else if (kind === 1) facts.tags.push({ level: num(r.n1), weight: num(r.n2) })
+    else if (kind === 2) facts.slots.push({ id: r.id, box_price_cents: num(r.n1), bonus_cents: num(r.n2), money_cents: num(r.n3) })
+    else if (kind === 3) facts.newUserOnly = true
+    else if (kind === 4) facts.config.push({ key: r.t1!, value: r.t2! })
+    else if (kind === 5) facts.seed = { id: r.id, next_nonce: num(r.n1), server_seed: r.t1!, server_hash: r.t2!, client_seed: r.t3! }
+    else if (kind === 6) facts.guarantee = { every: num(r.n1), count: num(r.n2), top_levels: r.t1! }
+    else
+      facts.order = {
+        id: r.id,
+        user_id: num(r.n1),
+        box_id: num(r.n2),
+        num: num(r.n3),
+        user_coupon_id: r.n4 === null ? null : num(r.n4),
+        total_cents: num(r.n5),
+        discount_cents: num(r.n6),
+        amount_cents: num(r.n7),
+        created_at: num(r.n8),
+        pay_type: r.t1 as DrawPayType,
+        state: r.t2 as DrawOrderRow['state'],
+        order_sn: r.t3!,
+      }
   }
   return facts
 }

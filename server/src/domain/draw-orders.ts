@@ -31,13 +31,17 @@ import {
   fillSlotWithFlow,
   markDrawOrderPaidWith,
   takeOneWithFlow,
+  paymentFacts,
   refillSlot,
-  settlementFacts,
+  type PaymentFacts,
+  type PayableOrder,
   takeOne,
   type TakenItem,
 } from '../db/draw-queries.js'
 import { onPostgres } from '../db/play-queries.js'
-import { assertMayPay, playPolicy } from './play-limits.js'
+import { assertMayPay, PLAY_CONFIG_KEYS, policyOf } from './play-limits.js'
+import { configValues } from './config.js'
+import { opened } from './fair-seeds.js'
 
 export type { DrawOrderRow } from '../db/schema.js'
 
@@ -207,7 +211,7 @@ export async function createDrawOrder(store: Store, settings: Settings, userId: 
   }
 }
 
-function refuseUnlessPending(order: DrawOrderRow): void {
+function refuseUnlessPending(order: Pick<DrawOrderRow, 'state'>): void {
   if (order.state === 'paid') refuse('订单已支付')
   if (order.state === 'cancelled') refuse('订单已取消')
 }
@@ -218,38 +222,49 @@ function refuseUnlessPending(order: DrawOrderRow): void {
  * for the user's first paid draw, rewards their inviter. Any refusal (stock, balance, coupon, a second payment) leaves everything as it was.
  */
 export async function settleDrawOrder(store: Store, settings: Settings, orderSn: string, method: string, fromBalance: boolean, rand?: RandomInt): Promise<PaidDraw> {
-  const pending = (await findDrawOrder(store.db, orderSn)) ?? notFound('订单')
-  const settlement = await planSettlement(store, pending, method, fromBalance, rand)
+  const facts = await paymentFacts(store.db, orderSn, PAYMENT_CONFIG_KEYS)
+  const settlement = await planSettlement(store, facts, facts.order ?? notFound('订单'), method, fromBalance, rand)
   const won = await store.write(settlement.write)
-  await countSalesAfterCommit(store, pending.box_id, pending.num)
+  await countSalesAfterCommit(store, settlement.boxId, settlement.num)
   return settlement.reply(settings, won)
 }
 
 /**
- * The same for an order just read (the payer's own), its writes sharing a transaction with
- * other requests' (see `Store.writeBatched`).
+ * "/createOrder/payMulti": the payer's own order paid from the balance, its writes sharing a
+ * transaction with other requests' (see `Store.writeBatched`). Another user's number answers
+ * as not found.
  */
-export async function settleDrawOrderBatched(store: Store, settings: Settings, order: DrawOrderRow, method: string, fromBalance: boolean, rand?: RandomInt): Promise<PaidDraw> {
-  const settlement = await planSettlement(store, order, method, fromBalance, rand)
+export async function payDrawOrder(store: Store, settings: Settings, userId: number, orderSn: string, rand?: RandomInt): Promise<PaidDraw> {
+  const facts = await paymentFacts(store.db, orderSn, PAYMENT_CONFIG_KEYS)
+  const order = facts.order && facts.order.user_id === userId ? facts.order : notFound('订单')
+  const settlement = await planSettlement(store, facts, order, 'money', true, rand)
   const won = await store.writeBatched(settlement.write)
   await countSalesAfterCommit(store, order.box_id, order.num)
   return settlement.reply(settings, won)
 }
 
-async function planSettlement(store: Store, pending: DrawOrderRow, method: string, fromBalance: boolean, rand?: RandomInt) {
-  // What the settlement decides on is read before the write lock, so the lock is held for
-  // the writes alone; inside it each write re-checks what it depends on (the order still
-  // pending, the stock still there, the balance still enough) and refuses otherwise.
+/** The configuration a payment reads with its facts: the spending rules. */
+const PAYMENT_CONFIG_KEYS = Object.values(PLAY_CONFIG_KEYS)
+
+async function planSettlement(store: Store, facts: PaymentFacts, pending: PayableOrder, method: string, fromBalance: boolean, rand?: RandomInt) {
+  // What the settlement decides on is read before the write lock (in one read, `paymentFacts`),
+  // so the lock is held for the writes alone; inside it each write re-checks what it depends
+  // on (the order still pending, the stock still there, the balance still enough) and
+  // refuses otherwise.
   refuseUnlessPending(pending)
   // An order made for Alipay or WeChat is paid there: from the balance, its record would say otherwise.
   if (fromBalance && pending.pay_type !== 'money') refuse('该订单需在支付页完成支付')
   const { db } = store
   const orderSn = pending.order_sn
-  // Read together (PostgreSQL runs them side by side). The spending rules read here hold inside the write as well: the limits it counts against are the player's row, locked there.
-  const [facts, policy] = await Promise.all([settlementFacts(db, pending.box_id, pending.id), playPolicy(db)])
+  // The spending rules read here hold inside the write as well: the limits it counts against are the player's row, locked there.
+  const policy = policyOf(configValues(facts.config))
   if (facts.stock.length === 0) await requireBox(db, pending.box_id)
+  const g = facts.guarantee
+  const known = { seed: opened(facts.seed), guarantee: g && { every: g.every, top: JSON.parse(g.top_levels) as number[], count: g.count } }
   // Provable unless a test hands in its own source (see fair-draws.ts).
-  const fair = rand ? undefined : await planFairDraw(db, { userId: pending.user_id, boxId: pending.box_id, purpose: 'draw', count: pending.num, tags: facts.tags, stock: facts.stock })
+  const fair = rand
+    ? undefined
+    : await planFairDraw(db, { userId: pending.user_id, boxId: pending.box_id, purpose: 'draw', count: pending.num, tags: facts.tags, stock: facts.stock, known })
   const planned = fair ? fair.picks : pickMany(facts.tags, facts.stock, pending.num, rand ?? cryptoRandom)
   const slots = facts.slots.map((s) => s.id)
   const write = async (tx: Tx): Promise<{ taken: TakenItem[]; wonAt: number }> => {
@@ -303,7 +318,7 @@ async function planSettlement(store: Store, pending: DrawOrderRow, method: strin
       })
     }),
   })
-  return { write, reply }
+  return { write, reply, boxId: pending.box_id, num: pending.num }
 }
 
 export async function paidDrawOf(db: Conn, settings: Settings, order: DrawOrderRow): Promise<PaidDraw> {

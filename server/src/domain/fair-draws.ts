@@ -21,6 +21,8 @@ export interface FairDrawRequest {
   /** The series' published weights and its stock, as read for the plan. */
   tags: TagWeight[]
   stock: StockItem[]
+  /** The user's active seed (opened) and the guarantee, when the caller read them with the rest. */
+  known?: { seed: ActiveSeed | undefined; guarantee: GuaranteeState | null }
 }
 
 const readTags = (db: Conn, boxId: number): Promise<TagWeight[]> =>
@@ -60,8 +62,11 @@ export class FairDrawPlan {
   /** The plan from a read before the write; without a seed yet, it is picked inside the write. */
   static async make(db: Conn, req: FairDrawRequest): Promise<FairDrawPlan> {
     const plan = new FairDrawPlan(req)
-    const seed = await activeSeed(db, req.userId)
-    if (seed) plan.#pick(seed, req.tags, req.stock, req.purpose === 'draw' ? await guaranteeState(db, req.userId, req.boxId) : null)
+    const { known } = req
+    const seed = known ? known.seed : await activeSeed(db, req.userId)
+    if (!seed) return plan
+    const guarantee = req.purpose !== 'draw' ? null : known ? known.guarantee : await guaranteeState(db, req.userId, req.boxId)
+    plan.#pick(seed, req.tags, req.stock, guarantee)
     return plan
   }
 

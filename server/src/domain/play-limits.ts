@@ -52,8 +52,12 @@ function yuanValue(value: ConfigValue | undefined, fallback: number): number {
 }
 
 export async function playPolicy(db: Conn): Promise<PlayPolicy> {
+  return policyOf(await readConfig(db, Object.values(PLAY_CONFIG_KEYS)))
+}
+
+/** The policy from its configuration values (`PLAY_CONFIG_KEYS`), read by the caller. */
+export function policyOf(values: Record<string, ConfigValue>): PlayPolicy {
   const k = PLAY_CONFIG_KEYS
-  const values = await readConfig(db, Object.values(k))
   const rate = yuanValue(values[k.pointsPerYuan], DEFAULT_POLICY.pointsPerYuan * 100) / 100
   return {
     drawMaxCents: yuanValue(values[k.drawMax], DEFAULT_POLICY.drawMaxCents),
