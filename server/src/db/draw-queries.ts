@@ -5,7 +5,7 @@
  * goes in as a parameter.
  */
 import { sql, type Kysely } from 'kysely'
-import type { Database, DrawOrderRow, DrawPayType, UserRow } from './schema.js'
+import type { Database, DrawOrderRow, DrawPayType, PlayLimitsRow, UserRow } from './schema.js'
 import type { Tx } from './store.js'
 import { onPostgres } from './play-queries.js'
 
@@ -21,13 +21,44 @@ export interface DrawBox {
   stock_left: number
 }
 
-/** An enabled series with its stock; undefined when there is none. */
-export async function drawBox(db: Conn, boxId: number): Promise<DrawBox | undefined> {
-  const { rows } = await sql<DrawBox>`
-    SELECT b.id, b.type, b.price_cents, (SELECT COALESCE(SUM(p.stock), 0) FROM products p WHERE p.box_id = b.id) AS stock_left
-    FROM boxes b WHERE b.id = ${boxId} AND b.enabled = 1`.execute(db)
-  const box = first(rows)
-  return box && { ...box, stock_left: Number(box.stock_left) }
+export interface OrderFacts {
+  box: DrawBox
+  /** The asked configuration keys that are set, their values as stored (JSON text). */
+  config: { key: string; value: string }[]
+  /** The buyer's VIP card, if they ever had one. */
+  vip: { discount: number; expires_at: number } | undefined
+  /** The buyer's spending-limits row, if they have one. */
+  limits: PlayLimitsRow | undefined
+}
+
+/**
+ * What making an order of a series decides on, in one read: the series with its stock (an
+ * enabled one, else undefined), the configuration keys asked for, the buyer's VIP card and
+ * spending-limits row.
+ */
+export async function orderFacts(db: Conn, boxId: number, userId: number, configKeys: string[]): Promise<OrderFacts | undefined> {
+  const config = configKeys.map((key, i) => sql`(SELECT c.value FROM config c WHERE c.key = ${key}) AS ${sql.ref(`c${i}`)}`)
+  const { rows } = await sql<Record<string, unknown>>`
+    SELECT b.id AS box_id_, b.type AS box_type_, b.price_cents AS box_price_cents_, (SELECT COALESCE(SUM(p.stock), 0) FROM products p WHERE p.box_id = b.id) AS box_stock_left_,
+      v.discount AS vip_discount_, v.expires_at AS vip_expires_at_, ${sql.join([...config, sql`l.*`])}
+    FROM boxes b LEFT JOIN vip_memberships v ON v.user_id = ${userId} LEFT JOIN play_limits l ON l.user_id = ${userId}
+    WHERE b.id = ${boxId} AND b.enabled = 1`.execute(db)
+  const row = first(rows)
+  if (!row) return undefined
+  const { box_id_, box_type_, box_price_cents_, box_stock_left_, vip_discount_, vip_expires_at_, ...rest } = row
+  const limits: Record<string, unknown> = {}
+  const stored: { key: string; value: string }[] = []
+  for (const [name, value] of Object.entries(rest)) {
+    const c = /^c(\d+)$/.exec(name)
+    if (!c) limits[name] = value
+    else if (value !== null) stored.push({ key: configKeys[Number(c[1])], value: value as string })
+  }
+  return {
+    box: { id: Number(box_id_), type: Number(box_type_) as DrawBox['type'], price_cents: Number(box_price_cents_), stock_left: Number(box_stock_left_) },
+    config: stored,
+    vip: vip_expires_at_ === null ? undefined : { discount: Number(vip_discount_), expires_at: Number(vip_expires_at_) },
+    limits: limits.user_id === null ? undefined : (limits as unknown as PlayLimitsRow),
+  }
 }
 
 export interface NewDrawOrder {
@@ -51,6 +82,41 @@ export async function insertDrawOrder(tx: Tx, o: NewDrawOrder): Promise<number |
     VALUES (${o.order_sn}, ${o.user_id}, ${o.box_id}, ${o.num}, ${o.user_coupon_id}, ${o.pay_type}, ${o.total_cents}, ${o.discount_cents}, ${o.amount_cents}, ${o.state}, ${o.created_at})
     ON CONFLICT (order_sn) DO NOTHING RETURNING id`.execute(tx)
   return first(rows)?.id
+}
+
+export interface NewSlots {
+  user_id: number
+  box_id: number
+  box_price_cents: number
+  created_at: number
+}
+
+/**
+ * The order and one empty slot per box, in one statement on PostgreSQL (two on SQLite): the
+ * order's id and its slots' ids in order, or undefined (nothing written) when its number is
+ * taken already.
+ */
+export async function insertDrawOrderWithSlots(
+  tx: Tx,
+  o: NewDrawOrder,
+  slot: NewSlots,
+  shares: { bonusCents: number; moneyCents: number }[],
+): Promise<{ orderId: number; slots: number[] } | undefined> {
+  if (!onPostgres(tx)) {
+    const orderId = await insertDrawOrder(tx, o)
+    return orderId === undefined ? undefined : { orderId, slots: await insertSlots(tx, { ...slot, order_id: orderId }, shares) }
+  }
+  const values = shares.map((s) => sql`(${s.bonusCents}::bigint, ${s.moneyCents}::bigint)`)
+  const { rows } = await sql<{ order_id: number; id: number }>`WITH o AS (
+      INSERT INTO draw_orders (order_sn, user_id, box_id, num, user_coupon_id, pay_type, total_cents, discount_cents, amount_cents, state, created_at)
+      VALUES (${o.order_sn}, ${o.user_id}, ${o.box_id}, ${o.num}, ${o.user_coupon_id}, ${o.pay_type}, ${o.total_cents}, ${o.discount_cents}, ${o.amount_cents}, ${o.state}, ${o.created_at})
+      ON CONFLICT (order_sn) DO NOTHING RETURNING id),
+    s AS (INSERT INTO prize_items (order_id, user_id, box_id, box_price_cents, bonus_cents, money_cents, created_at)
+      SELECT o.id, ${slot.user_id}::bigint, ${slot.box_id}::bigint, ${slot.box_price_cents}::bigint, v.bonus, v.money, ${slot.created_at}::bigint
+      FROM o, (VALUES ${sql.join(values)}) AS v(bonus, money) RETURNING id)
+    SELECT o.id AS order_id, s.id FROM o, s`.execute(tx)
+  if (!rows.length) return undefined
+  return { orderId: rows[0].order_id, slots: rows.map((r) => r.id).sort((a, b) => a - b) }
 }
 
 /** One empty slot per box of the order, in one insert; their ids in order. */

@@ -20,12 +20,11 @@ import {
   addSales,
   commitWithoutWaiting,
   debitMoney,
-  drawBox,
+  orderFacts,
   drawOrderBySn,
   fillSlot,
-  insertDrawOrder,
+  insertDrawOrderWithSlots,
   insertPayment,
-  insertSlots,
   insertTakenFlows,
   insertWonFlows,
   fillSlotWithFlow,
@@ -39,7 +38,8 @@ import {
   type TakenItem,
 } from '../db/draw-queries.js'
 import { onPostgres } from '../db/play-queries.js'
-import { assertMayPay, PLAY_CONFIG_KEYS, policyOf } from './play-limits.js'
+import { assertMayPay, PLAY_CONFIG_KEYS, policyOf, refuseUnlessMayPay } from './play-limits.js'
+import { vipDiscountAt } from './vip.js'
 import { configValues } from './config.js'
 import { opened } from './fair-seeds.js'
 
@@ -57,10 +57,12 @@ export async function ownDrawOrder(db: Conn, userId: number, orderSn: string): P
 /** Writes the order and one empty slot per box (their ids go to the client before payment). Inside the caller's write transaction. */
 async function insertOrder(tx: Tx, userId: number, box: { id: number; price_cents: number }, num: number, payType: DrawPayType, price: DrawPrice, state: 'pending' | 'paid', kind: 'D' | 'F') {
   const now = Date.now()
-  const { number: orderSn, row: orderId } = await withFreshNumber(
+  const { number: orderSn, row } = await withFreshNumber(
     () => newOrderSn(kind),
     (sn) =>
-      insertDrawOrder(tx, {
+      insertDrawOrderWithSlots(
+        tx,
+        {
         order_sn: sn,
         user_id: userId,
         box_id: box.id,
@@ -72,10 +74,12 @@ async function insertOrder(tx: Tx, userId: number, box: { id: number; price_cent
         amount_cents: price.amountCents,
         state,
         created_at: now,
-      }),
+        },
+        { user_id: userId, box_id: box.id, box_price_cents: box.price_cents, created_at: now },
+        price.shares,
+      ),
   )
-  const slots = await insertSlots(tx, { order_id: orderId, user_id: userId, box_id: box.id, box_price_cents: box.price_cents, created_at: now }, price.shares)
-  return { orderId, orderSn, slots }
+  return { orderId: row.orderId, orderSn, slots: row.slots }
 }
 
 /**
@@ -191,14 +195,17 @@ export interface CreateDrawInput {
  */
 export async function createDrawOrder(store: Store, settings: Settings, userId: number, input: CreateDrawInput): Promise<DrawOrder> {
   if (input.pay_type !== 'money') requireExternalPayment(settings)
-  const box = (await drawBox(store.db, input.box_id)) ?? notFound('盲盒')
+  // The series, the spending rules, the buyer's card and limits: one read.
+  const facts = (await orderFacts(store.db, input.box_id, userId, PAYMENT_CONFIG_KEYS)) ?? notFound('盲盒')
+  const { box } = facts
   if (box.type !== 1) refuse('该盲盒只能免费开启')
-  const price = await priceDraw(store.db, userId, box, input.num, input.bonus_id || undefined)
+  const now = Date.now()
+  const policy = policyOf(configValues(facts.config))
+  const price = await priceDraw(store.db, userId, box, input.num, input.bonus_id || undefined, { policy, vipDiscount: vipDiscountAt(facts.vip, now) })
   if (box.stock_left < input.num) refuse('库存不足')
-  const { orderSn, slots } = await store.writeBatched(async (tx) => {
-    await assertMayPay(tx, userId, { kind: 'draw', cents: price.amountCents, quote: true })
-    return insertOrder(tx, userId, box, input.num, input.pay_type, price, 'pending', 'D')
-  })
+  // Only a quote (nothing is counted or locked): the payment checks and counts under the row's lock.
+  refuseUnlessMayPay(facts.limits, policy, price.amountCents, now)
+  const { orderSn, slots } = await store.writeBatched((tx) => insertOrder(tx, userId, box, input.num, input.pay_type, price, 'pending', 'D'))
   return {
     order_sn: orderSn,
     ids: slots.join(','),

@@ -68,8 +68,8 @@ export function policyOf(values: Record<string, ConfigValue>): PlayPolicy {
 }
 
 /** The single-draw cap, read where an order is priced. */
-export async function refuseAboveDrawCap(db: Conn, priceCents: number): Promise<void> {
-  const { drawMaxCents } = await playPolicy(db)
+export async function refuseAboveDrawCap(db: Conn, priceCents: number, known?: PlayPolicy): Promise<void> {
+  const { drawMaxCents } = known ?? (await playPolicy(db))
   if (priceCents > drawMaxCents) refuse(`单次开盒价格不能超过 ${yuanText(drawMaxCents)} 元，该盲盒暂不能购买`)
 }
 
@@ -199,6 +199,14 @@ export async function assertMayPay(tx: Tx, userId: number, play: PaidPlay, now =
   const row = play.quote
     ? await tx.selectFrom('play_limits').selectAll().where('user_id', '=', userId).executeTakeFirst()
     : await countPlaySpend(tx, { userId, kind: play.kind, cents, points: play.pointsCents ?? 0, ref: play.ref ?? '', day: shopDay(now), month: shopMonth(now), now })
+  refuseUnlessMayPay(row, policy, cents, now)
+}
+
+/**
+ * The quote's check on a row the caller read (an order being made): refuses as `assertMayPay`
+ * does, counting nothing.
+ */
+export function refuseUnlessMayPay(row: PlayLimitsRow | undefined, policy: PlayPolicy, cents: number, now = Date.now()): void {
   const reason = playRefusal(row, policy, cents, now)
   if (reason) refuse(PLAY_LIMIT_REFUSAL + reason)
 }
