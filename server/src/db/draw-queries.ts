@@ -7,7 +7,8 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database, DrawOrderRow, DrawPayType, PlayLimitsRow, UserRow } from './schema.js'
 import type { Tx } from './store.js'
-import { onPostgres } from './play-queries.js'
+import { countPlaySpend, onPostgres, type PlaySpend } from './play-queries.js'
+import { claimNonces } from './fair-queries.js'
 
 type Conn = Kysely<Database>
 
@@ -261,6 +262,90 @@ export async function markDrawOrderPaidWith(
     INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at)
     SELECT 'draw', ${p.order_sn}::text, ${p.user_id}::bigint, ${p.method}::text, ${p.amount_cents}::bigint, ${p.created_at}::bigint FROM m RETURNING id`.execute(tx)
   return rows.length === 1
+}
+
+export interface OrderPayment {
+  orderId: number
+  payment: { order_sn: string; user_id: number; method: string; amount_cents: number; created_at: number }
+  /** The spend counted against the player's limits (see `countPlaySpend`). */
+  spend: PlaySpend
+  /** The balance debited, with its flow's reason; none when the order is paid elsewhere or costs nothing. */
+  debit?: { cents: number; reason: string }
+  /** The nonces the draw's plan picked with, claimed last. */
+  claim?: { seedId: number; from: number; count: number }
+}
+
+export interface OrderPaid {
+  /** False: the order was no longer pending, and nothing was written. */
+  marked: boolean
+  /** The player's limits row as it was before this spend; undefined: they have none (nothing counted). */
+  limits?: PlayLimitsRow
+  /** The new balance and the payer's inviter; undefined when the balance was short (or there was no debit). */
+  debited?: { balance: number; inviter_id: number | null }
+  /** Whether the nonces were claimed (undefined: no claim was asked, or a step before it wrote nothing). */
+  claimed?: boolean
+}
+
+/**
+ * The payment's writes that lock the payer's rows, in this order: the order marked paid with its
+ * payment record, the spend counted against the limits with its flow, the balance debited with
+ * its flow, the nonces claimed. Each runs only when the one before it took (a refusal of any
+ * undoes the transaction anyway). One statement on PostgreSQL, where each step's condition on
+ * the step before also fixes the order the rows are locked in; one after another on SQLite.
+ */
+export async function payDrawOrderRows(tx: Tx, p: OrderPayment): Promise<OrderPaid> {
+  if (!onPostgres(tx)) {
+    if (!(await markDrawOrderPaidWith(tx, p.orderId, p.payment))) return { marked: false }
+    const limits = await countPlaySpend(tx, p.spend)
+    if (!limits) return { marked: true }
+    const debited = p.debit && (await debitMoney(tx, p.spend.userId, p.debit.cents, p.debit.reason, p.payment.order_sn, p.payment.created_at))
+    if (p.debit && !debited) return { marked: true, limits }
+    const claimed = p.claim && (await claimNonces(tx, p.claim.seedId, p.claim.from, p.claim.count))
+    return { marked: true, limits, debited, claimed }
+  }
+  const { payment: pay, spend: s } = p
+  const steps = [
+    sql`m AS (UPDATE draw_orders SET state = 'paid', paid_at = ${pay.created_at} WHERE id = ${p.orderId} AND state = 'pending' RETURNING id)`,
+    sql`mp AS (INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at)
+      SELECT 'draw', ${pay.order_sn}::text, ${pay.user_id}::bigint, ${pay.method}::text, ${pay.amount_cents}::bigint, ${pay.created_at}::bigint FROM m)`,
+    sql`u AS (UPDATE play_limits SET updated_at = ${s.now},
+        spent_day = ${s.day}, spent_day_cents = CASE WHEN spent_day = ${s.day} THEN spent_day_cents ELSE 0 END + ${s.cents},
+        spent_month = ${s.month}, spent_month_cents = CASE WHEN spent_month = ${s.month} THEN spent_month_cents ELSE 0 END + ${s.cents}
+      WHERE user_id = ${s.userId} AND EXISTS (SELECT 1 FROM m) RETURNING *)`,
+    sql`uf AS (INSERT INTO play_spend_flows (user_id, kind, cents, points, ref, created_at)
+      SELECT user_id, ${s.kind}::text, ${s.cents}::bigint, ${s.points}::bigint, ${s.ref}::text, ${s.now}::bigint FROM u)`,
+  ]
+  let last = 'u'
+  if (p.debit) {
+    const { cents, reason } = p.debit
+    steps.push(
+      sql`d AS (UPDATE users SET money_cents = money_cents - ${cents} WHERE id = ${s.userId} AND money_cents - ${cents} >= 0 AND EXISTS (SELECT 1 FROM u)
+        RETURNING money_cents AS balance, inviter_id)`,
+      sql`df AS (INSERT INTO account_flows (user_id, account, change_cents, balance_cents, reason, ref, created_at)
+        SELECT ${s.userId}::bigint, 'money', ${-cents}::bigint, balance, ${reason}::text, ${pay.order_sn}::text, ${pay.created_at}::bigint FROM d)`,
+    )
+    last = 'd'
+  }
+  if (p.claim) {
+    const { seedId, from, count } = p.claim
+    steps.push(
+      sql`c AS (UPDATE fair_seeds SET next_nonce = ${from + count} WHERE id = ${seedId} AND next_nonce = ${from} AND revealed_at IS NULL
+        AND EXISTS (SELECT 1 FROM ${sql.ref(last)}) RETURNING id)`,
+    )
+  }
+  const { rows } = await sql<PlayLimitsRow & { marked_: number; debited_: number | null; balance_: number | null; inviter_: number | null; claimed_: number | null }>`
+    WITH ${sql.join(steps)}
+    SELECT (SELECT count(*) FROM m) AS marked_,
+      ${p.debit ? sql`(SELECT count(*) FROM d) AS debited_, (SELECT balance FROM d) AS balance_, (SELECT inviter_id FROM d) AS inviter_,` : sql``}
+      ${p.claim ? sql`(SELECT count(*) FROM c) AS claimed_,` : sql``}
+      u.* FROM (SELECT 1) AS one LEFT JOIN u ON TRUE`.execute(tx)
+  const { marked_, debited_, balance_, inviter_, claimed_, ...row } = rows[0]
+  if (!Number(marked_)) return { marked: false }
+  if (row.user_id === null) return { marked: true }
+  const limits = { ...row, spent_day_cents: row.spent_day_cents - s.cents, spent_month_cents: row.spent_month_cents - s.cents }
+  const debited = p.debit && Number(debited_) ? { balance: balance_!, inviter_id: inviter_ ?? null } : undefined
+  if (p.debit && !debited) return { marked: true, limits }
+  return { marked: true, limits, debited, claimed: p.claim ? Number(claimed_) === 1 : undefined }
 }
 
 export const drawOrderBySn = async (db: Conn, orderSn: string): Promise<DrawOrderRow | undefined> =>

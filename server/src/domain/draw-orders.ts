@@ -19,7 +19,6 @@ import { requireNewUserMayBuy } from './curated-lists.js'
 import {
   addSales,
   commitWithoutWaiting,
-  debitMoney,
   orderFacts,
   drawOrderBySn,
   fillSlot,
@@ -28,7 +27,7 @@ import {
   insertTakenFlows,
   insertWonFlows,
   fillSlotWithFlow,
-  markDrawOrderPaidWith,
+  payDrawOrderRows,
   takeOneWithFlow,
   paymentFacts,
   refillSlot,
@@ -38,7 +37,7 @@ import {
   type TakenItem,
 } from '../db/draw-queries.js'
 import { onPostgres } from '../db/play-queries.js'
-import { assertMayPay, PLAY_CONFIG_KEYS, policyOf, refuseUnlessMayPay } from './play-limits.js'
+import { PLAY_CONFIG_KEYS, policyOf, refuseUnlessMayPay, shopDay, shopMonth } from './play-limits.js'
 import { vipDiscountAt } from './vip.js'
 import { configValues } from './config.js'
 import { opened } from './fair-seeds.js'
@@ -276,25 +275,33 @@ async function planSettlement(store: Store, facts: PaymentFacts, pending: Payabl
   const slots = facts.slots.map((s) => s.id)
   const write = async (tx: Tx): Promise<{ taken: TakenItem[]; wonAt: number }> => {
     const now = Date.now()
-    const payment = { order_sn: orderSn, user_id: pending.user_id, method, amount_cents: pending.amount_cents, created_at: now }
-    if (!(await markDrawOrderPaidWith(tx, pending.id, payment))) {
+    const cents = pending.amount_cents
+    const debit = fromBalance && cents > 0 ? { cents, reason: '开盒' } : undefined
+    // The rows that lock: the order, the limits, the balance, the seed (one statement on
+    // PostgreSQL). Their refusals are said below in the order the rules give them.
+    const paid = await payDrawOrderRows(tx, {
+      orderId: pending.id,
+      payment: { order_sn: orderSn, user_id: pending.user_id, method, amount_cents: cents, created_at: now },
+      spend: { userId: pending.user_id, kind: 'draw', cents, points: 0, ref: orderSn, day: shopDay(now), month: shopMonth(now), now },
+      debit,
+      claim: fair?.claim,
+    })
+    if (!paid.marked) {
       // Paid or cancelled by another request since the read above.
       refuseUnlessPending((await drawOrderBySn(tx, orderSn)) ?? notFound('订单'))
       refuse('订单已支付')
     }
     if (facts.newUserOnly) await requireNewUserMayBuy(tx, pending.user_id, pending.box_id, pending.id, true)
     if (pending.user_coupon_id) await spendCoupon(tx, pending.user_coupon_id, orderSn)
-    await assertMayPay(tx, pending.user_id, { kind: 'draw', cents: pending.amount_cents, ref: orderSn }, now, { policy })
-    let inviterId: number | null | undefined
-    if (fromBalance && pending.amount_cents > 0) {
-      const debited = (await debitMoney(tx, pending.user_id, pending.amount_cents, '开盒', orderSn, now)) ?? refuse('余额不足')
-      inviterId = debited.inviter_id
-    }
+    // The same check as every paid play's (`assertMayPay`), on the row the statement above locked and counted.
+    refuseUnlessMayPay(paid.limits, policy, cents, now)
+    if (debit && !paid.debited) refuse('余额不足')
+    const inviterId: number | null | undefined = paid.debited?.inviter_id
     // Only the user's first paid draw earns their inviter anything; later ones are no-ops.
     await rewardInviter(tx, pending.user_id, 'first_order', orderSn, inviterId)
     await creditCommission(tx, pending, inviterId)
     // The rows other draws wait for come last: the series' items, then (SQLite) its sale count.
-    const picks = fair ? await fair.confirm(tx) : planned
+    const picks = fair ? await fair.confirm(tx, paid.claimed) : planned
     const taken = await fillOrder(tx, orderSn, pending.box_id, slots, picks, now, rand, fair)
     await fair?.record(tx, orderSn, pending.amount_cents, taken.map((t) => t.id))
     await countSales(store, tx, pending.box_id, pending.num)

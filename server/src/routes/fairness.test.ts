@@ -9,6 +9,8 @@ import { recordsByRef, setGuarantee } from '../domain/fair-records.js'
 import { sha256Hex, verifyRecord } from '#contract/fair-proof'
 import type { FairRecord } from '#contract/fairness'
 import { proofOf } from '../domain/fair-records.js'
+import { paymentFacts, payDrawOrderRows } from '../db/draw-queries.js'
+import { shopDay, shopMonth } from '../domain/play-limits.js'
 import { recordsFromCsv } from '#contract/fair-csv'
 
 async function paidDraw(t: TestApp, token: string, boxId: number, num: number): Promise<string> {
@@ -104,6 +106,42 @@ describe('seeds', () => {
     const [heldRecord] = await recordsByRef(t.store.db, 'HELD')
     expect(heldRecord.server_seed_hash).toBe(second.revealed!.server_hash)
     expect(await verifyRecord(proofOf(heldRecord))).toEqual({ ok: true })
+  })
+  it('a payment claims its plan\'s nonces in its own statement, or picks again under the seed that replaced it', async () => {
+    const t = await makeTestApp()
+    const u = await createUser(t.store, { money_cents: 100_00 })
+    const { boxId } = await insertSeries(t.store, { price_cents: 5_00, items: [{ level: 1, stock: 5 }, { level: 2, stock: 5 }] })
+    await t.post('/fair/seed', {}, u.token)
+    for (const rotated of [false, true]) {
+      const created = (await t.post('/createOrder/confirmMulti', { box_id: boxId, num: 2, pay_type: 'money' }, u.token)).data
+      const facts = await paymentFacts(t.store.db, created.order_sn, [])
+      const order = facts.order!
+      const plan = await planFairDraw(t.store.db, { userId: u.id, boxId, purpose: 'draw', count: 2, tags: facts.tags, stock: facts.stock })
+      const rotation = rotated ? await rotateSeed(t.store, u.id) : undefined
+      await t.store.write(async (tx) => {
+        const now = Date.now()
+        const paid = await payDrawOrderRows(tx, {
+          orderId: order.id,
+          payment: { order_sn: order.order_sn, user_id: u.id, method: 'money', amount_cents: order.amount_cents, created_at: now },
+          spend: { userId: u.id, kind: 'draw', cents: order.amount_cents, points: 0, ref: order.order_sn, day: shopDay(now), month: shopMonth(now), now },
+          debit: { cents: order.amount_cents, reason: '开盒' },
+          claim: plan.claim,
+        })
+        expect(paid).toMatchObject({ marked: true, claimed: !rotated, debited: { balance: (rotated ? 80_00 : 90_00), inviter_id: null } })
+        await plan.record(tx, order.order_sn, order.amount_cents, await plan.confirm(tx, paid.claimed))
+      })
+      const [record] = await recordsByRef(t.store.db, order.order_sn)
+      const seed = (await t.post('/fair/seed', {}, u.token)).data
+      expect(record.server_seed_hash).toBe(seed.server_hash)
+      if (rotation) expect(rotation.current.server_hash).toBe(seed.server_hash)
+      // A rotation started the new seed at nonce 0; otherwise the record holds the nonces the plan picked with.
+      expect(record.calls[0].nonce).toBe(rotated ? 0 : plan.claim!.from)
+      expect(seed.next_nonce).toBe(record.calls[0].nonce + record.calls.length)
+    }
+    await rotateSeed(t.store, u.id)
+    const all = await records(t, u.token)
+    expect(all).toHaveLength(2)
+    for (const record of all) expect(await verifyRecord(proofOf(record))).toEqual({ ok: true })
   })
 })
 
