@@ -395,16 +395,33 @@ export async function fillSlot(tx: Tx, slotId: number, productId: number, heldSt
 }
 
 /**
- * `fillSlot` and its won flow row (`insertWonFlows`) as one statement: PostgreSQL only, see
- * `onPostgres`.
+ * PostgreSQL only (see `onPostgres`): puts the won items in their (still empty) slots, held,
+ * at the items' current prices, with their won flow rows, and takes one unit of `firstTake`
+ * with its stock flow, in one statement. Answers the unit taken, as `takeOneWithFlow` does.
+ * The take reads the fills' count (always true) so that the fills run first, as they would
+ * one statement after another.
  */
-export async function fillSlotWithFlow(tx: Tx, slotId: number, productId: number, heldState: number, reason: string, ref: string, now: number): Promise<void> {
-  await sql`WITH s AS (UPDATE prize_items SET product_id = ${productId}, order_state = ${heldState}, won_at = ${now}, state_changed_at = ${now},
-      product_price_cents = (SELECT price_cents FROM products WHERE id = ${productId}),
-      recycle_cents = (SELECT recycle_cents FROM products WHERE id = ${productId})
-    WHERE id = ${slotId} AND order_state IS NULL)
-    INSERT INTO prize_item_flows (item_id, from_state, to_state, from_product_id, to_product_id, reason, ref, created_at)
-    VALUES (${slotId}, NULL, ${heldState}, NULL, ${productId}, ${reason}, ${ref}, ${now})`.execute(tx)
+export async function fillSlotsTakingFirst(
+  tx: Tx,
+  won: { slotId: number; productId: number }[],
+  heldState: number,
+  firstTake: number,
+  reason: string,
+  ref: string,
+  now: number,
+): Promise<TakenItem | undefined> {
+  const values = won.map((w) => sql`(${w.slotId}::bigint, ${w.productId}::bigint)`)
+  const { rows } = await sql<TakenItem>`WITH v (slot_id, product_id) AS (VALUES ${sql.join(values)}),
+    s AS (UPDATE prize_items i SET product_id = v.product_id, order_state = ${heldState}, won_at = ${now}, state_changed_at = ${now},
+        product_price_cents = p.price_cents, recycle_cents = p.recycle_cents
+      FROM v JOIN products p ON p.id = v.product_id WHERE i.id = v.slot_id AND i.order_state IS NULL RETURNING i.id),
+    sf AS (INSERT INTO prize_item_flows (item_id, from_state, to_state, from_product_id, to_product_id, reason, ref, created_at)
+      SELECT v.slot_id, NULL, ${heldState}::int, NULL, v.product_id, ${reason}::text, ${ref}::text, ${now}::bigint FROM v),
+    t AS (UPDATE products SET stock = stock - 1 WHERE id = ${firstTake} AND stock > 0 AND (SELECT count(*) FROM s) >= 0
+      RETURNING id, stock, name, image, level, price_cents, recycle_cents),
+    f AS (INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) SELECT id, -1, stock, ${reason}::text, ${ref}::text, ${now}::bigint FROM t)
+    SELECT * FROM t`.execute(tx)
+  return first(rows)
 }
 
 /** Moves a filled slot of this draw to another item (its planned one ran out meanwhile), its flow row with it. */

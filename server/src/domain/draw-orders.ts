@@ -26,7 +26,7 @@ import {
   insertPayment,
   insertTakenFlows,
   insertWonFlows,
-  fillSlotWithFlow,
+  fillSlotsTakingFirst,
   payDrawOrderRows,
   takeOneWithFlow,
   paymentFacts,
@@ -92,22 +92,18 @@ async function insertOrder(tx: Tx, userId: number, box: { id: number; price_cent
 async function fillOrder(tx: Tx, orderSn: string, boxId: number, slots: number[], picks: number[], now: number, rand?: RandomInt, fair?: FairDrawPlan): Promise<TakenItem[]> {
   // PostgreSQL writes each flow row in the statement of its move (a round trip less each).
   const folded = onPostgres(tx)
-  if (folded) for (const [i, slotId] of slots.entries()) await fillSlotWithFlow(tx, slotId, picks[i], ITEM_STATE.held, '开盒', orderSn, now)
+  const won = slots.map((slotId, i) => ({ slotId, productId: picks[i] }))
+  // PostgreSQL: the slots filled and the first unit taken in one statement, the fills first.
+  let firstTaken: TakenItem | undefined
+  if (folded) firstTaken = await fillSlotsTakingFirst(tx, won, ITEM_STATE.held, picks[0], '开盒', orderSn, now)
   else {
     for (const [i, slotId] of slots.entries()) await fillSlot(tx, slotId, picks[i], ITEM_STATE.held, now)
-    await insertWonFlows(
-      tx,
-      slots.map((slotId, i) => ({ slotId, productId: picks[i] })),
-      ITEM_STATE.held,
-      '开盒',
-      orderSn,
-      now,
-    )
+    await insertWonFlows(tx, won, ITEM_STATE.held, '开盒', orderSn, now)
   }
   const take = (id: number) => (folded ? takeOneWithFlow(tx, id, '开盒', orderSn, now) : takeOne(tx, id))
   const taken: TakenItem[] = []
-  for (const id of picks) {
-    const item = await take(id)
+  for (const [i, id] of picks.entries()) {
+    const item = folded && i === 0 ? firstTaken : await take(id)
     if (!item) break
     taken.push(item)
   }
