@@ -481,11 +481,16 @@ export async function addSales(conn: Conn | Tx, boxId: number, num: number): Pro
 }
 
 /**
- * Lets this transaction's commit return before its record reaches the disk (PostgreSQL only).
- * For the sale count's own transaction, never for one that holds an order: see `countSales`.
+ * PostgreSQL only: adds draws to several series' sale counts in one statement, and lets this
+ * transaction's commit return before its record reaches the disk (`set_config` local to the
+ * transaction, as SET LOCAL). For the sale count's own transaction, never for one that holds
+ * an order: see `countSales`.
  */
-export async function commitWithoutWaiting(tx: Tx): Promise<void> {
-  await sql`SET LOCAL synchronous_commit = off`.execute(tx)
+export async function addSalesWithoutWaiting(tx: Tx, counts: [boxId: number, num: number][]): Promise<void> {
+  const values = counts.map(([boxId, num]) => sql`(${boxId}::bigint, ${num}::bigint)`)
+  await sql`UPDATE boxes SET sale_num = sale_num + v.num
+    FROM (VALUES ${sql.join(values)}) AS v (box_id, num), (SELECT set_config('synchronous_commit', 'off', true)) AS lazy
+    WHERE boxes.id = v.box_id`.execute(tx)
 }
 
 /** The signed-in user of a token (by its hash), unless closed: every request of a draw asks it first. */

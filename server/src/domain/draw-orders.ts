@@ -18,7 +18,7 @@ import { planFairDraw, planFairDrawNow, type FairDrawPlan } from './fair-draws.j
 import { requireNewUserMayBuy } from './curated-lists.js'
 import {
   addSales,
-  commitWithoutWaiting,
+  addSalesWithoutWaiting,
   orderFacts,
   drawOrderBySn,
   fillSlot,
@@ -164,8 +164,7 @@ class SaleCounter {
       this.#waiting = []
       try {
         await this.store.write(async (tx) => {
-          await commitWithoutWaiting(tx)
-          for (const [boxId, num] of counts) await addSales(tx, boxId, num)
+          await addSalesWithoutWaiting(tx, counts)
         })
       } catch {
         // The draws themselves are paid and kept: their counts go with the next ones.
