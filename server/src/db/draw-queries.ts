@@ -8,7 +8,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Database, DrawOrderRow, DrawPayType, PlayLimitsRow, UserRow } from './schema.js'
 import type { Tx } from './store.js'
 import { countPlaySpend, onPostgres, type PlaySpend } from './play-queries.js'
-import { claimNonces } from './fair-queries.js'
+import { claimNonces, fairDrawSteps, type FairDrawWrite } from './fair-queries.js'
 
 type Conn = Kysely<Database>
 
@@ -409,6 +409,8 @@ export async function fillSlotsTakingFirst(
   reason: string,
   ref: string,
   now: number,
+  /** The draw's record, written in the same statement when this take is its last and it takes. */
+  recordIfTaken?: FairDrawWrite,
 ): Promise<TakenItem | undefined> {
   const values = won.map((w) => sql`(${w.slotId}::bigint, ${w.productId}::bigint)`)
   const { rows } = await sql<TakenItem>`WITH v (slot_id, product_id) AS (VALUES ${sql.join(values)}),
@@ -420,6 +422,7 @@ export async function fillSlotsTakingFirst(
     t AS (UPDATE products SET stock = stock - 1 WHERE id = ${firstTake} AND stock > 0 AND (SELECT count(*) FROM s) >= 0
       RETURNING id, stock, name, image, level, price_cents, recycle_cents),
     f AS (INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) SELECT id, -1, stock, ${reason}::text, ${ref}::text, ${now}::bigint FROM t)
+    ${recordIfTaken ? sql`, ${sql.join(fairDrawSteps(recordIfTaken, sql`EXISTS (SELECT 1 FROM t)`))}` : sql``}
     SELECT * FROM t`.execute(tx)
   return first(rows)
 }
@@ -459,11 +462,15 @@ export async function takeOne(tx: Tx, productId: number): Promise<TakenItem | un
   return first(rows)
 }
 
-/** `takeOne` and its stock flow row in one statement: PostgreSQL only, see `onPostgres`. */
-export async function takeOneWithFlow(tx: Tx, productId: number, reason: string, ref: string, now: number): Promise<TakenItem | undefined> {
+/**
+ * `takeOne` and its stock flow row in one statement (and the draw's record with it when this
+ * is the draw's last take and it takes): PostgreSQL only, see `onPostgres`.
+ */
+export async function takeOneWithFlow(tx: Tx, productId: number, reason: string, ref: string, now: number, recordIfTaken?: FairDrawWrite): Promise<TakenItem | undefined> {
   const { rows } = await sql<TakenItem>`WITH t AS (UPDATE products SET stock = stock - 1 WHERE id = ${productId} AND stock > 0
       RETURNING id, stock, name, image, level, price_cents, recycle_cents),
     f AS (INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) SELECT id, -1, stock, ${reason}::text, ${ref}::text, ${now}::bigint FROM t)
+    ${recordIfTaken ? sql`, ${sql.join(fairDrawSteps(recordIfTaken, sql`EXISTS (SELECT 1 FROM t)`))}` : sql``}
     SELECT * FROM t`.execute(tx)
   return first(rows)
 }

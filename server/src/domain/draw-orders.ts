@@ -89,24 +89,29 @@ async function insertOrder(tx: Tx, userId: number, box: { id: number; price_cent
  * A planned item that ran out meanwhile is replaced by one picked from the stock as it is
  * inside the transaction (the items already taken out of it), or the draw is refused.
  */
-async function fillOrder(tx: Tx, orderSn: string, boxId: number, slots: number[], picks: number[], now: number, rand?: RandomInt, fair?: FairDrawPlan): Promise<TakenItem[]> {
-  // PostgreSQL writes each flow row in the statement of its move (a round trip less each).
+async function fillOrder(tx: Tx, orderSn: string, boxId: number, slots: number[], picks: number[], now: number, rand?: RandomInt, fair?: FairDrawPlan, priceCents = 0): Promise<TakenItem[]> {
+  // PostgreSQL writes each flow row in the statement of its move (a round trip less each),
+  // and the provable record in the statement of the last take, made there only if that take
+  // takes: every pick before it was taken then, so the record is the one planned.
   const folded = onPostgres(tx)
   const won = slots.map((slotId, i) => ({ slotId, productId: picks[i] }))
+  const planned = folded ? fair?.recordIfTakenAsPlanned(orderSn, priceCents) : undefined
+  const lastAt = picks.length - 1
   // PostgreSQL: the slots filled and the first unit taken in one statement, the fills first.
   let firstTaken: TakenItem | undefined
-  if (folded) firstTaken = await fillSlotsTakingFirst(tx, won, ITEM_STATE.held, picks[0], '开盒', orderSn, now)
+  if (folded) firstTaken = await fillSlotsTakingFirst(tx, won, ITEM_STATE.held, picks[0], '开盒', orderSn, now, lastAt === 0 ? planned : undefined)
   else {
     for (const [i, slotId] of slots.entries()) await fillSlot(tx, slotId, picks[i], ITEM_STATE.held, now)
     await insertWonFlows(tx, won, ITEM_STATE.held, '开盒', orderSn, now)
   }
-  const take = (id: number) => (folded ? takeOneWithFlow(tx, id, '开盒', orderSn, now) : takeOne(tx, id))
+  const take = (id: number, last = false) => (folded ? takeOneWithFlow(tx, id, '开盒', orderSn, now, last ? planned : undefined) : takeOne(tx, id))
   const taken: TakenItem[] = []
   for (const [i, id] of picks.entries()) {
-    const item = folded && i === 0 ? firstTaken : await take(id)
+    const item = folded && i === 0 ? firstTaken : await take(id, i === lastAt)
     if (!item) break
     taken.push(item)
   }
+  if (planned && taken.length === picks.length) fair!.recorded()
   if (taken.length < slots.length) {
     for (const id of fair ? await fair.repick(tx, taken.length) : await planDraw(tx, boxId, slots.length - taken.length, rand)) {
       const item = (await take(id)) ?? refuse('库存不足')
@@ -297,7 +302,7 @@ async function planSettlement(store: Store, facts: PaymentFacts, pending: Payabl
     await creditCommission(tx, pending, inviterId)
     // The rows other draws wait for come last: the series' items, then (SQLite) its sale count.
     const picks = fair ? await fair.confirm(tx, paid.claimed) : planned
-    const taken = await fillOrder(tx, orderSn, pending.box_id, slots, picks, now, rand, fair)
+    const taken = await fillOrder(tx, orderSn, pending.box_id, slots, picks, now, rand, fair, pending.amount_cents)
     await fair?.record(tx, orderSn, pending.amount_cents, taken.map((t) => t.id))
     await countSales(store, tx, pending.box_id, pending.num)
     return { taken, wonAt: now }

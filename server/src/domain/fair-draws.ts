@@ -3,7 +3,7 @@ import type { Conn, Tx } from './conn.js'
 import { refuse } from './errors.js'
 import { pickSeries, type DrawProof, type DrawRound, type GuaranteeState, type StockItem, type TagWeight } from '#contract/fair-proof'
 import { activeSeed, CallLog, ensureSeed, type ActiveSeed, type RandomSource } from './fair-seeds.js'
-import { claimNonces, recordFairDraw } from '../db/fair-queries.js'
+import { claimNonces, recordFairDraw, type FairDrawWrite } from '../db/fair-queries.js'
 
 /**
  * Provable draws from a series' stock (paid, free and regret draws). A plan is picked from a
@@ -134,9 +134,33 @@ export class FairDrawPlan {
    * drawn on the series and moves the user's guarantee count (paid draws).
    */
   async record(tx: Tx, ref: string, priceCents: number, items: number[]): Promise<void> {
+    if (this.#recorded) return
     const log = this.#log!
     const extra = log.calls.length - this.#claimed
     if (extra > 0 && !(await claimNonces(tx, log.seed.id, log.seed.next_nonce + this.#claimed, extra))) refuse('请稍后再试')
+    await recordFairDraw(tx, this.#write(ref, priceCents, items))
+  }
+
+  /**
+   * The record's writes should every pick be taken as planned, for a caller that makes them in
+   * the statement of its last take (`recorded` then tells the plan so); undefined when the
+   * plan took nonces it has not claimed yet (a re-pick), which `record` claims first.
+   */
+  recordIfTakenAsPlanned(ref: string, priceCents: number): FairDrawWrite | undefined {
+    const log = this.#log
+    if (!log || log.calls.length !== this.#claimed || this.#rounds.length !== 1) return undefined
+    return this.#write(ref, priceCents, this.picks)
+  }
+
+  /** The record was written by the caller (see `recordIfTakenAsPlanned`): `record` has nothing left to do. */
+  recorded(): void {
+    this.#recorded = true
+  }
+
+  #recorded = false
+
+  #write(ref: string, priceCents: number, items: number[]): FairDrawWrite {
+    const log = this.#log!
     const proof: DrawProof = { odds: this.#tags, guarantee: this.#guarantee, rounds: this.#rounds }
     const levelOf = new Map(this.#rounds.flatMap((r) => r.stock.map((i) => [i.id, i.level] as const)))
     const levels = items.map((id) => levelOf.get(id)!)
@@ -164,7 +188,7 @@ export class FairDrawPlan {
       items: JSON.stringify(items),
       created_at: Date.now(),
     }
-    await recordFairDraw(tx, record, tags, this.req.userId % TAG_COUNT_SHARDS, count)
+    return { record, tags, shard: this.req.userId % TAG_COUNT_SHARDS, guaranteeCount: count }
   }
 }
 

@@ -228,6 +228,35 @@ describe('records', () => {
   })
 })
 
+describe('a pick sold out between the plan and the write', () => {
+  it('is picked again, and each paid draw keeps one record that verifies and names the items won', async () => {
+    const t = await makeTestApp()
+    // Nearly every plan picks the one rare unit: all but one payment find it gone inside the write.
+    const { boxId, productIds } = await insertSeries(t.store, { price_cents: 100, rates: [[1, 9999], [2, 1]], items: [{ level: 1, stock: 1 }, { level: 2, stock: 50 }] })
+    const users = await Promise.all(Array.from({ length: 4 }, () => createUser(t.store, { money_cents: 10_00 })))
+    // Seeds first, so that every plan is made before the write (a first draw picks inside it).
+    for (const u of users) await t.post('/fair/seed', {}, u.token)
+    const orders = await Promise.all(users.map(async (u, i) => (await t.post('/createOrder/confirmMulti', { box_id: boxId, num: 1 + (i % 2), pay_type: 'money' }, u.token)).data.order_sn as string))
+    const paid = await Promise.all(users.map((u, i) => t.post('/createOrder/payMulti', { order_sn: orders[i], use_user_money: 1 }, u.token)))
+    expect(paid.map((p) => p.code)).toEqual([200, 200, 200, 200])
+    expect(paid.map((p) => p.data.product.length)).toEqual([1, 2, 1, 2])
+    for (const [i, u] of users.entries()) {
+      await rotateSeed(t.store, u.id)
+      const mine = await records(t, u.token)
+      expect(mine).toHaveLength(1)
+      expect(mine[0].ref).toBe(orders[i])
+      expect(mine[0].item_ids).toHaveLength(1 + (i % 2))
+      expect(await verifyRecord(proofOf(mine[0]))).toEqual({ ok: true })
+    }
+    const all = (await Promise.all(users.map((u) => records(t, u.token)))).flat()
+    expect(all.flatMap((r) => r.item_ids).filter((id) => id === productIds[0])).toHaveLength(1)
+    // The plans that lost the unit show their second round in the proof.
+    expect(all.filter((r) => r.draw!.rounds.length > 1).length).toBeGreaterThanOrEqual(1)
+    const odds = (await t.post('/fair/boxOdds', { box_id: boxId })).data
+    expect(odds.total).toBe(6)
+  })
+})
+
 describe('realised odds and the guarantee', () => {
   it('counts each tag drawn in the draw itself and shows the share beside the published rate', async () => {
     const t = await makeTestApp()
