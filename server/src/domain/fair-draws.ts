@@ -100,6 +100,8 @@ export class FairDrawPlan {
    * tried the plan's `claim` in this transaction, and whether it took.
    */
   async confirm(tx: Tx, claimed?: boolean): Promise<number[]> {
+    // A write run again (PostgreSQL makes one give way) starts its record over with it.
+    this.#recorded = false
     for (let attempt = 0; attempt < 5; attempt++) {
       const log = this.#log
       const took = attempt === 0 && claimed !== undefined ? claimed && log !== undefined : log && (await claimNonces(tx, log.seed.id, log.seed.next_nonce, log.calls.length))
