@@ -5,9 +5,10 @@
  * goes in as a parameter.
  */
 import { sql, type Kysely } from 'kysely'
-import type { Database, DrawOrderRow, DrawPayType, UserRow } from './schema.js'
+import type { Database, DrawOrderRow, DrawPayType, PlayLimitsRow, UserRow } from './schema.js'
 import type { Tx } from './store.js'
-import { onPostgres } from './play-queries.js'
+import { countPlaySpend, onPostgres, type PlaySpend } from './play-queries.js'
+import { claimNonces, fairDrawSteps, type FairDrawWrite } from './fair-queries.js'
 
 type Conn = Kysely<Database>
 
@@ -21,13 +22,44 @@ export interface DrawBox {
   stock_left: number
 }
 
-/** An enabled series with its stock; undefined when there is none. */
-export async function drawBox(db: Conn, boxId: number): Promise<DrawBox | undefined> {
-  const { rows } = await sql<DrawBox>`
-    SELECT b.id, b.type, b.price_cents, (SELECT COALESCE(SUM(p.stock), 0) FROM products p WHERE p.box_id = b.id) AS stock_left
-    FROM boxes b WHERE b.id = ${boxId} AND b.enabled = 1`.execute(db)
-  const box = first(rows)
-  return box && { ...box, stock_left: Number(box.stock_left) }
+export interface OrderFacts {
+  box: DrawBox
+  /** The asked configuration keys that are set, their values as stored (JSON text). */
+  config: { key: string; value: string }[]
+  /** The buyer's VIP card, if they ever had one. */
+  vip: { discount: number; expires_at: number } | undefined
+  /** The buyer's spending-limits row, if they have one. */
+  limits: PlayLimitsRow | undefined
+}
+
+/**
+ * What making an order of a series decides on, in one read: the series with its stock (an
+ * enabled one, else undefined), the configuration keys asked for, the buyer's VIP card and
+ * spending-limits row.
+ */
+export async function orderFacts(db: Conn, boxId: number, userId: number, configKeys: string[]): Promise<OrderFacts | undefined> {
+  const config = configKeys.map((key, i) => sql`(SELECT c.value FROM config c WHERE c.key = ${key}) AS ${sql.ref(`c${i}`)}`)
+  const { rows } = await sql<Record<string, unknown>>`
+    SELECT b.id AS box_id_, b.type AS box_type_, b.price_cents AS box_price_cents_, (SELECT COALESCE(SUM(p.stock), 0) FROM products p WHERE p.box_id = b.id) AS box_stock_left_,
+      v.discount AS vip_discount_, v.expires_at AS vip_expires_at_, ${sql.join([...config, sql`l.*`])}
+    FROM boxes b LEFT JOIN vip_memberships v ON v.user_id = ${userId} LEFT JOIN play_limits l ON l.user_id = ${userId}
+    WHERE b.id = ${boxId} AND b.enabled = 1`.execute(db)
+  const row = first(rows)
+  if (!row) return undefined
+  const { box_id_, box_type_, box_price_cents_, box_stock_left_, vip_discount_, vip_expires_at_, ...rest } = row
+  const limits: Record<string, unknown> = {}
+  const stored: { key: string; value: string }[] = []
+  for (const [name, value] of Object.entries(rest)) {
+    const c = /^c(\d+)$/.exec(name)
+    if (!c) limits[name] = value
+    else if (value !== null) stored.push({ key: configKeys[Number(c[1])], value: value as string })
+  }
+  return {
+    box: { id: Number(box_id_), type: Number(box_type_) as DrawBox['type'], price_cents: Number(box_price_cents_), stock_left: Number(box_stock_left_) },
+    config: stored,
+    vip: vip_expires_at_ === null ? undefined : { discount: Number(vip_discount_), expires_at: Number(vip_expires_at_) },
+    limits: limits.user_id === null ? undefined : (limits as unknown as PlayLimitsRow),
+  }
 }
 
 export interface NewDrawOrder {
@@ -51,6 +83,41 @@ export async function insertDrawOrder(tx: Tx, o: NewDrawOrder): Promise<number |
     VALUES (${o.order_sn}, ${o.user_id}, ${o.box_id}, ${o.num}, ${o.user_coupon_id}, ${o.pay_type}, ${o.total_cents}, ${o.discount_cents}, ${o.amount_cents}, ${o.state}, ${o.created_at})
     ON CONFLICT (order_sn) DO NOTHING RETURNING id`.execute(tx)
   return first(rows)?.id
+}
+
+export interface NewSlots {
+  user_id: number
+  box_id: number
+  box_price_cents: number
+  created_at: number
+}
+
+/**
+ * The order and one empty slot per box, in one statement on PostgreSQL (two on SQLite): the
+ * order's id and its slots' ids in order, or undefined (nothing written) when its number is
+ * taken already.
+ */
+export async function insertDrawOrderWithSlots(
+  tx: Tx,
+  o: NewDrawOrder,
+  slot: NewSlots,
+  shares: { bonusCents: number; moneyCents: number }[],
+): Promise<{ orderId: number; slots: number[] } | undefined> {
+  if (!onPostgres(tx)) {
+    const orderId = await insertDrawOrder(tx, o)
+    return orderId === undefined ? undefined : { orderId, slots: await insertSlots(tx, { ...slot, order_id: orderId }, shares) }
+  }
+  const values = shares.map((s) => sql`(${s.bonusCents}::bigint, ${s.moneyCents}::bigint)`)
+  const { rows } = await sql<{ order_id: number; id: number }>`WITH o AS (
+      INSERT INTO draw_orders (order_sn, user_id, box_id, num, user_coupon_id, pay_type, total_cents, discount_cents, amount_cents, state, created_at)
+      VALUES (${o.order_sn}, ${o.user_id}, ${o.box_id}, ${o.num}, ${o.user_coupon_id}, ${o.pay_type}, ${o.total_cents}, ${o.discount_cents}, ${o.amount_cents}, ${o.state}, ${o.created_at})
+      ON CONFLICT (order_sn) DO NOTHING RETURNING id),
+    s AS (INSERT INTO prize_items (order_id, user_id, box_id, box_price_cents, bonus_cents, money_cents, created_at)
+      SELECT o.id, ${slot.user_id}::bigint, ${slot.box_id}::bigint, ${slot.box_price_cents}::bigint, v.bonus, v.money, ${slot.created_at}::bigint
+      FROM o, (VALUES ${sql.join(values)}) AS v(bonus, money) RETURNING id)
+    SELECT o.id AS order_id, s.id FROM o, s`.execute(tx)
+  if (!rows.length) return undefined
+  return { orderId: rows[0].order_id, slots: rows.map((r) => r.id).sort((a, b) => a - b) }
 }
 
 /** One empty slot per box of the order, in one insert; their ids in order. */
@@ -79,22 +146,94 @@ export interface SettlementFacts {
   newUserOnly: boolean
 }
 
-/** What paying an order decides on, in one read: the series' stock and rates and the order's slots. */
-export async function settlementFacts(db: Conn, boxId: number, orderId: number): Promise<SettlementFacts> {
-  const { rows } = await sql<{ kind: number; id: number; level: number; n: number; b: number; m: number }>`
-    SELECT 0 AS kind, p.id, p.level, p.stock AS n, 0 AS b, 0 AS m FROM products p
-      WHERE p.box_id = ${boxId} AND EXISTS (SELECT 1 FROM boxes x WHERE x.id = ${boxId} AND x.enabled = 1)
-    UNION ALL SELECT 1, 0, r.level, r.rate_bp, 0, 0 FROM box_rates r WHERE r.box_id = ${boxId}
-    UNION ALL SELECT 2, i.id, 0, i.box_price_cents, i.bonus_cents, i.money_cents FROM prize_items i WHERE i.order_id = ${orderId}
-    UNION ALL SELECT 3, 0, 0, 0, 0, 0 FROM curated_boxes c WHERE c.box_id = ${boxId} AND c.list = 'new_user'
+/** A user's active seed as stored (its secret still sealed). */
+export interface StoredSeed {
+  id: number
+  server_seed: string
+  server_hash: string
+  client_seed: string
+  next_nonce: number
+}
+
+/** An order as a payment reads it: every column but the times it was paid or cancelled. */
+export type PayableOrder = Omit<DrawOrderRow, 'paid_at' | 'cancelled_at'>
+
+export interface PaymentFacts extends SettlementFacts {
+  /** The order by its number; undefined when there is none (then nothing else is read). */
+  order: PayableOrder | undefined
+  /** The asked configuration keys that are set, their values as stored (JSON text). */
+  config: { key: string; value: string }[]
+  /** The payer's active seed, if they have one. */
+  seed: StoredSeed | undefined
+  /** The series' guarantee with the payer's count under it, if the series has one. */
+  guarantee: { every: number; top_levels: string; count: number } | null
+}
+
+type FactRow = {
+  kind: number
+  id: number
+  n1: number | null
+  n2: number | null
+  n3: number | null
+  n4: number | null
+  n5: number | null
+  n6: number | null
+  n7: number | null
+  n8: number | null
+  t1: string | null
+  t2: string | null
+  t3: string | null
+}
+
+/**
+ * Everything paying an order decides on before its write, in one read: the order, the
+ * series' stock and rates, its slots, the new-user list, the configuration keys asked for,
+ * the payer's active seed and the series' guarantee with the payer's count. The order's row
+ * comes first with every column typed, so that the engine types the other parts' empty
+ * columns from it.
+ */
+export async function paymentFacts(db: Conn, orderSn: string, configKeys: string[]): Promise<PaymentFacts> {
+  const keys = configKeys.length ? sql.join(configKeys.map((k) => sql`${k}`)) : sql`NULL`
+  const { rows } = await sql<FactRow>`WITH o AS (SELECT * FROM draw_orders WHERE order_sn = ${orderSn})
+    SELECT 7 AS kind, o.id, o.user_id AS n1, o.box_id AS n2, o.num AS n3, o.user_coupon_id AS n4, o.total_cents AS n5, o.discount_cents AS n6,
+      o.amount_cents AS n7, o.created_at AS n8, o.pay_type AS t1, o.state AS t2, o.order_sn AS t3 FROM o
+    UNION ALL SELECT 0, p.id, p.level, p.stock, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM o JOIN products p ON p.box_id = o.box_id
+      WHERE EXISTS (SELECT 1 FROM boxes x WHERE x.id = o.box_id AND x.enabled = 1)
+    UNION ALL SELECT 1, 0, r.level, r.rate_bp, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM o JOIN box_rates r ON r.box_id = o.box_id
+    UNION ALL SELECT 2, i.id, i.box_price_cents, i.bonus_cents, i.money_cents, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM o JOIN prize_items i ON i.order_id = o.id
+    UNION ALL SELECT 3, 0, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM o JOIN curated_boxes c ON c.box_id = o.box_id AND c.list = 'new_user'
+    UNION ALL SELECT 4, 0, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, c.key, c.value, NULL FROM config c WHERE c.key IN (${keys}) AND EXISTS (SELECT 1 FROM o)
+    UNION ALL SELECT 5, s.id, s.next_nonce, NULL, NULL, NULL, NULL, NULL, NULL, NULL, s.server_seed, s.server_hash, s.client_seed FROM o
+      JOIN fair_seeds s ON s.user_id = o.user_id AND s.revealed_at IS NULL
+    UNION ALL SELECT 6, 0, g.every, COALESCE(n.count, 0), NULL, NULL, NULL, NULL, NULL, NULL, g.top_levels, NULL, NULL FROM o
+      JOIN fair_guarantees g ON g.box_id = o.box_id LEFT JOIN fair_guarantee_counts n ON n.user_id = o.user_id AND n.box_id = o.box_id
     ORDER BY 1, 2, 3`.execute(db)
-  const facts: SettlementFacts = { stock: [], tags: [], slots: [], newUserOnly: false }
+  const facts: PaymentFacts = { order: undefined, stock: [], tags: [], slots: [], newUserOnly: false, config: [], seed: undefined, guarantee: null }
+  const num = (v: number | null) => Number(v)
   for (const r of rows) {
     const kind = Number(r.kind)
-    if (kind === 0) facts.stock.push({ id: r.id, level: r.level, stock: Number(r.n) })
-    else if (kind === 1) facts.tags.push({ level: r.level, weight: Number(r.n) })
-    else if (kind === 2) facts.slots.push({ id: r.id, box_price_cents: Number(r.n), bonus_cents: Number(r.b), money_cents: Number(r.m) })
-    else facts.newUserOnly = true
+    if (kind === 0) facts.stock.push({ id: r.id, level: num(r.n1), stock: num(r.n2) })
+    else if (kind === 1) facts.tags.push({ level: num(r.n1), weight: num(r.n2) })
+    else if (kind === 2) facts.slots.push({ id: r.id, box_price_cents: num(r.n1), bonus_cents: num(r.n2), money_cents: num(r.n3) })
+    else if (kind === 3) facts.newUserOnly = true
+    else if (kind === 4) facts.config.push({ key: r.t1!, value: r.t2! })
+    else if (kind === 5) facts.seed = { id: r.id, next_nonce: num(r.n1), server_seed: r.t1!, server_hash: r.t2!, client_seed: r.t3! }
+    else if (kind === 6) facts.guarantee = { every: num(r.n1), count: num(r.n2), top_levels: r.t1! }
+    else
+      facts.order = {
+        id: r.id,
+        user_id: num(r.n1),
+        box_id: num(r.n2),
+        num: num(r.n3),
+        user_coupon_id: r.n4 === null ? null : num(r.n4),
+        total_cents: num(r.n5),
+        discount_cents: num(r.n6),
+        amount_cents: num(r.n7),
+        created_at: num(r.n8),
+        pay_type: r.t1 as DrawPayType,
+        state: r.t2 as DrawOrderRow['state'],
+        order_sn: r.t3!,
+      }
   }
   return facts
 }
@@ -123,6 +262,90 @@ export async function markDrawOrderPaidWith(
     INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at)
     SELECT 'draw', ${p.order_sn}::text, ${p.user_id}::bigint, ${p.method}::text, ${p.amount_cents}::bigint, ${p.created_at}::bigint FROM m RETURNING id`.execute(tx)
   return rows.length === 1
+}
+
+export interface OrderPayment {
+  orderId: number
+  payment: { order_sn: string; user_id: number; method: string; amount_cents: number; created_at: number }
+  /** The spend counted against the player's limits (see `countPlaySpend`). */
+  spend: PlaySpend
+  /** The balance debited, with its flow's reason; none when the order is paid elsewhere or costs nothing. */
+  debit?: { cents: number; reason: string }
+  /** The nonces the draw's plan picked with, claimed last. */
+  claim?: { seedId: number; from: number; count: number }
+}
+
+export interface OrderPaid {
+  /** False: the order was no longer pending, and nothing was written. */
+  marked: boolean
+  /** The player's limits row as it was before this spend; undefined: they have none (nothing counted). */
+  limits?: PlayLimitsRow
+  /** The new balance and the payer's inviter; undefined when the balance was short (or there was no debit). */
+  debited?: { balance: number; inviter_id: number | null }
+  /** Whether the nonces were claimed (undefined: no claim was asked, or a step before it wrote nothing). */
+  claimed?: boolean
+}
+
+/**
+ * The payment's writes that lock the payer's rows, in this order: the order marked paid with its
+ * payment record, the spend counted against the limits with its flow, the balance debited with
+ * its flow, the nonces claimed. Each runs only when the one before it took (a refusal of any
+ * undoes the transaction anyway). One statement on PostgreSQL, where each step's condition on
+ * the step before also fixes the order the rows are locked in; one after another on SQLite.
+ */
+export async function payDrawOrderRows(tx: Tx, p: OrderPayment): Promise<OrderPaid> {
+  if (!onPostgres(tx)) {
+    if (!(await markDrawOrderPaidWith(tx, p.orderId, p.payment))) return { marked: false }
+    const limits = await countPlaySpend(tx, p.spend)
+    if (!limits) return { marked: true }
+    const debited = p.debit && (await debitMoney(tx, p.spend.userId, p.debit.cents, p.debit.reason, p.payment.order_sn, p.payment.created_at))
+    if (p.debit && !debited) return { marked: true, limits }
+    const claimed = p.claim && (await claimNonces(tx, p.claim.seedId, p.claim.from, p.claim.count))
+    return { marked: true, limits, debited, claimed }
+  }
+  const { payment: pay, spend: s } = p
+  const steps = [
+    sql`m AS (UPDATE draw_orders SET state = 'paid', paid_at = ${pay.created_at} WHERE id = ${p.orderId} AND state = 'pending' RETURNING id)`,
+    sql`mp AS (INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at)
+      SELECT 'draw', ${pay.order_sn}::text, ${pay.user_id}::bigint, ${pay.method}::text, ${pay.amount_cents}::bigint, ${pay.created_at}::bigint FROM m)`,
+    sql`u AS (UPDATE play_limits SET updated_at = ${s.now},
+        spent_day = ${s.day}, spent_day_cents = CASE WHEN spent_day = ${s.day} THEN spent_day_cents ELSE 0 END + ${s.cents},
+        spent_month = ${s.month}, spent_month_cents = CASE WHEN spent_month = ${s.month} THEN spent_month_cents ELSE 0 END + ${s.cents}
+      WHERE user_id = ${s.userId} AND EXISTS (SELECT 1 FROM m) RETURNING *)`,
+    sql`uf AS (INSERT INTO play_spend_flows (user_id, kind, cents, points, ref, created_at)
+      SELECT user_id, ${s.kind}::text, ${s.cents}::bigint, ${s.points}::bigint, ${s.ref}::text, ${s.now}::bigint FROM u)`,
+  ]
+  let last = 'u'
+  if (p.debit) {
+    const { cents, reason } = p.debit
+    steps.push(
+      sql`d AS (UPDATE users SET money_cents = money_cents - ${cents} WHERE id = ${s.userId} AND money_cents - ${cents} >= 0 AND EXISTS (SELECT 1 FROM u)
+        RETURNING money_cents AS balance, inviter_id)`,
+      sql`df AS (INSERT INTO account_flows (user_id, account, change_cents, balance_cents, reason, ref, created_at)
+        SELECT ${s.userId}::bigint, 'money', ${-cents}::bigint, balance, ${reason}::text, ${pay.order_sn}::text, ${pay.created_at}::bigint FROM d)`,
+    )
+    last = 'd'
+  }
+  if (p.claim) {
+    const { seedId, from, count } = p.claim
+    steps.push(
+      sql`c AS (UPDATE fair_seeds SET next_nonce = ${from + count} WHERE id = ${seedId} AND next_nonce = ${from} AND revealed_at IS NULL
+        AND EXISTS (SELECT 1 FROM ${sql.ref(last)}) RETURNING id)`,
+    )
+  }
+  const { rows } = await sql<PlayLimitsRow & { marked_: number; debited_: number | null; balance_: number | null; inviter_: number | null; claimed_: number | null }>`
+    WITH ${sql.join(steps)}
+    SELECT (SELECT count(*) FROM m) AS marked_,
+      ${p.debit ? sql`(SELECT count(*) FROM d) AS debited_, (SELECT balance FROM d) AS balance_, (SELECT inviter_id FROM d) AS inviter_,` : sql``}
+      ${p.claim ? sql`(SELECT count(*) FROM c) AS claimed_,` : sql``}
+      u.* FROM (SELECT 1) AS one LEFT JOIN u ON TRUE`.execute(tx)
+  const { marked_, debited_, balance_, inviter_, claimed_, ...row } = rows[0]
+  if (!Number(marked_)) return { marked: false }
+  if (row.user_id === null) return { marked: true }
+  const limits = { ...row, spent_day_cents: row.spent_day_cents - s.cents, spent_month_cents: row.spent_month_cents - s.cents }
+  const debited = p.debit && Number(debited_) ? { balance: balance_!, inviter_id: inviter_ ?? null } : undefined
+  if (p.debit && !debited) return { marked: true, limits }
+  return { marked: true, limits, debited, claimed: p.claim ? Number(claimed_) === 1 : undefined }
 }
 
 export const drawOrderBySn = async (db: Conn, orderSn: string): Promise<DrawOrderRow | undefined> =>
@@ -172,16 +395,36 @@ export async function fillSlot(tx: Tx, slotId: number, productId: number, heldSt
 }
 
 /**
- * `fillSlot` and its won flow row (`insertWonFlows`) as one statement: PostgreSQL only, see
- * `onPostgres`.
+ * PostgreSQL only (see `onPostgres`): puts the won items in their (still empty) slots, held,
+ * at the items' current prices, with their won flow rows, and takes one unit of `firstTake`
+ * with its stock flow, in one statement. Answers the unit taken, as `takeOneWithFlow` does.
+ * The take reads the fills' count (always true) so that the fills run first, as they would
+ * one statement after another.
  */
-export async function fillSlotWithFlow(tx: Tx, slotId: number, productId: number, heldState: number, reason: string, ref: string, now: number): Promise<void> {
-  await sql`WITH s AS (UPDATE prize_items SET product_id = ${productId}, order_state = ${heldState}, won_at = ${now}, state_changed_at = ${now},
-      product_price_cents = (SELECT price_cents FROM products WHERE id = ${productId}),
-      recycle_cents = (SELECT recycle_cents FROM products WHERE id = ${productId})
-    WHERE id = ${slotId} AND order_state IS NULL)
-    INSERT INTO prize_item_flows (item_id, from_state, to_state, from_product_id, to_product_id, reason, ref, created_at)
-    VALUES (${slotId}, NULL, ${heldState}, NULL, ${productId}, ${reason}, ${ref}, ${now})`.execute(tx)
+export async function fillSlotsTakingFirst(
+  tx: Tx,
+  won: { slotId: number; productId: number }[],
+  heldState: number,
+  firstTake: number,
+  reason: string,
+  ref: string,
+  now: number,
+  /** The draw's record, written in the same statement when this take is its last and it takes. */
+  recordIfTaken?: FairDrawWrite,
+): Promise<TakenItem | undefined> {
+  const values = won.map((w) => sql`(${w.slotId}::bigint, ${w.productId}::bigint)`)
+  const { rows } = await sql<TakenItem>`WITH v (slot_id, product_id) AS (VALUES ${sql.join(values)}),
+    s AS (UPDATE prize_items i SET product_id = v.product_id, order_state = ${heldState}, won_at = ${now}, state_changed_at = ${now},
+        product_price_cents = p.price_cents, recycle_cents = p.recycle_cents
+      FROM v JOIN products p ON p.id = v.product_id WHERE i.id = v.slot_id AND i.order_state IS NULL RETURNING i.id),
+    sf AS (INSERT INTO prize_item_flows (item_id, from_state, to_state, from_product_id, to_product_id, reason, ref, created_at)
+      SELECT v.slot_id, NULL, ${heldState}::int, NULL, v.product_id, ${reason}::text, ${ref}::text, ${now}::bigint FROM v),
+    t AS (UPDATE products SET stock = stock - 1 WHERE id = ${firstTake} AND stock > 0 AND (SELECT count(*) FROM s) >= 0
+      RETURNING id, stock, name, image, level, price_cents, recycle_cents),
+    f AS (INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) SELECT id, -1, stock, ${reason}::text, ${ref}::text, ${now}::bigint FROM t)
+    ${recordIfTaken ? sql`, ${sql.join(fairDrawSteps(recordIfTaken, sql`EXISTS (SELECT 1 FROM t)`))}` : sql``}
+    SELECT * FROM t`.execute(tx)
+  return first(rows)
 }
 
 /** Moves a filled slot of this draw to another item (its planned one ran out meanwhile), its flow row with it. */
@@ -219,11 +462,15 @@ export async function takeOne(tx: Tx, productId: number): Promise<TakenItem | un
   return first(rows)
 }
 
-/** `takeOne` and its stock flow row in one statement: PostgreSQL only, see `onPostgres`. */
-export async function takeOneWithFlow(tx: Tx, productId: number, reason: string, ref: string, now: number): Promise<TakenItem | undefined> {
+/**
+ * `takeOne` and its stock flow row in one statement (and the draw's record with it when this
+ * is the draw's last take and it takes): PostgreSQL only, see `onPostgres`.
+ */
+export async function takeOneWithFlow(tx: Tx, productId: number, reason: string, ref: string, now: number, recordIfTaken?: FairDrawWrite): Promise<TakenItem | undefined> {
   const { rows } = await sql<TakenItem>`WITH t AS (UPDATE products SET stock = stock - 1 WHERE id = ${productId} AND stock > 0
       RETURNING id, stock, name, image, level, price_cents, recycle_cents),
     f AS (INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) SELECT id, -1, stock, ${reason}::text, ${ref}::text, ${now}::bigint FROM t)
+    ${recordIfTaken ? sql`, ${sql.join(fairDrawSteps(recordIfTaken, sql`EXISTS (SELECT 1 FROM t)`))}` : sql``}
     SELECT * FROM t`.execute(tx)
   return first(rows)
 }
@@ -241,11 +488,16 @@ export async function addSales(conn: Conn | Tx, boxId: number, num: number): Pro
 }
 
 /**
- * Lets this transaction's commit return before its record reaches the disk (PostgreSQL only).
- * For the sale count's own transaction, never for one that holds an order: see `countSales`.
+ * PostgreSQL only: adds draws to several series' sale counts in one statement, and lets this
+ * transaction's commit return before its record reaches the disk (`set_config` local to the
+ * transaction, as SET LOCAL). For the sale count's own transaction, never for one that holds
+ * an order: see `countSales`.
  */
-export async function commitWithoutWaiting(tx: Tx): Promise<void> {
-  await sql`SET LOCAL synchronous_commit = off`.execute(tx)
+export async function addSalesWithoutWaiting(tx: Tx, counts: [boxId: number, num: number][]): Promise<void> {
+  const values = counts.map(([boxId, num]) => sql`(${boxId}::bigint, ${num}::bigint)`)
+  await sql`UPDATE boxes SET sale_num = sale_num + v.num
+    FROM (VALUES ${sql.join(values)}) AS v (box_id, num), (SELECT set_config('synchronous_commit', 'off', true)) AS lazy
+    WHERE boxes.id = v.box_id`.execute(tx)
 }
 
 /** The signed-in user of a token (by its hash), unless closed: every request of a draw asks it first. */

@@ -17,6 +17,13 @@ export async function readConfig(db: Conn, keys: string[]): Promise<Record<strin
   return out
 }
 
+/** Stored rows (JSON text values) as values by key. */
+export function configValues(rows: { key: string; value: string }[]): Record<string, ConfigValue> {
+  const out: Record<string, ConfigValue> = {}
+  for (const r of rows) out[r.key] = JSON.parse(r.value) as ConfigValue
+  return out
+}
+
 export async function configText(db: Conn, key: string): Promise<string | undefined> {
   const value = (await readConfig(db, [key]))[key]
   if (value === undefined) return undefined

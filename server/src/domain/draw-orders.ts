@@ -18,26 +18,29 @@ import { planFairDraw, planFairDrawNow, type FairDrawPlan } from './fair-draws.j
 import { requireNewUserMayBuy } from './curated-lists.js'
 import {
   addSales,
-  commitWithoutWaiting,
-  debitMoney,
-  drawBox,
+  addSalesWithoutWaiting,
+  orderFacts,
   drawOrderBySn,
   fillSlot,
-  insertDrawOrder,
+  insertDrawOrderWithSlots,
   insertPayment,
-  insertSlots,
   insertTakenFlows,
   insertWonFlows,
-  fillSlotWithFlow,
-  markDrawOrderPaidWith,
+  fillSlotsTakingFirst,
+  payDrawOrderRows,
   takeOneWithFlow,
+  paymentFacts,
   refillSlot,
-  settlementFacts,
+  type PaymentFacts,
+  type PayableOrder,
   takeOne,
   type TakenItem,
 } from '../db/draw-queries.js'
 import { onPostgres } from '../db/play-queries.js'
-import { assertMayPay, playPolicy } from './play-limits.js'
+import { PLAY_CONFIG_KEYS, policyOf, refuseUnlessMayPay, shopDay, shopMonth } from './play-limits.js'
+import { vipDiscountAt } from './vip.js'
+import { configValues } from './config.js'
+import { opened } from './fair-seeds.js'
 
 export type { DrawOrderRow } from '../db/schema.js'
 
@@ -53,10 +56,12 @@ export async function ownDrawOrder(db: Conn, userId: number, orderSn: string): P
 /** Writes the order and one empty slot per box (their ids go to the client before payment). Inside the caller's write transaction. */
 async function insertOrder(tx: Tx, userId: number, box: { id: number; price_cents: number }, num: number, payType: DrawPayType, price: DrawPrice, state: 'pending' | 'paid', kind: 'D' | 'F') {
   const now = Date.now()
-  const { number: orderSn, row: orderId } = await withFreshNumber(
+  const { number: orderSn, row } = await withFreshNumber(
     () => newOrderSn(kind),
     (sn) =>
-      insertDrawOrder(tx, {
+      insertDrawOrderWithSlots(
+        tx,
+        {
         order_sn: sn,
         user_id: userId,
         box_id: box.id,
@@ -68,10 +73,12 @@ async function insertOrder(tx: Tx, userId: number, box: { id: number; price_cent
         amount_cents: price.amountCents,
         state,
         created_at: now,
-      }),
+        },
+        { user_id: userId, box_id: box.id, box_price_cents: box.price_cents, created_at: now },
+        price.shares,
+      ),
   )
-  const slots = await insertSlots(tx, { order_id: orderId, user_id: userId, box_id: box.id, box_price_cents: box.price_cents, created_at: now }, price.shares)
-  return { orderId, orderSn, slots }
+  return { orderId: row.orderId, orderSn, slots: row.slots }
 }
 
 /**
@@ -82,28 +89,29 @@ async function insertOrder(tx: Tx, userId: number, box: { id: number; price_cent
  * A planned item that ran out meanwhile is replaced by one picked from the stock as it is
  * inside the transaction (the items already taken out of it), or the draw is refused.
  */
-async function fillOrder(tx: Tx, orderSn: string, boxId: number, slots: number[], picks: number[], now: number, rand?: RandomInt, fair?: FairDrawPlan): Promise<TakenItem[]> {
-  // PostgreSQL writes each flow row in the statement of its move (a round trip less each).
+async function fillOrder(tx: Tx, orderSn: string, boxId: number, slots: number[], picks: number[], now: number, rand?: RandomInt, fair?: FairDrawPlan, priceCents = 0): Promise<TakenItem[]> {
+  // PostgreSQL writes each flow row in the statement of its move (a round trip less each),
+  // and the provable record in the statement of the last take, made there only if that take
+  // takes: every pick before it was taken then, so the record is the one planned.
   const folded = onPostgres(tx)
-  if (folded) for (const [i, slotId] of slots.entries()) await fillSlotWithFlow(tx, slotId, picks[i], ITEM_STATE.held, '开盒', orderSn, now)
+  const won = slots.map((slotId, i) => ({ slotId, productId: picks[i] }))
+  const planned = folded ? fair?.recordIfTakenAsPlanned(orderSn, priceCents) : undefined
+  const lastAt = picks.length - 1
+  // PostgreSQL: the slots filled and the first unit taken in one statement, the fills first.
+  let firstTaken: TakenItem | undefined
+  if (folded) firstTaken = await fillSlotsTakingFirst(tx, won, ITEM_STATE.held, picks[0], '开盒', orderSn, now, lastAt === 0 ? planned : undefined)
   else {
     for (const [i, slotId] of slots.entries()) await fillSlot(tx, slotId, picks[i], ITEM_STATE.held, now)
-    await insertWonFlows(
-      tx,
-      slots.map((slotId, i) => ({ slotId, productId: picks[i] })),
-      ITEM_STATE.held,
-      '开盒',
-      orderSn,
-      now,
-    )
+    await insertWonFlows(tx, won, ITEM_STATE.held, '开盒', orderSn, now)
   }
-  const take = (id: number) => (folded ? takeOneWithFlow(tx, id, '开盒', orderSn, now) : takeOne(tx, id))
+  const take = (id: number, last = false) => (folded ? takeOneWithFlow(tx, id, '开盒', orderSn, now, last ? planned : undefined) : takeOne(tx, id))
   const taken: TakenItem[] = []
-  for (const id of picks) {
-    const item = await take(id)
+  for (const [i, id] of picks.entries()) {
+    const item = folded && i === 0 ? firstTaken : await take(id, i === lastAt)
     if (!item) break
     taken.push(item)
   }
+  if (planned && taken.length === picks.length) fair!.recorded()
   if (taken.length < slots.length) {
     for (const id of fair ? await fair.repick(tx, taken.length) : await planDraw(tx, boxId, slots.length - taken.length, rand)) {
       const item = (await take(id)) ?? refuse('库存不足')
@@ -161,8 +169,7 @@ class SaleCounter {
       this.#waiting = []
       try {
         await this.store.write(async (tx) => {
-          await commitWithoutWaiting(tx)
-          for (const [boxId, num] of counts) await addSales(tx, boxId, num)
+          await addSalesWithoutWaiting(tx, counts)
         })
       } catch {
         // The draws themselves are paid and kept: their counts go with the next ones.
@@ -187,14 +194,17 @@ export interface CreateDrawInput {
  */
 export async function createDrawOrder(store: Store, settings: Settings, userId: number, input: CreateDrawInput): Promise<DrawOrder> {
   if (input.pay_type !== 'money') requireExternalPayment(settings)
-  const box = (await drawBox(store.db, input.box_id)) ?? notFound('盲盒')
+  // The series, the spending rules, the buyer's card and limits: one read.
+  const facts = (await orderFacts(store.db, input.box_id, userId, PAYMENT_CONFIG_KEYS)) ?? notFound('盲盒')
+  const { box } = facts
   if (box.type !== 1) refuse('该盲盒只能免费开启')
-  const price = await priceDraw(store.db, userId, box, input.num, input.bonus_id || undefined)
+  const now = Date.now()
+  const policy = policyOf(configValues(facts.config))
+  const price = await priceDraw(store.db, userId, box, input.num, input.bonus_id || undefined, { policy, vipDiscount: vipDiscountAt(facts.vip, now) })
   if (box.stock_left < input.num) refuse('库存不足')
-  const { orderSn, slots } = await store.writeBatched(async (tx) => {
-    await assertMayPay(tx, userId, { kind: 'draw', cents: price.amountCents, quote: true })
-    return insertOrder(tx, userId, box, input.num, input.pay_type, price, 'pending', 'D')
-  })
+  // Only a quote (nothing is counted or locked): the payment checks and counts under the row's lock.
+  refuseUnlessMayPay(facts.limits, policy, price.amountCents, now)
+  const { orderSn, slots } = await store.writeBatched((tx) => insertOrder(tx, userId, box, input.num, input.pay_type, price, 'pending', 'D'))
   return {
     order_sn: orderSn,
     ids: slots.join(','),
@@ -207,7 +217,7 @@ export async function createDrawOrder(store: Store, settings: Settings, userId: 
   }
 }
 
-function refuseUnlessPending(order: DrawOrderRow): void {
+function refuseUnlessPending(order: Pick<DrawOrderRow, 'state'>): void {
   if (order.state === 'paid') refuse('订单已支付')
   if (order.state === 'cancelled') refuse('订单已取消')
 }
@@ -218,62 +228,81 @@ function refuseUnlessPending(order: DrawOrderRow): void {
  * for the user's first paid draw, rewards their inviter. Any refusal (stock, balance, coupon, a second payment) leaves everything as it was.
  */
 export async function settleDrawOrder(store: Store, settings: Settings, orderSn: string, method: string, fromBalance: boolean, rand?: RandomInt): Promise<PaidDraw> {
-  const pending = (await findDrawOrder(store.db, orderSn)) ?? notFound('订单')
-  const settlement = await planSettlement(store, pending, method, fromBalance, rand)
+  const facts = await paymentFacts(store.db, orderSn, PAYMENT_CONFIG_KEYS)
+  const settlement = await planSettlement(store, facts, facts.order ?? notFound('订单'), method, fromBalance, rand)
   const won = await store.write(settlement.write)
-  await countSalesAfterCommit(store, pending.box_id, pending.num)
+  await countSalesAfterCommit(store, settlement.boxId, settlement.num)
   return settlement.reply(settings, won)
 }
 
 /**
- * The same for an order just read (the payer's own), its writes sharing a transaction with
- * other requests' (see `Store.writeBatched`).
+ * "/createOrder/payMulti": the payer's own order paid from the balance, its writes sharing a
+ * transaction with other requests' (see `Store.writeBatched`). Another user's number answers
+ * as not found.
  */
-export async function settleDrawOrderBatched(store: Store, settings: Settings, order: DrawOrderRow, method: string, fromBalance: boolean, rand?: RandomInt): Promise<PaidDraw> {
-  const settlement = await planSettlement(store, order, method, fromBalance, rand)
+export async function payDrawOrder(store: Store, settings: Settings, userId: number, orderSn: string, rand?: RandomInt): Promise<PaidDraw> {
+  const facts = await paymentFacts(store.db, orderSn, PAYMENT_CONFIG_KEYS)
+  const order = facts.order && facts.order.user_id === userId ? facts.order : notFound('订单')
+  const settlement = await planSettlement(store, facts, order, 'money', true, rand)
   const won = await store.writeBatched(settlement.write)
   await countSalesAfterCommit(store, order.box_id, order.num)
   return settlement.reply(settings, won)
 }
 
-async function planSettlement(store: Store, pending: DrawOrderRow, method: string, fromBalance: boolean, rand?: RandomInt) {
-  // What the settlement decides on is read before the write lock, so the lock is held for
-  // the writes alone; inside it each write re-checks what it depends on (the order still
-  // pending, the stock still there, the balance still enough) and refuses otherwise.
+/** The configuration a payment reads with its facts: the spending rules. */
+const PAYMENT_CONFIG_KEYS = Object.values(PLAY_CONFIG_KEYS)
+
+async function planSettlement(store: Store, facts: PaymentFacts, pending: PayableOrder, method: string, fromBalance: boolean, rand?: RandomInt) {
+  // What the settlement decides on is read before the write lock (in one read, `paymentFacts`),
+  // so the lock is held for the writes alone; inside it each write re-checks what it depends
+  // on (the order still pending, the stock still there, the balance still enough) and
+  // refuses otherwise.
   refuseUnlessPending(pending)
   // An order made for Alipay or WeChat is paid there: from the balance, its record would say otherwise.
   if (fromBalance && pending.pay_type !== 'money') refuse('该订单需在支付页完成支付')
   const { db } = store
   const orderSn = pending.order_sn
-  // Read together (PostgreSQL runs them side by side). The spending rules read here hold inside the write as well: the limits it counts against are the player's row, locked there.
-  const [facts, policy] = await Promise.all([settlementFacts(db, pending.box_id, pending.id), playPolicy(db)])
+  // The spending rules read here hold inside the write as well: the limits it counts against are the player's row, locked there.
+  const policy = policyOf(configValues(facts.config))
   if (facts.stock.length === 0) await requireBox(db, pending.box_id)
+  const g = facts.guarantee
+  const known = { seed: opened(facts.seed), guarantee: g && { every: g.every, top: JSON.parse(g.top_levels) as number[], count: g.count } }
   // Provable unless a test hands in its own source (see fair-draws.ts).
-  const fair = rand ? undefined : await planFairDraw(db, { userId: pending.user_id, boxId: pending.box_id, purpose: 'draw', count: pending.num, tags: facts.tags, stock: facts.stock })
+  const fair = rand
+    ? undefined
+    : await planFairDraw(db, { userId: pending.user_id, boxId: pending.box_id, purpose: 'draw', count: pending.num, tags: facts.tags, stock: facts.stock, known })
   const planned = fair ? fair.picks : pickMany(facts.tags, facts.stock, pending.num, rand ?? cryptoRandom)
   const slots = facts.slots.map((s) => s.id)
   const write = async (tx: Tx): Promise<{ taken: TakenItem[]; wonAt: number }> => {
     const now = Date.now()
-    const payment = { order_sn: orderSn, user_id: pending.user_id, method, amount_cents: pending.amount_cents, created_at: now }
-    if (!(await markDrawOrderPaidWith(tx, pending.id, payment))) {
+    const cents = pending.amount_cents
+    const debit = fromBalance && cents > 0 ? { cents, reason: '开盒' } : undefined
+    // The rows that lock: the order, the limits, the balance, the seed (one statement on
+    // PostgreSQL). Their refusals are said below in the order the rules give them.
+    const paid = await payDrawOrderRows(tx, {
+      orderId: pending.id,
+      payment: { order_sn: orderSn, user_id: pending.user_id, method, amount_cents: cents, created_at: now },
+      spend: { userId: pending.user_id, kind: 'draw', cents, points: 0, ref: orderSn, day: shopDay(now), month: shopMonth(now), now },
+      debit,
+      claim: fair?.claim,
+    })
+    if (!paid.marked) {
       // Paid or cancelled by another request since the read above.
       refuseUnlessPending((await drawOrderBySn(tx, orderSn)) ?? notFound('订单'))
       refuse('订单已支付')
     }
     if (facts.newUserOnly) await requireNewUserMayBuy(tx, pending.user_id, pending.box_id, pending.id, true)
     if (pending.user_coupon_id) await spendCoupon(tx, pending.user_coupon_id, orderSn)
-    await assertMayPay(tx, pending.user_id, { kind: 'draw', cents: pending.amount_cents, ref: orderSn }, now, { policy })
-    let inviterId: number | null | undefined
-    if (fromBalance && pending.amount_cents > 0) {
-      const debited = (await debitMoney(tx, pending.user_id, pending.amount_cents, '开盒', orderSn, now)) ?? refuse('余额不足')
-      inviterId = debited.inviter_id
-    }
+    // The same check as every paid play's (`assertMayPay`), on the row the statement above locked and counted.
+    refuseUnlessMayPay(paid.limits, policy, cents, now)
+    if (debit && !paid.debited) refuse('余额不足')
+    const inviterId: number | null | undefined = paid.debited?.inviter_id
     // Only the user's first paid draw earns their inviter anything; later ones are no-ops.
     await rewardInviter(tx, pending.user_id, 'first_order', orderSn, inviterId)
     await creditCommission(tx, pending, inviterId)
     // The rows other draws wait for come last: the series' items, then (SQLite) its sale count.
-    const picks = fair ? await fair.confirm(tx) : planned
-    const taken = await fillOrder(tx, orderSn, pending.box_id, slots, picks, now, rand, fair)
+    const picks = fair ? await fair.confirm(tx, paid.claimed) : planned
+    const taken = await fillOrder(tx, orderSn, pending.box_id, slots, picks, now, rand, fair, pending.amount_cents)
     await fair?.record(tx, orderSn, pending.amount_cents, taken.map((t) => t.id))
     await countSales(store, tx, pending.box_id, pending.num)
     return { taken, wonAt: now }
@@ -303,7 +332,7 @@ async function planSettlement(store: Store, pending: DrawOrderRow, method: strin
       })
     }),
   })
-  return { write, reply }
+  return { write, reply, boxId: pending.box_id, num: pending.num }
 }
 
 export async function paidDrawOf(db: Conn, settings: Settings, order: DrawOrderRow): Promise<PaidDraw> {

@@ -2,7 +2,8 @@ import { insertTakenFlows, takeOne } from '../db/draw-queries.js'
 import type { Conn, Tx } from './conn.js'
 import { refuse } from './errors.js'
 import { pickSeries, type DrawProof, type DrawRound, type GuaranteeState, type StockItem, type TagWeight } from '#contract/fair-proof'
-import { activeSeed, CallLog, claimNonces, ensureSeed, insertFairRecord, type ActiveSeed, type RandomSource } from './fair-seeds.js'
+import { activeSeed, CallLog, ensureSeed, type ActiveSeed, type RandomSource } from './fair-seeds.js'
+import { claimNonces, recordFairDraw, type FairDrawWrite } from '../db/fair-queries.js'
 
 /**
  * Provable draws from a series' stock (paid, free and regret draws). A plan is picked from a
@@ -21,6 +22,8 @@ export interface FairDrawRequest {
   /** The series' published weights and its stock, as read for the plan. */
   tags: TagWeight[]
   stock: StockItem[]
+  /** The user's active seed (opened) and the guarantee, when the caller read them with the rest. */
+  known?: { seed: ActiveSeed | undefined; guarantee: GuaranteeState | null }
 }
 
 const readTags = (db: Conn, boxId: number): Promise<TagWeight[]> =>
@@ -60,8 +63,11 @@ export class FairDrawPlan {
   /** The plan from a read before the write; without a seed yet, it is picked inside the write. */
   static async make(db: Conn, req: FairDrawRequest): Promise<FairDrawPlan> {
     const plan = new FairDrawPlan(req)
-    const seed = await activeSeed(db, req.userId)
-    if (seed) plan.#pick(seed, req.tags, req.stock, req.purpose === 'draw' ? await guaranteeState(db, req.userId, req.boxId) : null)
+    const { known } = req
+    const seed = known ? known.seed : await activeSeed(db, req.userId)
+    if (!seed) return plan
+    const guarantee = req.purpose !== 'draw' ? null : known ? known.guarantee : await guaranteeState(db, req.userId, req.boxId)
+    plan.#pick(seed, req.tags, req.stock, guarantee)
     return plan
   }
 
@@ -82,14 +88,24 @@ export class FairDrawPlan {
     return picks
   }
 
+  /** The nonces the plan picked with (a caller may claim them in a statement of its own), if it has picked. */
+  get claim(): { seedId: number; from: number; count: number } | undefined {
+    const log = this.#log
+    return log && { seedId: log.seed.id, from: log.seed.next_nonce, count: log.calls.length }
+  }
+
   /**
    * Inside the write, first: claims the plan's nonces, or picks again under the seed, odds,
-   * stock and guarantee read here. Answers the picks to take.
+   * stock and guarantee read here. Answers the picks to take. `claimed`: the caller already
+   * tried the plan's `claim` in this transaction, and whether it took.
    */
-  async confirm(tx: Tx): Promise<number[]> {
+  async confirm(tx: Tx, claimed?: boolean): Promise<number[]> {
+    // A write run again (PostgreSQL makes one give way) starts its record over with it.
+    this.#recorded = false
     for (let attempt = 0; attempt < 5; attempt++) {
       const log = this.#log
-      if (log && (await claimNonces(tx, log.seed.id, log.seed.next_nonce, log.calls.length))) {
+      const took = attempt === 0 && claimed !== undefined ? claimed && log !== undefined : log && (await claimNonces(tx, log.seed.id, log.seed.next_nonce, log.calls.length))
+      if (log && took) {
         this.#claimed = log.calls.length
         return this.picks
       }
@@ -120,42 +136,66 @@ export class FairDrawPlan {
    * drawn on the series and moves the user's guarantee count (paid draws).
    */
   async record(tx: Tx, ref: string, priceCents: number, items: number[]): Promise<void> {
+    if (this.#recorded) return
     const log = this.#log!
     const extra = log.calls.length - this.#claimed
     if (extra > 0 && !(await claimNonces(tx, log.seed.id, log.seed.next_nonce + this.#claimed, extra))) refuse('请稍后再试')
+    await recordFairDraw(tx, this.#write(ref, priceCents, items))
+  }
+
+  /**
+   * The record's writes should every pick be taken as planned, for a caller that makes them in
+   * the statement of its last take (`recorded` then tells the plan so); undefined when the
+   * plan took nonces it has not claimed yet (a re-pick), which `record` claims first.
+   */
+  recordIfTakenAsPlanned(ref: string, priceCents: number): FairDrawWrite | undefined {
+    const log = this.#log
+    if (!log || log.calls.length !== this.#claimed || this.#rounds.length !== 1) return undefined
+    return this.#write(ref, priceCents, this.picks)
+  }
+
+  /** The record was written by the caller (see `recordIfTakenAsPlanned`): `record` has nothing left to do. */
+  recorded(): void {
+    this.#recorded = true
+  }
+
+  #recorded = false
+
+  #write(ref: string, priceCents: number, items: number[]): FairDrawWrite {
+    const log = this.#log!
     const proof: DrawProof = { odds: this.#tags, guarantee: this.#guarantee, rounds: this.#rounds }
-    await insertFairRecord(tx, this.req.userId, log, ref, { boxId: this.req.boxId, priceCents, proof, items })
     const levelOf = new Map(this.#rounds.flatMap((r) => r.stock.map((i) => [i.id, i.level] as const)))
     const levels = items.map((id) => levelOf.get(id)!)
-    await countTags(tx, this.req.boxId, levels, this.req.userId % TAG_COUNT_SHARDS)
+    // Draws per tag, into the user's shard of the series' counts.
+    const byLevel = new Map<number, number>()
+    for (const level of levels) byLevel.set(level, (byLevel.get(level) ?? 0) + 1)
+    const tags = [...byLevel].sort(([a], [b]) => a - b).map(([level, draws]) => ({ level, draws }))
     const g = this.#guarantee
+    let count: number | null = null
     if (g) {
-      let count = g.count
+      count = g.count
       for (const level of levels) count = g.top.includes(level) ? 0 : count + 1
-      await tx
-        .insertInto('fair_guarantee_counts')
-        .values({ user_id: this.req.userId, box_id: this.req.boxId, count })
-        .onConflict((oc) => oc.columns(['user_id', 'box_id']).doUpdateSet({ count }))
-        .execute()
     }
+    const record = {
+      user_id: this.req.userId,
+      seed_id: log.seed.id,
+      purpose: log.purpose,
+      ref,
+      box_id: this.req.boxId,
+      price_cents: priceCents,
+      client_seed: log.seed.client_seed,
+      first_nonce: log.calls[0]?.nonce ?? log.seed.next_nonce,
+      calls: JSON.stringify(log.calls),
+      proof: JSON.stringify(proof),
+      items: JSON.stringify(items),
+      created_at: Date.now(),
+    }
+    return { record, tags, shard: this.req.userId % TAG_COUNT_SHARDS, guaranteeCount: count }
   }
 }
 
 /** Rows each tag's count is spread over (see the migration). */
 export const TAG_COUNT_SHARDS = 16
-
-/** Draws per tag of a series: one upsert per tag drawn, into the user's shard. */
-async function countTags(tx: Tx, boxId: number, levels: number[], shard: number): Promise<void> {
-  const byLevel = new Map<number, number>()
-  for (const level of levels) byLevel.set(level, (byLevel.get(level) ?? 0) + 1)
-  for (const [level, n] of [...byLevel].sort(([a], [b]) => a - b)) {
-    await tx
-      .insertInto('fair_tag_counts')
-      .values({ box_id: boxId, level, shard, draws: n })
-      .onConflict((oc) => oc.columns(['box_id', 'level', 'shard']).doUpdateSet((eb) => ({ draws: eb('fair_tag_counts.draws', '+', eb.ref('excluded.draws')) })))
-      .execute()
-  }
-}
 
 /** A provable plan for a draw whose odds and stock are read now (free and regret draws). */
 export async function planFairDrawNow(db: Conn, req: Omit<FairDrawRequest, 'tags' | 'stock'>): Promise<FairDrawPlan> {

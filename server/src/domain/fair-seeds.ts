@@ -116,7 +116,8 @@ export function checkClientSeed(value: string): string {
 
 const activeColumns = ['id', 'server_seed', 'server_hash', 'client_seed', 'next_nonce'] as const
 
-const opened = <T extends ActiveSeed | undefined>(row: T): T => row && { ...row, server_seed: openSeed(row.server_seed, row.server_hash) }
+/** A seed row as stored, its secret opened. */
+export const opened = <T extends ActiveSeed | undefined>(row: T): T => row && { ...row, server_seed: openSeed(row.server_seed, row.server_hash) }
 
 export const activeSeed = async (db: Conn, userId: number): Promise<ActiveSeed | undefined> =>
   opened(await db.selectFrom('fair_seeds').select(activeColumns).where('user_id', '=', userId).where('revealed_at', 'is', null).executeTakeFirst())

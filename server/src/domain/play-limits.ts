@@ -52,8 +52,12 @@ function yuanValue(value: ConfigValue | undefined, fallback: number): number {
 }
 
 export async function playPolicy(db: Conn): Promise<PlayPolicy> {
+  return policyOf(await readConfig(db, Object.values(PLAY_CONFIG_KEYS)))
+}
+
+/** The policy from its configuration values (`PLAY_CONFIG_KEYS`), read by the caller. */
+export function policyOf(values: Record<string, ConfigValue>): PlayPolicy {
   const k = PLAY_CONFIG_KEYS
-  const values = await readConfig(db, Object.values(k))
   const rate = yuanValue(values[k.pointsPerYuan], DEFAULT_POLICY.pointsPerYuan * 100) / 100
   return {
     drawMaxCents: yuanValue(values[k.drawMax], DEFAULT_POLICY.drawMaxCents),
@@ -64,8 +68,8 @@ export async function playPolicy(db: Conn): Promise<PlayPolicy> {
 }
 
 /** The single-draw cap, read where an order is priced. */
-export async function refuseAboveDrawCap(db: Conn, priceCents: number): Promise<void> {
-  const { drawMaxCents } = await playPolicy(db)
+export async function refuseAboveDrawCap(db: Conn, priceCents: number, known?: PlayPolicy): Promise<void> {
+  const { drawMaxCents } = known ?? (await playPolicy(db))
   if (priceCents > drawMaxCents) refuse(`单次开盒价格不能超过 ${yuanText(drawMaxCents)} 元，该盲盒暂不能购买`)
 }
 
@@ -195,6 +199,14 @@ export async function assertMayPay(tx: Tx, userId: number, play: PaidPlay, now =
   const row = play.quote
     ? await tx.selectFrom('play_limits').selectAll().where('user_id', '=', userId).executeTakeFirst()
     : await countPlaySpend(tx, { userId, kind: play.kind, cents, points: play.pointsCents ?? 0, ref: play.ref ?? '', day: shopDay(now), month: shopMonth(now), now })
+  refuseUnlessMayPay(row, policy, cents, now)
+}
+
+/**
+ * The quote's check on a row the caller read (an order being made): refuses as `assertMayPay`
+ * does, counting nothing.
+ */
+export function refuseUnlessMayPay(row: PlayLimitsRow | undefined, policy: PlayPolicy, cents: number, now = Date.now()): void {
   const reason = playRefusal(row, policy, cents, now)
   if (reason) refuse(PLAY_LIMIT_REFUSAL + reason)
 }

@@ -1,7 +1,7 @@
 import type { Conn } from './conn.js'
 import { notFound, refuse } from './errors.js'
 import { couponUnusableReason, heldCoupon } from './coupons.js'
-import { refuseAboveDrawCap } from './play-limits.js'
+import { refuseAboveDrawCap, type PlayPolicy } from './play-limits.js'
 import { vipDiscountOf, vipDrawDiscount } from './vip.js'
 
 export interface DrawPrice {
@@ -29,9 +29,17 @@ function splitShares(priceCents: number, num: number, discountCents: number) {
  * card's percentage of what is left. `discountCents` (and each box's `bonusCents`) is the
  * two together.
  */
-export async function priceDraw(db: Conn, userId: number, box: { id: number; price_cents: number }, num: number, userCouponId?: number): Promise<DrawPrice> {
+export async function priceDraw(
+  db: Conn,
+  userId: number,
+  box: { id: number; price_cents: number },
+  num: number,
+  userCouponId?: number,
+  /** The spending rules and the user's card discount, when the caller read them already. */
+  known?: { policy: PlayPolicy; vipDiscount: number },
+): Promise<DrawPrice> {
   // A single draw never costs more than the shop's cap, whatever the series is priced at.
-  await refuseAboveDrawCap(db, box.price_cents)
+  await refuseAboveDrawCap(db, box.price_cents, known?.policy)
   const totalCents = box.price_cents * num
   let discountCents = 0
   let couponId: number | null = null
@@ -43,7 +51,7 @@ export async function priceDraw(db: Conn, userId: number, box: { id: number; pri
     discountCents = Math.min(coupon.price_cents, totalCents)
     couponId = userCouponId
   }
-  discountCents += vipDrawDiscount(totalCents - discountCents, await vipDiscountOf(db, userId))
+  discountCents += vipDrawDiscount(totalCents - discountCents, known ? known.vipDiscount : await vipDiscountOf(db, userId))
   return {
     totalCents,
     discountCents,

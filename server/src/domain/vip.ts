@@ -147,9 +147,12 @@ export async function activeVip(db: Conn, userId: number, now = Date.now()): Pro
 
 /** The percent a paid draw priced now takes off for this user (0 without an active card). */
 export async function vipDiscountOf(db: Conn, userId: number, now = Date.now()): Promise<number> {
-  const row = await membership(db, userId)
-  return isActive(row, now) ? row.discount : 0
+  return vipDiscountAt(await membership(db, userId), now)
 }
+
+/** The same from the user's card row as read by the caller (undefined: never had one). */
+export const vipDiscountAt = (row: Pick<VipMembershipRow, 'discount' | 'expires_at'> | undefined, now: number): number =>
+  row !== undefined && row.expires_at > now ? row.discount : 0
 
 export async function vipOffer(db: Conn, userId: number, now = Date.now()): Promise<VipListReply> {
   const kinds = await vipKinds(db)

@@ -2,7 +2,7 @@ import type { RouteArea } from '../http/context.js'
 import { route } from '../http/endpoint-route.js'
 import { ok } from '../http/envelope.js'
 import { refuse } from '../domain/errors.js'
-import { createDrawOrder, ownDrawOrder, paidDrawOf, settleDrawOrderBatched } from '../domain/draw-orders.js'
+import { createDrawOrder, ownDrawOrder, paidDrawOf, payDrawOrder } from '../domain/draw-orders.js'
 import { centsToText } from '../domain/money.js'
 import { regretRedraw } from '../domain/regret-redraw.js'
 import { recycleItems, recycleQuote } from '../domain/recycling.js'
@@ -19,8 +19,7 @@ export const drawOrdersRoutes: RouteArea = async (app) => {
 
   route(app, '/createOrder/payMulti', async (req) => {
     if (req.body.use_user_money !== undefined && req.body.use_user_money !== 1) refuse('暂不支持该支付方式')
-    const order = await ownDrawOrder(db, req.user.id, req.body.order_sn)
-    return ok(await settleDrawOrderBatched(store, settings, order, 'money', true))
+    return ok(await payDrawOrder(store, settings, req.user.id, req.body.order_sn))
   })
 
   route(app, '/createOrder/payResult', async (req) => {

@@ -9,6 +9,8 @@ import { recordsByRef, setGuarantee } from '../domain/fair-records.js'
 import { sha256Hex, verifyRecord } from '#contract/fair-proof'
 import type { FairRecord } from '#contract/fairness'
 import { proofOf } from '../domain/fair-records.js'
+import { paymentFacts, payDrawOrderRows } from '../db/draw-queries.js'
+import { shopDay, shopMonth } from '../domain/play-limits.js'
 import { recordsFromCsv } from '#contract/fair-csv'
 
 async function paidDraw(t: TestApp, token: string, boxId: number, num: number): Promise<string> {
@@ -105,6 +107,42 @@ describe('seeds', () => {
     expect(heldRecord.server_seed_hash).toBe(second.revealed!.server_hash)
     expect(await verifyRecord(proofOf(heldRecord))).toEqual({ ok: true })
   })
+  it('a payment claims its plan\'s nonces in its own statement, or picks again under the seed that replaced it', async () => {
+    const t = await makeTestApp()
+    const u = await createUser(t.store, { money_cents: 100_00 })
+    const { boxId } = await insertSeries(t.store, { price_cents: 5_00, items: [{ level: 1, stock: 5 }, { level: 2, stock: 5 }] })
+    await t.post('/fair/seed', {}, u.token)
+    for (const rotated of [false, true]) {
+      const created = (await t.post('/createOrder/confirmMulti', { box_id: boxId, num: 2, pay_type: 'money' }, u.token)).data
+      const facts = await paymentFacts(t.store.db, created.order_sn, [])
+      const order = facts.order!
+      const plan = await planFairDraw(t.store.db, { userId: u.id, boxId, purpose: 'draw', count: 2, tags: facts.tags, stock: facts.stock })
+      const rotation = rotated ? await rotateSeed(t.store, u.id) : undefined
+      await t.store.write(async (tx) => {
+        const now = Date.now()
+        const paid = await payDrawOrderRows(tx, {
+          orderId: order.id,
+          payment: { order_sn: order.order_sn, user_id: u.id, method: 'money', amount_cents: order.amount_cents, created_at: now },
+          spend: { userId: u.id, kind: 'draw', cents: order.amount_cents, points: 0, ref: order.order_sn, day: shopDay(now), month: shopMonth(now), now },
+          debit: { cents: order.amount_cents, reason: '开盒' },
+          claim: plan.claim,
+        })
+        expect(paid).toMatchObject({ marked: true, claimed: !rotated, debited: { balance: (rotated ? 80_00 : 90_00), inviter_id: null } })
+        await plan.record(tx, order.order_sn, order.amount_cents, await plan.confirm(tx, paid.claimed))
+      })
+      const [record] = await recordsByRef(t.store.db, order.order_sn)
+      const seed = (await t.post('/fair/seed', {}, u.token)).data
+      expect(record.server_seed_hash).toBe(seed.server_hash)
+      if (rotation) expect(rotation.current.server_hash).toBe(seed.server_hash)
+      // A rotation started the new seed at nonce 0; otherwise the record holds the nonces the plan picked with.
+      expect(record.calls[0].nonce).toBe(rotated ? 0 : plan.claim!.from)
+      expect(seed.next_nonce).toBe(record.calls[0].nonce + record.calls.length)
+    }
+    await rotateSeed(t.store, u.id)
+    const all = await records(t, u.token)
+    expect(all).toHaveLength(2)
+    for (const record of all) expect(await verifyRecord(proofOf(record))).toEqual({ ok: true })
+  })
 })
 
 describe('records', () => {
@@ -187,6 +225,35 @@ describe('records', () => {
     const forged = structuredClone(entries[0].record)
     forged.items = [...forged.items!].reverse().map((id) => id + 1)
     expect((await verifyRecord(forged)).ok).toBe(false)
+  })
+})
+
+describe('a pick sold out between the plan and the write', () => {
+  it('is picked again, and each paid draw keeps one record that verifies and names the items won', async () => {
+    const t = await makeTestApp()
+    // Nearly every plan picks the one rare unit: all but one payment find it gone inside the write.
+    const { boxId, productIds } = await insertSeries(t.store, { price_cents: 100, rates: [[1, 9999], [2, 1]], items: [{ level: 1, stock: 1 }, { level: 2, stock: 50 }] })
+    const users = await Promise.all(Array.from({ length: 4 }, () => createUser(t.store, { money_cents: 10_00 })))
+    // Seeds first, so that every plan is made before the write (a first draw picks inside it).
+    for (const u of users) await t.post('/fair/seed', {}, u.token)
+    const orders = await Promise.all(users.map(async (u, i) => (await t.post('/createOrder/confirmMulti', { box_id: boxId, num: 1 + (i % 2), pay_type: 'money' }, u.token)).data.order_sn as string))
+    const paid = await Promise.all(users.map((u, i) => t.post('/createOrder/payMulti', { order_sn: orders[i], use_user_money: 1 }, u.token)))
+    expect(paid.map((p) => p.code)).toEqual([200, 200, 200, 200])
+    expect(paid.map((p) => p.data.product.length)).toEqual([1, 2, 1, 2])
+    for (const [i, u] of users.entries()) {
+      await rotateSeed(t.store, u.id)
+      const mine = await records(t, u.token)
+      expect(mine).toHaveLength(1)
+      expect(mine[0].ref).toBe(orders[i])
+      expect(mine[0].item_ids).toHaveLength(1 + (i % 2))
+      expect(await verifyRecord(proofOf(mine[0]))).toEqual({ ok: true })
+    }
+    const all = (await Promise.all(users.map((u) => records(t, u.token)))).flat()
+    expect(all.flatMap((r) => r.item_ids).filter((id) => id === productIds[0])).toHaveLength(1)
+    // The plans that lost the unit show their second round in the proof.
+    expect(all.filter((r) => r.draw!.rounds.length > 1).length).toBeGreaterThanOrEqual(1)
+    const odds = (await t.post('/fair/boxOdds', { box_id: boxId })).data
+    expect(odds.total).toBe(6)
   })
 })
 
