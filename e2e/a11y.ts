@@ -114,11 +114,25 @@ function watchScreens(config: { failing: string[]; exceptions: Exception[] }) {
     }
   }
 
-  async function check() {
-    await settle()
-    const screen = location.hash.replace(/^#/, '') || '/'
-    try {
+  /**
+   * One axe run on a screen that holds still for all of it: a run during which the screen
+   * changed (a toast fading out as its reply arrives) saw something in between, and is made
+   * again once the screen settles, a few times at most.
+   */
+  async function stillRun() {
+    for (let attempt = 0; ; attempt++) {
+      await settle()
+      const began = performance.now()
       const result = await w.axe.run(document, { resultTypes: ['violations'], elementRef: true })
+      if ((lastMutation < began && !moving()) || attempt >= 3) return result
+    }
+  }
+
+  async function check() {
+    let screen = location.hash.replace(/^#/, '') || '/'
+    try {
+      const result = await stillRun()
+      screen = location.hash.replace(/^#/, '') || '/'
       const findings: Report['findings'] = []
       for (const v of result.violations) {
         if (!v.impact || !config.failing.includes(v.impact)) continue
