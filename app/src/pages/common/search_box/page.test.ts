@@ -48,6 +48,21 @@ describe('box search screen', () => {
     expect(asks(kit)).toEqual([])
   })
 
+  it('asks nothing at the bottom while the words are shown, before a search or after clearing it', async () => {
+    const kit = useFakeKit()
+    kit.serve('/search/boxes', () => envelope({ list: Array.from({ length: 10 }, (_, i) => series(i + 1)) }))
+    const p = await open(kit)
+    p.reachBottom()
+    await flush()
+    expect(asks(kit)).toEqual([])
+    await p.model.search('星')
+    p.model.clearResults()
+    p.reachBottom()
+    await flush()
+    expect(asks(kit)).toEqual([{ keyword: '星', page: 1, limit: 10 }])
+    expect(kit.toasts).toEqual([])
+  })
+
   it('a search with no match shows the empty state; clearing the history asks first', async () => {
     const kit = useFakeKit()
     kit.serve('/search/boxes', () => envelope({ list: [] }))

@@ -9,7 +9,11 @@ import { useSeriesList } from '@/features/discovery/series-list'
  * words (configuration) until a search is made, then the matching series page by page.
  */
 export function searchBoxPage(page: PageContext<{ keyword?: string }>) {
-  const results = useSeriesList(page, (pageNo, limit) => api('/search/boxes', { keyword: screen.state.searched, page: pageNo, limit }, '搜索中'))
+  const results = useSeriesList(
+    page,
+    (pageNo, limit) => api('/search/boxes', { keyword: screen.state.searched, page: pageNo, limit }, '搜索中'),
+    () => screen.state.searched !== '',
+  )
   const screen = useSearchScreen(page, {
     recentKey: RECENT_BOX_SEARCHES,
     hotWordsKey: 'search_hot_words',
