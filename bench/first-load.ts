@@ -40,13 +40,22 @@ interface Screen {
 }
 
 /** The screens a new user meets first; the detail is of the first series of the seeded list. */
-const screens = (boxId: number): Screen[] => [
+const allScreens = (boxId: number): Screen[] => [
   { name: 'home', hash: '' },
   { name: 'box detail', hash: `#/pages/box/detail?box_id=${boxId}` },
   { name: 'box list tab', hash: '#/pages/box/list' },
   { name: 'mall tab', hash: '#/pages/mall/index' },
   { name: 'user centre tab', hash: '#/pages/mine/index', signedIn: true },
 ]
+
+/**
+ * `BENCH_SCREENS=home,mall` measures only those screens (names as in the table, a part of the name
+ * is enough): a quicker round while working on one screen. The full table measures every screen.
+ */
+const screens = (boxId: number): Screen[] => {
+  const wanted = (process.env.BENCH_SCREENS ?? '').split(',').map((w) => w.trim()).filter(Boolean)
+  return allScreens(boxId).filter((s) => !wanted.length || wanted.some((w) => s.name.includes(w)))
+}
 
 async function firstBoxId(origin: string): Promise<number> {
   const reply = await (await fetch(`${origin}/api/BlindBox/getLists`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"page":1,"limit":1,"where":{"type":1}}' })).json()
