@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, flush, mountPage, useFakeKit, type FakeHandler, type FakeKit } from '@/kit/testing'
+import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
+import { sent, servePolls } from '@/features/payment/fixture'
 import { buyBoxPage } from './page'
 
 const ORDER = { order_sn: 'D100', ids: '11,12,13', pay_type: 'alipay', num: 3, total: '29.70', discount: '5.00', pay_money: '24.70' }
@@ -8,7 +9,7 @@ const PRIZE = (id: number) => ({ order_blind_box_id: id, product_name: `星星${
 const PAID = { order_sn: 'D100', pay_money: '24.70', product: [PRIZE(11), PRIZE(12), PRIZE(13)] }
 const QUERY = { box_id: '7', num: '3', price: '24.70', bonus_id: '31' }
 
-const sent = (kit: FakeKit, path: string) => kit.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+const POLL = '/createOrder/payResult'
 
 function serve(kit: FakeKit, order: Record<string, unknown> = ORDER) {
   kit.serve('/config/getBatchByKeys', { code: 200, data: { order_page_info: '盲盒一经拆开不退不换' } })
@@ -17,11 +18,6 @@ function serve(kit: FakeKit, order: Record<string, unknown> = ORDER) {
   kit.serve('/createOrder/payMulti', { code: 200, data: PAID })
 }
 
-/** Answers the polls in turn; the last answer repeats. */
-function servePolls(kit: FakeKit, ...answers: ReturnType<FakeHandler>[]) {
-  let i = 0
-  kit.serve('/createOrder/payResult', () => answers[Math.min(i++, answers.length - 1)])
-}
 const pending = envelope({ order_sn: 'D100', state: 'pending', pay_money: '24.70' })
 const paid = envelope({ ...PAID, state: 'paid' })
 
@@ -177,34 +173,9 @@ describe('draw payment: from the balance', () => {
 })
 
 describe('draw payment: through the payment service', () => {
+  // The wait itself (polling, leaving, answers) is the payment feature's; here, what this screen makes of it.
   beforeEach(() => void vi.useFakeTimers())
   afterEach(() => void vi.useRealTimers())
-
-  it.each([
-    ['alipay', 'alipay'],
-    ['wechat', 'wxpay'],
-  ] as const)('%s asks the service with provider %s and the prepay info', async (payType, provider) => {
-    const kit = useFakeKit()
-    serve(kit, { ...ORDER, pay_type: payType, prepay_info: PREPAY })
-    const p = open(kit)
-    p.model.changePayType(payType)
-    await p.model.pay()
-    expect(kit.payments).toEqual([{ provider, orderInfo: PREPAY }])
-    expect(p.model.state.payIn).toBe(1)
-    expect(p.model.state.payResult.order_sn).toBe('D100')
-    expect(sent(kit, '/createOrder/payResult')).toEqual([])
-  })
-
-  it.each(['alipay', 'wechat'] as const)('%s without prepay info shows "微信支付拉起失败"', async (payType) => {
-    const kit = useFakeKit()
-    serve(kit)
-    const p = open(kit)
-    p.model.changePayType(payType)
-    await p.model.pay()
-    expect(kit.toasts).toEqual([{ title: '微信支付拉起失败', icon: 'error' }])
-    expect(kit.payments).toEqual([])
-    expect(p.model.state.payIn).toBe(0)
-  })
 
   it('a failed or cancelled payment hides the loading indicator, and a new tap makes a new order', async () => {
     const kit = useFakeKit()
@@ -217,17 +188,20 @@ describe('draw payment: through the payment service', () => {
     expect(kit.loading.hidden).toBeGreaterThan(kit.loading.shown)
     expect(kit.toasts).toEqual([])
     kit.paymentResult = { ok: true }
+    p.model.changePayType('wechat')
     await p.model.pay()
     expect(sent(kit, '/createOrder/confirmMulti')).toHaveLength(2)
+    expect(kit.payments.at(-1)).toEqual({ provider: 'wxpay', orderInfo: PREPAY })
     expect(p.model.state.payIn).toBe(1)
   })
 
   it('polls from the return: paid on the third poll opens the reel 4450 ms after the show', async () => {
     const kit = useFakeKit()
     serve(kit, { ...ORDER, prepay_info: PREPAY })
-    servePolls(kit, pending, pending, paid)
+    servePolls(kit, POLL, pending, pending, paid)
     const p = open(kit)
     await p.model.pay()
+    expect(kit.payments).toEqual([{ provider: 'alipay', orderInfo: PREPAY }])
     await p.model.pay() // waiting for the payment app: no second order
     expect(sent(kit, '/createOrder/confirmMulti')).toHaveLength(1)
 
@@ -236,9 +210,9 @@ describe('draw payment: through the payment service', () => {
     expect(p.model.state.payIn).toBe(2)
     expect(kit.loading).toMatchObject({ visible: true, title: '支付结果查询中....', mask: true })
     await vi.advanceTimersByTimeAsync(0)
-    expect(sent(kit, '/createOrder/payResult')).toEqual([{ order_sn: 'D100' }])
+    expect(sent(kit, POLL)).toEqual([{ order_sn: 'D100' }])
     await vi.advanceTimersByTimeAsync(4000)
-    expect(sent(kit, '/createOrder/payResult')).toHaveLength(3)
+    expect(sent(kit, POLL)).toHaveLength(3)
     expect(kit.loading.visible).toBe(false)
     expect(p.model.state.payIn).toBe(0)
     expect(kit.toasts).toEqual([{ title: '支付成功', icon: 'none' }])
@@ -252,77 +226,38 @@ describe('draw payment: through the payment service', () => {
     expect(kit.navigations).toEqual([{ type: 'navigateTo', url: '/pages/box/open' }])
   })
 
-  it('leaving the screen while polling stops the polls and hides the indicator at once', async () => {
+  it('waits on while the answer carries no items, even one that says "paid"', async () => {
     const kit = useFakeKit()
     serve(kit, { ...ORDER, prepay_info: PREPAY })
-    servePolls(kit, pending)
-    const p = open(kit)
-    await p.model.pay()
-    p.hide()
-    p.show()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(sent(kit, '/createOrder/payResult')).toHaveLength(2)
-    p.unload()
-    expect(p.model.state.payIn).toBe(0)
-    expect(kit.loading.visible).toBe(false)
-    await vi.advanceTimersByTimeAsync(10000)
-    expect(sent(kit, '/createOrder/payResult')).toHaveLength(2)
-    expect(kit.navigations).toEqual([])
-  })
-
-  it('a poll answered after the screen was left does not open the reel', async () => {
-    const kit = useFakeKit()
-    serve(kit, { ...ORDER, prepay_info: PREPAY })
-    let answer!: () => void
-    kit.serve('/createOrder/payResult', () => new Promise((resolve) => (answer = () => resolve(paid))))
+    servePolls(kit, POLL, envelope({ order_sn: 'D100', state: 'paid', pay_money: '24.70' }), paid)
     const p = open(kit)
     await p.model.pay()
     p.hide()
     p.show()
     await vi.advanceTimersByTimeAsync(0)
-    p.unload()
-    answer()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(kit.navigations).toEqual([])
-    expect(kit.storageData.has('opened_box_products')).toBe(false)
-    expect(kit.loading.visible).toBe(false)
+    expect(kit.toasts).toEqual([])
+    expect(p.model.state.payIn).toBe(2)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(kit.storage.get('opened_box_products')).toMatchObject({ product: PAID.product })
   })
 
   it.each([
-    ['no reply at all', 'polls on', 'no-reply' as const, 2],
-    ['a server fault', 'polls on', { statusCode: 502, data: 'bad gateway' }, 2],
-    ['a refusal', 'ends with the box', envelope(null, 400, '订单不存在'), 1],
-    ['a cancelled order', 'ends quietly', envelope({ order_sn: 'D100', state: 'cancelled', pay_money: '24.70' }), 1],
-  ])('a poll met by %s %s', async (_case, outcome, answer, pollsAfter2s) => {
+    ['a refusal shows it in the box', envelope(null, 400, '订单不存在'), true],
+    ['a signed-out answer leaves it to the sign-in', envelope(null, 401, '请先登录'), false],
+  ])('a poll met by %s, and a new tap makes a new order', async (_case, answer, box) => {
     const kit = useFakeKit()
     serve(kit, { ...ORDER, prepay_info: PREPAY })
-    kit.serve('/createOrder/payResult', () => answer as any)
+    kit.serve(POLL, () => answer)
     const p = open(kit)
     await p.model.pay()
     p.hide()
     p.show()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(sent(kit, '/createOrder/payResult')).toHaveLength(pollsAfter2s)
-    const ended = outcome !== 'polls on'
-    expect(p.model.state.payIn).toBe(ended ? 0 : 2)
-    expect(kit.loading.visible).toBe(!ended)
-    expect(p.model.errorMsg.state.show).toBe(outcome === 'ends with the box')
-    if (outcome === 'ends with the box') expect(p.model.errorMsg.state.content).toBe('订单不存在')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.model.state.payIn).toBe(0)
+    expect(p.model.errorMsg.state.show).toBe(box)
+    if (box) expect(p.model.errorMsg.state).toMatchObject({ title: '订单失败', content: '订单不存在' })
     expect(kit.toasts).toEqual([])
-    if (ended) {
-      await p.model.pay()
-      expect(sent(kit, '/createOrder/confirmMulti')).toHaveLength(2)
-    }
-  })
-
-  it('a show without a pending payment does not poll', async () => {
-    const kit = useFakeKit()
-    serve(kit)
-    const p = open(kit)
-    p.hide()
-    p.show()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(sent(kit, '/createOrder/payResult')).toEqual([])
-    expect(kit.loading.shown).toBe(0)
+    await p.model.pay()
+    expect(sent(kit, '/createOrder/confirmMulti')).toHaveLength(2)
   })
 })

@@ -3,23 +3,22 @@ import type { PageContext } from '@/kit/page'
 import type { DrawOrder, PaidDraw } from '#contract/draw'
 import { api } from '@/common/api'
 import { getConfigKeys } from '@/common/config'
-import { isApiError, SERVER_FAILED, type ApiError } from '@/common/request'
+import { isApiError, type ApiError } from '@/common/request'
 import { readStore, STORE, writeStore, writeStoreInBackground } from '@/common/store'
 import type { UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
 import { HOME_TAB, useErrorMsgBox } from '@/components/ErrorMsgBox/error-msg-box'
 import { pageUrl } from '@/common/page-url'
 import { playLimitButtons } from '@/features/play-limits/refusal'
+import { isAccountCode, outsidePayment, waitingFields, type PayType } from '@/features/payment/outside-payment'
 
-export type PayType = 'alipay' | 'wechat' | 'money'
+export type { PayType }
 
 export const REEL_PAGE = pageUrl('box/open')
-export const POLL_INTERVAL_MS = 2000
 /** From the balance's "支付成功" to the reel. */
 export const BALANCE_OPEN_DELAY_MS = 500
 /** From a polled "支付成功" to the reel. */
 export const POLLED_OPEN_DELAY_MS = 450
-export const POLL_LOADING = '支付结果查询中....'
 export const CHARGE_PAGE = pageUrl('user/charge')
 /** The server's word for a balance below the price. */
 export const SHORT_BALANCE = '余额不足'
@@ -28,11 +27,6 @@ export const SHORT_BALANCE = '余额不足'
 export type StoredPaidDraw = PaidDraw & { confirm: DrawOrder }
 
 type Query = { box_id?: string; num?: string; price?: string; bonus_id?: string }
-
-/** 401/403 are the request layer's to handle (sign-in); the screen adds nothing of its own. */
-const isAccountCode = (failure: ApiError) => failure.code === 401 || failure.code === 403
-/** No reply, or no envelope: the poll may well succeed next time. */
-const isTransient = (failure: ApiError) => !isAccountCode(failure) && failure.errMsg === SERVER_FAILED
 
 export function buyBoxPage(page: PageContext<Query>) {
   const { kit } = page
@@ -45,14 +39,19 @@ export function buyBoxPage(page: PageContext<Query>) {
     pay_type: 'alipay' as PayType,
     config: { order_page_info: '' } as Record<string, any>,
     user: { user_money: '0.00' } as Partial<UserRecord>,
-    payResult: {} as Partial<DrawOrder>,
-    payIn: 0,
-    /** From the tap on "确认支付" until the draw is left or failed: one tap, one order, one charge. */
-    submitting: false,
+    // payResult, payIn, submitting: the order waiting outside the app, and the button's hold
+    ...waitingFields<DrawOrder>(),
   })
 
-  let pollTimer: ReturnType<typeof setTimeout> | undefined
-  let polling = false
+  const wait = outsidePayment(page, state, {
+    ask: (order: DrawOrder) => api('/createOrder/payResult', { order_sn: order.order_sn }, false, true),
+    // The reel needs the items: paid is the answer that carries them.
+    isPaid: (answer) => Boolean(answer.product),
+    paid: (answer, order) => openReel(answer as PaidDraw, order, POLLED_OPEN_DELAY_MS),
+    refused: (failure) => {
+      if (!isAccountCode(failure)) errorMsg.showMsg('订单失败', failure.errMsg)
+    },
+  })
 
   const toHome = () => void kit.nav.switchTab(HOME_TAB).catch(() => undefined)
 
@@ -131,72 +130,7 @@ export function buyBoxPage(page: PageContext<Query>) {
       if (isApiError(res)) return balanceRefused(res)
       return openReel(res.data, order, BALANCE_OPEN_DELAY_MS)
     }
-    if (!order.prepay_info) {
-      state.submitting = false
-      kit.ui.showToast({ title: '微信支付拉起失败', icon: 'error' })
-      return
-    }
-    state.payResult = order
-    state.payIn = 1
-    const outcome = await kit.payment
-      .requestPayment({ provider: state.pay_type === 'wechat' ? 'wxpay' : 'alipay', orderInfo: order.prepay_info })
-      .catch((): { ok: false } => ({ ok: false }))
-    if (!outcome.ok) {
-      state.payIn = 0
-      state.submitting = false
-      clearTimeout(pollTimer)
-      polling = false
-      kit.ui.hideLoading()
-    }
-    // On success nothing more here: the result is polled when the screen shows again.
-  }
-
-  function stopPolling(): void {
-    clearTimeout(pollTimer)
-    pollTimer = undefined
-    if (polling) kit.ui.hideLoading()
-    polling = false
-  }
-
-  /** The wait ended without a paid draw: the user may tap "确认支付" again for a new order. */
-  function endWait(): void {
-    state.payIn = 0
-    state.submitting = false
-    stopPolling()
-  }
-
-  async function searchPayResult(order: DrawOrder): Promise<void> {
-    pollTimer = undefined
-    if (!(state.payIn > 0)) return stopPolling()
-    const res = await api(
-      '/createOrder/payResult',
-      { order_sn: order.order_sn },
-      false,
-      true,
-    )
-    if (!(state.payIn > 0)) return stopPolling()
-    if (isApiError(res)) {
-      if (isTransient(res)) return void (pollTimer = setTimeout(() => void searchPayResult(order), POLL_INTERVAL_MS))
-      endWait()
-      if (!isAccountCode(res)) errorMsg.showMsg('订单失败', res.errMsg)
-      return
-    }
-    const data = res.data
-    if (data?.product) {
-      state.payIn = 0
-      stopPolling()
-      return openReel(data as PaidDraw, order, POLLED_OPEN_DELAY_MS)
-    }
-    // A cancelled order will never be paid: waiting on it would hold the mask up for good.
-    if (data?.state === 'cancelled') return endWait()
-    pollTimer = setTimeout(() => void searchPayResult(order), POLL_INTERVAL_MS)
-  }
-
-  function startPolling(): void {
-    state.payIn = 2
-    polling = true
-    kit.ui.showLoading({ title: POLL_LOADING, mask: true })
-    void searchPayResult({ ...state.payResult } as DrawOrder)
+    await wait.payOutside(order, state.pay_type)
   }
 
   page.onLoad((query) => {
@@ -206,16 +140,9 @@ export function buyBoxPage(page: PageContext<Query>) {
     state.bonus_id = query.bonus_id ?? 0
     init()
   })
-  page.onShow(() => {
-    void getMine()
-    if (state.payIn === 1) startPolling()
-  })
-  page.onUnload(() => {
-    state.payIn = 0
-    stopPolling()
-  })
+  page.onShow(() => void getMine())
 
-  return { state, errorMsg, init, getConfig, getMine, changePayType, pay, doPay, searchPayResult, goCharge }
+  return { state, errorMsg, init, getConfig, getMine, changePayType, pay, doPay, searchPayResult: wait.searchPayResult, goCharge }
 }
 
 export type BuyBoxPageModel = ReturnType<typeof buyBoxPage>

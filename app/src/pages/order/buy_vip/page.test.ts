@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, flush, mountPage, useFakeKit, type FakeHandler, type FakeKit } from '@/kit/testing'
+import { envelope, flush, mountPage, useFakeKit, type FakeKit } from '@/kit/testing'
+import { sent, servePolls } from '@/features/payment/fixture'
 import { PLAY_LIMIT_REFUSAL } from '#contract/play-limits'
 import { buyVipPage } from './page'
 
@@ -7,7 +8,7 @@ const ORDER = { order_sn: 'V100', type: 2, name: '季卡', pay_type: 'money', pa
 const PREPAY = { cashier_url: 'https://shop.test/api/sandbox/cashier?order_sn=V100', order_sn: 'V100' }
 const CARD = { type: 2, name: '季卡', expire_time: '2025-06-01 12:00', expires_at: 1, daily_points: '30.00', discount: 8, daily_due: true }
 
-const sent = (kit: FakeKit, path: string) => kit.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
+const PAY = '/createOrder/payVip'
 
 function serve(kit: FakeKit, order: Record<string, unknown> = ORDER) {
   kit.serve('/config/getBatchByKeys', { code: 200, data: { order_page_info: '会员卡开通后不退不换' } })
@@ -16,11 +17,6 @@ function serve(kit: FakeKit, order: Record<string, unknown> = ORDER) {
   kit.serve('/createOrder/payVip', { code: 200, data: { order_sn: 'V100', state: 'paid', vip: CARD } })
 }
 
-/** Answers the polls in turn; the last answer repeats. */
-function servePolls(kit: FakeKit, ...answers: ReturnType<FakeHandler>[]) {
-  let i = 0
-  kit.serve('/createOrder/payVip', () => answers[Math.min(i++, answers.length - 1)])
-}
 const pending = envelope({ order_sn: 'V100', state: 'pending', vip: null })
 const paid = envelope({ order_sn: 'V100', state: 'paid', vip: CARD })
 
@@ -101,78 +97,60 @@ describe('VIP purchase: from the balance', () => {
 })
 
 describe('VIP purchase: through the cashier', () => {
+  // The wait itself (polling, leaving, answers) is the payment feature's; here, what this screen makes of it.
   beforeEach(() => void vi.useFakeTimers())
   afterEach(() => void vi.useRealTimers())
 
-  it.each([
-    ['alipay', 'alipay'],
-    ['wechat', 'wxpay'],
-  ] as const)('%s asks the payment service with provider %s and waits for the return before asking the server', async (payType, provider) => {
-    const kit = useFakeKit()
-    serve(kit, { ...ORDER, pay_type: payType, prepay_info: PREPAY })
-    const p = open(kit)
-    p.model.changePayType(payType)
-    await p.model.pay()
-    expect(kit.payments).toEqual([{ provider, orderInfo: PREPAY }])
-    expect(sent(kit, '/createOrder/payVip')).toEqual([])
-    expect(p.model.state.payIn).toBe(1)
-  })
-
-  it('without prepay info shows "微信支付拉起失败"', async () => {
-    const kit = useFakeKit()
-    serve(kit)
-    const p = open(kit)
-    await p.model.pay()
-    expect(kit.toasts).toEqual([{ title: '微信支付拉起失败', icon: 'error' }])
-    expect(kit.payments).toEqual([])
-  })
-
   it('asks from the return until paid, then says "支付成功" and goes back', async () => {
     const kit = useFakeKit()
-    serve(kit, { ...ORDER, pay_type: 'alipay', prepay_info: PREPAY })
-    servePolls(kit, pending, pending, paid)
+    serve(kit, { ...ORDER, pay_type: 'wechat', prepay_info: PREPAY })
+    servePolls(kit, PAY, pending, pending, paid)
     const p = open(kit)
+    p.model.changePayType('wechat')
     await p.model.pay()
+    expect(kit.payments).toEqual([{ provider: 'wxpay', orderInfo: PREPAY }])
+    expect(sent(kit, PAY)).toEqual([])
     await p.model.pay() // still at the cashier: no second order
     expect(sent(kit, '/createOrder/vip')).toHaveLength(1)
     p.hide()
     p.show()
     expect(kit.loading).toMatchObject({ visible: true, title: '支付结果查询中....', mask: true })
     await vi.advanceTimersByTimeAsync(4000)
-    expect(sent(kit, '/createOrder/payVip')).toEqual([{ order_sn: 'V100' }, { order_sn: 'V100' }, { order_sn: 'V100' }])
+    expect(sent(kit, PAY)).toEqual([{ order_sn: 'V100' }, { order_sn: 'V100' }, { order_sn: 'V100' }])
     expect(kit.loading.visible).toBe(false)
     expect(kit.toasts).toEqual([{ title: '支付成功', icon: 'none' }])
+    await p.model.pay() // between the toast and the way back
+    expect(sent(kit, '/createOrder/vip')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(500)
     expect(kit.navigations).toEqual([{ type: 'navigateBack', delta: 1 }])
   })
 
-  it('a cancelled order, or leaving the screen, ends the wait; a cancelled payment service too', async () => {
+  it('a cancelled payment service, a cancelled order or a refused poll frees "确认支付" for a new order', async () => {
     const kit = useFakeKit()
     serve(kit, { ...ORDER, pay_type: 'alipay', prepay_info: PREPAY })
-    servePolls(kit, pending, envelope({ order_sn: 'V100', state: 'cancelled', vip: null }))
+    kit.paymentResult = { ok: false, errMsg: '用户取消' }
     const p = open(kit)
+    await p.model.pay()
+    expect(p.model.state).toMatchObject({ payIn: 0, submitting: false })
+
+    kit.paymentResult = { ok: true }
+    servePolls(kit, PAY, pending, envelope({ order_sn: 'V100', state: 'cancelled', vip: null }))
     await p.model.pay()
     p.hide()
     p.show()
     await vi.advanceTimersByTimeAsync(2000)
     expect(p.model.state).toMatchObject({ payIn: 0, submitting: false })
-    expect(kit.loading.visible).toBe(false)
-    await vi.advanceTimersByTimeAsync(6000)
-    expect(sent(kit, '/createOrder/payVip')).toHaveLength(2)
+    expect(kit.toasts).toEqual([])
 
-    kit.paymentResult = { ok: false, errMsg: '用户取消' }
-    await p.model.pay()
-    expect(p.model.state.payIn).toBe(0)
-    kit.paymentResult = { ok: true }
-    servePolls(kit, pending)
+    // A refused poll says what the server said, as any refused payment here does.
+    servePolls(kit, PAY, envelope(null, 400, '订单不存在'))
     await p.model.pay()
     p.hide()
     p.show()
     await vi.advanceTimersByTimeAsync(0)
-    const polls = sent(kit, '/createOrder/payVip').length
-    p.unload()
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(sent(kit, '/createOrder/payVip')).toHaveLength(polls)
-    expect(kit.loading.visible).toBe(false)
+    expect(p.model.state).toMatchObject({ payIn: 0, submitting: false })
+    expect(kit.toasts).toEqual([{ title: '订单不存在', icon: 'error' }])
+    await p.model.pay()
+    expect(sent(kit, '/createOrder/vip')).toHaveLength(4)
   })
 })
