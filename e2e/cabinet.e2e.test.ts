@@ -186,8 +186,8 @@ describe('regret cards and the exchange screen', () => {
     app = await openAt(`/pages/box/exchange?goods_id=${item.product_id}&order_blind_box_id=${item.order_blind_box_id}`, user.token)
     const { page } = app
     const screen = await waitForPage(page, 'pages/box/exchange')
-    await screen.locator('.rich .said').waitFor()
-    const html = await screen.locator('.rich').innerHTML()
+    await screen.locator('.mv-rich-text .said').waitFor()
+    const html = await screen.locator('.mv-rich-text').innerHTML()
     expect(html).not.toMatch(/onerror|<script/i)
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
     await expectNoOverflow(page)
