@@ -1,7 +1,8 @@
 import type { SeedStep } from './seed.js'
 import { writeConfig } from '../domain/config.js'
 import { seckillRulesText } from '../domain/seckill.js'
-import { slotInfoText, slotRulesText, type SlotRules } from '../domain/slot.js'
+import type { SlotRules } from '../domain/slot.js'
+import { writeSlotRules } from '../domain/slot-texts.js'
 
 /**
  * The slot game's published table: beans paid for each final digit and each digit's weight
@@ -30,16 +31,8 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The rules texts and figures of both games, written from the rules modules themselves. */
 export const seedSeckillConfig: SeedStep = async (tx) => {
-  await writeConfig(tx, {
-    sec_kill_rule: seckillRulesText(),
-    tiger_play_number: String(DEMO_SLOT.cost),
-    tiger_play_times: String(DEMO_SLOT.maxTimes),
-    tiger_play_circle: String(DEMO_SLOT.circle),
-    tiger_play_rewards: DEMO_SLOT.rewards.join('|'),
-    tiger_play_odds: DEMO_SLOT.odds.join('|'),
-    tiger_play_info: slotInfoText(DEMO_SLOT),
-    tiger_play_rules: slotRulesText(DEMO_SLOT),
-  })
+  await writeConfig(tx, { sec_kill_rule: seckillRulesText() })
+  await writeSlotRules(tx, DEMO_SLOT)
 }
 
 export const seedSeckill: SeedStep = async (tx, settings, engine) => {

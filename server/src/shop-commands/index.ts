@@ -5,6 +5,7 @@ import { mallOrderCommands } from './mall-orders.js'
 import { drawCommands } from './draws.js'
 import { feedbackCommands } from './feedback.js'
 import { curatedCommands } from './curated.js'
+import { rulesTextCommands } from './rules-texts.js'
 
 /** The operator's command areas, asked in order; each area lives in its own file here. */
 export const shopCommandAreas: ShopCommands[] = [
@@ -14,4 +15,5 @@ export const shopCommandAreas: ShopCommands[] = [
   drawCommands,
   feedbackCommands,
   curatedCommands,
+  rulesTextCommands,
 ]
