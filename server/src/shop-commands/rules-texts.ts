@@ -19,6 +19,18 @@ interface TextArea {
   prepare(tx: Tx): Promise<(() => Promise<void>) | undefined>
 }
 
+/** An area whose figures are a list of lines under one key, with one text written from them. */
+function linesArea(key: string, textKey: string, reads: (lines: string[]) => unknown, write: (tx: Tx, lines: string[]) => Promise<void>): TextArea {
+  return {
+    from: key,
+    texts: [textKey],
+    async prepare(tx) {
+      const lines = linesOf((await readConfig(tx, [key]))[key])
+      return reads(lines) ? () => write(tx, lines) : undefined
+    },
+  }
+}
+
 /** Each area's rules texts, written again from its figures as they stand, by the area's own writer. */
 const AREAS: Record<string, TextArea> = {
   slot: {
@@ -29,22 +41,8 @@ const AREAS: Record<string, TextArea> = {
       return rules && (() => writeSlotRules(tx, rules))
     },
   },
-  hunt: {
-    from: HUNT_CALENDAR_KEY,
-    texts: [HUNT_RULES_KEY],
-    async prepare(tx) {
-      const lines = linesOf((await readConfig(tx, [HUNT_CALENDAR_KEY]))[HUNT_CALENDAR_KEY])
-      return parseHuntCalendar(lines) && (() => writeHuntCalendar(tx, lines))
-    },
-  },
-  vip: {
-    from: VIP_CARDS_KEY,
-    texts: [VIP_RULES_KEY],
-    async prepare(tx) {
-      const lines = linesOf((await readConfig(tx, [VIP_CARDS_KEY]))[VIP_CARDS_KEY])
-      return parseVipKinds(lines) && (() => writeVipKinds(tx, lines))
-    },
-  },
+  hunt: linesArea(HUNT_CALENDAR_KEY, HUNT_RULES_KEY, parseHuntCalendar, writeHuntCalendar),
+  vip: linesArea(VIP_CARDS_KEY, VIP_RULES_KEY, parseVipKinds, writeVipKinds),
 }
 
 /** The rules texts the screens show, kept in step with the figures an operator edited. */
