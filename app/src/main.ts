@@ -24,6 +24,7 @@ import { parsePageUrl } from './kit/page'
 import { startFirstRequests } from './common/request'
 import { firstRequestsOf } from '#contract/first-screens'
 import { ENTRY_PAGE } from './pages'
+import { holdUntilFirstPaint, releaseAfterFirstPaint } from './common/first-paint'
 
 const sandbox = window.MIROVA_SANDBOX === true
 // The launch options are those of the address the app was opened with, on every show.
@@ -46,7 +47,10 @@ App.onLaunch({ query })
 App.onShow({ query })
 // The first screen is drawn in a task of its own: evaluating the scripts and the first render
 // are then two shorter tasks instead of one long one, and the browser may answer in between.
+// What the first page leaves for after its first frame waits for that frame.
+holdUntilFirstPaint()
 const started = new Promise<void>((done) => setTimeout(() => void shell.start('#app').finally(done), 0))
+void started.then(releaseAfterFirstPaint)
 const loaded = new Promise<void>((done) => (document.readyState === 'complete' ? done() : addEventListener('load', () => done(), { once: true })))
 // The service worker (with its precache downloads), the update notice and the install entry wait
 // for the first screen. The load event alone comes too early for that: the page's own code, its
