@@ -6,22 +6,41 @@
  */
 let waiting: (() => void)[] | null = null
 
-/** From now until `releaseAfterFirstPaint` has seen a frame painted, `afterFirstPaint` queues. */
+/** From now until `releaseAfterFirstPaint` has seen the first contentful paint, `afterFirstPaint` queues. */
 export function holdUntilFirstPaint(): void {
   waiting ??= []
 }
 
-/** Runs the queued work once the next frame has been painted (the one the first page is in). */
+/** Without word of a contentful paint (a hidden tab paints nothing), the work waits no longer. */
+export const FIRST_PAINT_WAIT_MS = 1500
+
+/**
+ * Runs the queued work once the browser reports the first contentful paint as shown (the first
+ * page is in it: this is called once it is built), or after FIRST_PAINT_WAIT_MS at the latest.
+ * A frame or two counted by animation frames was not enough: a busy phone presents the frame
+ * later, and the work then shared the wait for it.
+ */
 export function releaseAfterFirstPaint(): void {
+  let done = false
   const release = () => {
+    if (done) return
+    done = true
+    observer?.disconnect()
     const work = waiting ?? []
     waiting = null
     // Each in a task of its own: the browser may answer a tap between them.
     for (const run of work) setTimeout(run, 0)
   }
-  if (typeof requestAnimationFrame !== 'function') return release()
-  // The second frame's start: the first one has been painted and shown by then.
-  requestAnimationFrame(() => requestAnimationFrame(release))
+  let observer: PerformanceObserver | undefined
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => e.name === 'first-contentful-paint')) release()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  } catch {
+    // no paint timing here: the timer below decides
+  }
+  setTimeout(release, typeof PerformanceObserver === 'function' ? FIRST_PAINT_WAIT_MS : 0)
 }
 
 /** Runs `work` after the first screen's first paint; at once when that has happened. */
