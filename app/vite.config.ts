@@ -253,6 +253,12 @@ function firstScreensPrecache(pages: FirstPage[]) {
         const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(page.module))
         if (!chunk) throw new Error(`the build has no chunk for ${page.module}`)
         visit(chunk.fileName)
+        // The page's own parts it fetches after its first paint (home's popups) come along too.
+        const folder = page.module.slice(0, page.module.lastIndexOf('/') + 1)
+        for (const later of chunk.dynamicImports) {
+          const part = bundle[later]
+          if (part?.type === 'chunk' && part.facadeModuleId?.replaceAll('\\', '/').includes(folder)) visit(later)
+        }
         for (const image of page.images ?? []) keep.add(image)
       }
     },
