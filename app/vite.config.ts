@@ -139,6 +139,28 @@ function firstScreensChunk(pageModules: string[]) {
   }
 }
 
+/**
+ * The manifest link leaves the served page: the browser fetches the manifest and then an icon
+ * for it as soon as it reads the link, on a phone's slow link beside the first screen's own files.
+ * src/app-shell.ts puts it in once the first screen has settled, with the service worker the
+ * app needs to be installable at all.
+ */
+function manifestLinkLater(): Plugin {
+  return {
+    name: 'mirova-manifest-link-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = /\s*<link rel="manifest"[^>]*>/
+        if (!link.test(html)) throw new Error('index.html has no manifest link to move')
+        return html.replace(link, '')
+      },
+    },
+  }
+}
+
 /** After the build: .gz and .br copies beside every text file, for the server to send as they are. */
 function precompressed(): Plugin {
   // The folder the build really wrote (a command line --outDir included).
@@ -231,6 +253,12 @@ function firstScreensPrecache(pages: FirstPage[]) {
         const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(page.module))
         if (!chunk) throw new Error(`the build has no chunk for ${page.module}`)
         visit(chunk.fileName)
+        // The page's own parts it fetches after its first paint (home's popups) come along too.
+        const folder = page.module.slice(0, page.module.lastIndexOf('/') + 1)
+        for (const later of chunk.dynamicImports) {
+          const part = bundle[later]
+          if (part?.type === 'chunk' && part.facadeModuleId?.replaceAll('\\', '/').includes(folder)) visit(later)
+        }
         for (const image of page.images ?? []) keep.add(image)
       }
     },
@@ -323,6 +351,7 @@ export default defineConfig({
     offlinePage(),
     precache.plugin,
     serviceWorker,
+    manifestLinkLater(),
     precompressed(),
   ],
   resolve: { alias: { '@': here('./src') } },

@@ -71,4 +71,19 @@ describe('replies started early', () => {
     expect(sent).toBe(0)
     expect(await takeEarlyReply(detail, '')).toEqual({ statusCode: 200, data: reply })
   })
+
+  it('flash no loading notice when the page brought them; one still on its way shows it', async () => {
+    const kit = useFakeKit()
+    kit.serve('/BlindBox/detail', { code: 200, msg: 'ok', data: { id: 7 } })
+    const url = `${settings.$apiUrl}/BlindBox/detail`
+    startEarlyReplies([detail], '', () => Promise.reject(new Error('not sent')), { [firstRequestKey(detail)]: { code: 200, msg: 'ok', data: { id: 7 } } })
+    expect(await requestPost(url, { box_id: '7' }, '加载中')).toMatchObject({ data: { id: 7 } })
+    expect(kit.loading).toMatchObject({ shown: 0, hidden: 0, visible: false })
+
+    startFirstRequests([detail])
+    expect(await requestPost(url, { box_id: '7' }, '加载中')).toMatchObject({ data: { id: 7 } })
+    // the next ask of the same request goes to the network as ever, with its notice
+    await requestPost(url, { box_id: '7' }, '加载中')
+    expect(kit.loading).toMatchObject({ title: '加载中', shown: 2, hidden: 2, visible: false })
+  })
 })

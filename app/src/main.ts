@@ -3,10 +3,9 @@
  * sandbox), the shell with the page table, and the application object's launch, show and hide.
  */
 import 'vant/es/style/base.css'
-// Styles of the Vant calls the web kit makes (toasts, dialogs); templates get theirs per component.
-// Every first screen shows a loading indicator at once, so these come with the entry.
+// Styles of the Vant toasts the web kit shows; templates get theirs per component, the dialog
+// with its code (kit/web/dialog.ts). A first screen may show a loading indicator at once.
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './styles/tokens.css'
 import './styles/base.css'
 import './styles/vant-theme.css'
@@ -15,6 +14,7 @@ import './styles/actions.css'
 import { App } from './App'
 import { installKit, kit } from './kit/current'
 import { createWebKit } from './kit/web'
+import { loadDialog } from './kit/web/ui'
 import { createSandboxSignIn } from './kit/sandbox/sign-in'
 import { createShell } from './shell'
 import { installFirstScreenComponents } from './first-screens'
@@ -23,7 +23,8 @@ import { pageUrlFromHash } from './shell/history'
 import { parsePageUrl } from './kit/page'
 import { startFirstRequests } from './common/request'
 import { firstRequestsOf } from '#contract/first-screens'
-import { ENTRY_PAGE } from './pages'
+import { ENTRY_PAGE, otherScreens } from './pages'
+import { holdUntilFirstPaint, releaseAfterFirstPaint } from './common/first-paint'
 
 const sandbox = window.MIROVA_SANDBOX === true
 // The launch options are those of the address the app was opened with, on every show.
@@ -46,7 +47,10 @@ App.onLaunch({ query })
 App.onShow({ query })
 // The first screen is drawn in a task of its own: evaluating the scripts and the first render
 // are then two shorter tasks instead of one long one, and the browser may answer in between.
+// What the first page leaves for after its first frame waits for that frame.
+holdUntilFirstPaint()
 const started = new Promise<void>((done) => setTimeout(() => void shell.start('#app').finally(done), 0))
+void started.then(releaseAfterFirstPaint)
 const loaded = new Promise<void>((done) => (document.readyState === 'complete' ? done() : addEventListener('load', () => done(), { once: true })))
 // The service worker (with its precache downloads), the update notice and the install entry wait
 // for the first screen. The load event alone comes too early for that: the page's own code, its
@@ -54,7 +58,12 @@ const loaded = new Promise<void>((done) => (document.readyState === 'complete' ?
 // a while for the first screen's data and pictures, then an idle moment.
 const SETTLE_MS = 2500
 void Promise.all([started, loaded]).then(() => {
-  const start = () => void import('./app-shell').then((m) => m.startAppShell(kit()))
+  const start = () => {
+    void import('./app-shell').then((m) => m.startAppShell(kit()))
+    // The loaders of the other pages and the dialog: a later tap waits for nothing of these.
+    void otherScreens().catch(() => undefined)
+    void loadDialog().catch(() => undefined)
+  }
   setTimeout(() => {
     if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 4000 })
     else start()

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, findPage, isTabPage, PAGES, screenFiles, screenLoader, TAB_BAR } from './pages'
+import { ENTRY_PAGE, findPage, isTabPage, PAGES, screenLoader, TAB_BAR } from './pages'
+import { screenFiles, screens } from './page-screens'
+import NotBuilt from '@/components/not-built/NotBuilt.vue'
 
 describe('the page table', () => {
   it('holds the 83 pages once each, the entry page among them', () => {
@@ -40,10 +42,16 @@ describe('the page table', () => {
     expect(PAGES.filter((p) => !withScreens.has(`./${p.path}/index.vue`)).map((p) => p.path)).toEqual([])
   })
 
-  it('has no screen loader for a page without a screen file', () => {
+  it('shows the "not open yet" screen for a page without a screen file, and knows no page outside the table', async () => {
     const withScreens = new Set(screenFiles())
     const without = PAGES.find((p) => !withScreens.has(`./${p.path}/index.vue`))
-    if (without) expect(screenLoader(without.path)).toBeUndefined()
+    if (without) expect((await screenLoader(without.path)!()).default).toBe(NotBuilt)
     expect(screenLoader('pages/nowhere')).toBeUndefined()
+  })
+
+  it.each(['pages/index/index', 'pages/user/play_limits'])('loads the screen of %s, a first screen or any other, by the table', async (path) => {
+    const screen = (await screenLoader(path)!()).default
+    expect(screen).toBe((await screens[`./${path}/index.vue`]()).default)
+    expect(screen).not.toBe(NotBuilt)
   })
 })

@@ -4,6 +4,7 @@
  * visit); a page without one shows the honest "not open yet" screen.
  */
 import type { Component } from 'vue'
+import NotBuilt from '@/components/not-built/NotBuilt.vue'
 
 export interface TitleBarButton {
   /** What the page is told on a tap: 'rules', 'share', 'feedback'. */
@@ -161,18 +162,27 @@ const byPath = new Map(PAGES.map((page) => [page.path, page]))
 export const findPage = (path: string): PageDef | undefined => byPath.get(path.replace(/^\/+/, ''))
 export const isTabPage = (path: string): boolean => !!findPage(path)?.tab
 
-/** Every screen file under pages/, loaded lazily: one chunk per page. */
-const screens = import.meta.glob<{ default: Component }>('./pages/**/index.vue')
+/**
+ * The screens an address commonly opens first (the tab pages and a box's detail), loaded lazily:
+ * one chunk per page. Every other screen's loader, with the list of the files each one needs, is
+ * in page-screens.ts, a chunk of its own: the first screen's scripts do not carry the loaders of
+ * some 80 pages it never opens.
+ */
+const firstScreens = import.meta.glob<{ default: Component }>('./pages/{index/index,box/list,box/detail,box/box,mall/index,mine/index}/index.vue')
 
-export const screenFiles = (): string[] => Object.keys(screens)
+/** The loaders of every screen (fetched on the first visit to another page, or once the app has settled). */
+export const otherScreens = () => import('./page-screens').then((m) => m.screens)
 
 const arrived = new Map<string, Component>()
 const screenKey = (path: string) => `./${path.replace(/^\/+/, '')}/index.vue`
 
-/** The loader of a page's screen, or undefined when the page has no screen yet. */
+/** A page of the table without a screen file shows the honest "not open yet" screen. */
+const fromOtherScreens = (key: string) => () => otherScreens().then((screens) => screens[key]?.() ?? { default: NotBuilt })
+
+/** The loader of a page's screen, or undefined when the page is neither in the table nor a screen file. */
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   const key = screenKey(path)
-  const load = screens[key]
+  const load = firstScreens[key] ?? (findPage(path) ? fromOtherScreens(key) : undefined)
   if (!load) return undefined
   return () =>
     load().then((module) => {

@@ -7,7 +7,7 @@
 import type { HttpResponse } from '@/kit/types'
 import { FIRST_DATA_GLOBAL, firstRequestKey, type FirstRequest } from '#contract/first-screens'
 
-const early = new Map<string, { pending: Promise<HttpResponse>; at: number }>()
+const early = new Map<string, { pending: Promise<HttpResponse>; at: number; served: boolean }>()
 /** A reply nobody took this soon is not the screen's first any more: it asks afresh. */
 export const EARLY_REPLY_MS = 15_000
 
@@ -28,7 +28,7 @@ export function startEarlyReplies(
     const pending = reply !== undefined ? Promise.resolve({ statusCode: 200, data: reply }) : send(request)
     // A failure is the screen's to report when it asks; never an unhandled rejection here.
     pending.catch(() => undefined)
-    early.set(keyOf(request, token), { pending, at: now })
+    early.set(keyOf(request, token), { pending, at: now, served: reply !== undefined })
   }
 }
 
@@ -39,6 +39,12 @@ export function takeEarlyReply(request: FirstRequest, token: string, now = Date.
   const entry = early.get(key)
   early.delete(key)
   return entry && now - entry.at <= EARLY_REPLY_MS ? entry.pending : undefined
+}
+
+/** Whether the reply for exactly this request came inside the page (and has not been taken). */
+export function isServedEarly(request: FirstRequest, token: string, now = Date.now()): boolean {
+  const entry = early.get(keyOf(request, token))
+  return !!entry && entry.served && now - entry.at <= EARLY_REPLY_MS
 }
 
 /** Forgets every reply not taken (tests; a sign-out). */

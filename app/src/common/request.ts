@@ -3,7 +3,7 @@ import { kit } from '@/kit/current'
 import { removeStore, STORE, storedToken } from './store'
 import { settings } from './settings'
 import { pageRoute } from './page-url'
-import { startEarlyReplies, takeEarlyReply } from './early-replies'
+import { isServedEarly, startEarlyReplies, takeEarlyReply } from './early-replies'
 import type { HttpRequest } from '@/kit/types'
 import type { FirstRequest } from '#contract/first-screens'
 
@@ -52,13 +52,15 @@ export async function request<T = any>(
   silent?: boolean,
 ): Promise<ApiResult<T>> {
   const { ui, http } = kit()
-  const showsLoading = loading === true || (typeof loading === 'string' && loading !== '')
+  const ours = url.startsWith(settings.$apiUrl + '/')
+  const first = ours ? { method, path: url.slice(settings.$apiUrl.length), body } : undefined
+  // A reply the page brought is here already: a loading notice would flash up and vanish.
+  const showsLoading = (loading === true || (typeof loading === 'string' && loading !== '')) && !(first && isServedEarly(first, storedToken()))
   if (showsLoading) ui.showLoading(loading === true ? {} : { title: loading as string })
 
   let failure: ApiError
   try {
-    const ours = url.startsWith(settings.$apiUrl + '/')
-    const early = ours ? takeEarlyReply({ method, path: url.slice(settings.$apiUrl.length), body }, storedToken()) : undefined
+    const early = first ? takeEarlyReply(first, storedToken()) : undefined
     const res = await (early ?? http.request(httpRequest(url, method, body)))
     if (showsLoading) ui.hideLoading()
     const env = res.data as Partial<ApiResponse<T>> | null

@@ -5,6 +5,7 @@
  * lazy loading starts far earlier (over a thousand pixels ahead), so it saves little here.
  */
 import type { Directive } from 'vue'
+import { afterFirstPaint } from '@/common/first-paint'
 
 type Img = HTMLImageElement & { nearSrc?: string }
 
@@ -40,7 +41,10 @@ function place(img: Img, src: unknown) {
     else img.removeAttribute('src')
     return
   }
-  watcher.observe(img)
+  // Not before the first screen is on the glass: its frame does not wait on picture replies.
+  afterFirstPaint(() => {
+    if (img.isConnected) watcher.observe(img)
+  })
 }
 
 export const vNearSrc: Directive<HTMLImageElement, unknown> = {

@@ -37,6 +37,9 @@ export function createShell(options: ShellOptions) {
       const app = createApp(Shell, { stack, sandbox: options.sandbox })
       options.install?.(app)
       app.mount(selector)
+      // The column's size and insets read now, while it is empty, cost the browser next to
+      // nothing; read by the first page as it is built, they made it lay the whole page out twice.
+      options.kit().system.getSystemInfoSync()
       syncHistory(stack, window)
       stack.launch(url)
       // The cashier's word with both windows in sight: the top page refreshes as on a return.

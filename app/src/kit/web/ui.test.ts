@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
-import { createWebUi } from './ui'
+import { createWebUi, loadDialog } from './ui'
 
 // Vant opens and closes with transitions; wait them out.
 const settle = async (ms = 0) => {
@@ -18,6 +18,9 @@ afterEach(async () => {
 })
 
 describe('web dialogs', () => {
+  // The dialog's code is a chunk of its own: here it has arrived, as once the app has settled.
+  beforeAll(() => loadDialog())
+
   it.each([
     { name: 'confirmed', button: '.van-dialog__confirm', result: { confirm: true, cancel: false } },
     { name: 'cancelled', button: '.van-dialog__cancel', result: { confirm: false, cancel: true } },

@@ -1,7 +1,10 @@
 import { h, nextTick, ref } from 'vue'
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import { staticUrl } from '@/common/static'
 import type { ModalOptions, ModalResult, ToastIcon, Ui } from '../types'
+
+/** The dialog's code, fetched the first time one opens. */
+export const loadDialog = () => import('./dialog')
 
 /**
  * Vant points a dialog's aria-labelledby at its title text rather than at an element, so the
@@ -59,15 +62,18 @@ export function createWebUi(): Ui {
               onInput: (e: Event) => void (typed.value = (e.target as HTMLInputElement).value),
             })
         : (options.content ?? '')
-      const shown = showDialog({
-        title: options.title || undefined,
-        message,
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        className: 'mv-modal',
+      const shown = loadDialog().then(({ showDialog }) => {
+        const answer = showDialog({
+          title: options.title || undefined,
+          message,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          className: 'mv-modal',
+        })
+        void nextTick(() => nameDialogs(options.title || (typeof options.content === 'string' ? options.content : '') || '提示'))
+        return answer
       })
-      void nextTick(() => nameDialogs(options.title || (typeof options.content === 'string' ? options.content : '') || '提示'))
       return shown.then(
         (): ModalResult => ({ confirm: true, cancel: false, ...(options.editable ? { content: typed.value } : {}) }),
         (): ModalResult => ({ confirm: false, cancel: true }),

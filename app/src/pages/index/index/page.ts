@@ -9,6 +9,7 @@ import { staticUrl } from '@/common/static'
 import { STORE, writeStore } from '@/common/store'
 import type { ConfigMap, Lenient, UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
+import { afterFirstPaint } from '@/common/first-paint'
 import { rpxToPx } from '@/common/util'
 import { boxDetailUrl } from '@/common/links'
 import { useDrawBlock } from '@/features/draw/draw-block'
@@ -124,9 +125,10 @@ export function indexPage(page: PageContext<Query>) {
   }
 
   function init(): void {
-    void getConfig()
     void getActivity()
     void getPageLists()
+    // The rules and links texts are read on taps, never by the first frame.
+    afterFirstPaint(() => void getConfig())
     if (!state.audio) music.playMusic()
   }
 
@@ -240,10 +242,13 @@ export function indexPage(page: PageContext<Query>) {
 
   page.onShow(() => {
     init()
-    void getRegretList()
-    void getCoupon()
-    void getMine()
-    void getLists(HIGH_RATE_TAG, 3, 1, (list) => (state.hignRateLists = list))
+    // Badges, the user and the drawer's series fill in after the series are on screen.
+    afterFirstPaint(() => {
+      void getRegretList()
+      void getCoupon()
+      void getMine()
+      void getLists(HIGH_RATE_TAG, 3, 1, (list) => (state.hignRateLists = list))
+    })
   })
 
   // Paused on hide and left paused on return: the still icon waits for the user's tap.
