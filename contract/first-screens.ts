@@ -17,9 +17,13 @@ export const HOME_ACTIVITIES_REQUEST = { method: 'POST', path: '/activity/index'
 /** The box detail of a series, as its deep link names it. */
 export const boxDetailRequest = (boxId: string) => ({ method: 'POST', path: '/BlindBox/detail', body: { box_id: boxId } }) as const satisfies FirstRequest
 
+/** The box list tab: its categories (the first page of series follows from the first of them). */
+export const BOX_CATEGORIES_REQUEST = { method: 'GET', path: '/BlindBoxCategory/index' } as const satisfies FirstRequest
+
 /** The requests of the page at `route` opened with `query`; none for a page not listed. */
 export function firstRequestsOf(route: string, query: Record<string, string>): FirstRequest[] {
   if (route === 'pages/index/index') return [HOME_SERIES_REQUEST, HOME_ACTIVITIES_REQUEST]
+  if (route === 'pages/box/list') return [BOX_CATEGORIES_REQUEST]
   if (route === 'pages/box/detail') {
     const boxId = String(query.box_id ?? '').trim()
     return boxId ? [boxDetailRequest(boxId)] : []
