@@ -50,6 +50,8 @@ interface FirstPage {
   route: string
   module: string
   images?: string[]
+  /** Preloaded as its address names it, but what it shares stays out of the first-screens chunk (home does not carry it). */
+  ownChunks?: boolean
 }
 
 /**
@@ -165,6 +167,8 @@ const FIRST_PAGES: FirstPage[] = [
   { route: 'pages/index/index', module: '/src/pages/index/index/index.vue', images: ['static/imgs/index/blindBoxBG.svg'] },
   { route: 'pages/box/list', module: '/src/pages/box/list/index.vue' },
   { route: 'pages/box/detail', module: '/src/pages/box/detail/index.vue' },
+  { route: 'pages/mall/index', module: '/src/pages/mall/index/index.vue', ownChunks: true },
+  { route: 'pages/mine/index', module: '/src/pages/mine/index/index.vue', ownChunks: true },
 ]
 const base = '/h5/'
 
@@ -338,7 +342,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: firstScreensChunk(FIRST_PAGES.map((p) => p.module)), debugName: 'first-screens' }] },
+        codeSplitting: { groups: [{ name: firstScreensChunk(FIRST_PAGES.filter((p) => !p.ownChunks).map((p) => p.module)), debugName: 'first-screens' }] },
       },
     },
   },

@@ -20,10 +20,18 @@ export const boxDetailRequest = (boxId: string) => ({ method: 'POST', path: '/Bl
 /** The box list tab: its categories (the first page of series follows from the first of them). */
 export const BOX_CATEGORIES_REQUEST = { method: 'GET', path: '/BlindBoxCategory/index' } as const satisfies FirstRequest
 
+/** The mall tab: its banners (the picture its first paint is waiting for), categories and recommended series. */
+export const MALL_TOP_REQUESTS = [
+  { method: 'POST', path: '/ad', body: { type: 3 } },
+  { method: 'POST', path: '/blindBox/recommend' },
+  { method: 'POST', path: '/goods/cate', body: { pid: 0 } },
+] as const satisfies FirstRequest[]
+
 /** The requests of the page at `route` opened with `query`; none for a page not listed. */
 export function firstRequestsOf(route: string, query: Record<string, string>): FirstRequest[] {
   if (route === 'pages/index/index') return [HOME_SERIES_REQUEST, HOME_ACTIVITIES_REQUEST]
   if (route === 'pages/box/list') return [BOX_CATEGORIES_REQUEST]
+  if (route === 'pages/mall/index') return [...MALL_TOP_REQUESTS]
   if (route === 'pages/box/detail') {
     const boxId = String(query.box_id ?? '').trim()
     return boxId ? [boxDetailRequest(boxId)] : []

@@ -8,12 +8,13 @@ import { firstRequestKey, firstRequestsOf, SHARED_FIRST_REQUESTS, type FirstRequ
 import { indexPage } from '@/pages/index/index/page'
 import { detailPage } from '@/pages/box/detail/page'
 import { listPage } from '@/pages/box/list/page'
+import { mallIndexPage } from '@/pages/mall/index/page'
 
 const sentKeys = (kit: FakeKit) =>
   kit.requests.map((r) => firstRequestKey({ method: r.method, path: r.url.slice(settings.$apiUrl.length), body: r.data }))
 
 function serveAll(kit: FakeKit) {
-  for (const path of ['/BlindBox/getLists', '/activity/index', '/config/getBatchByKeys', '/user/getMine', '/coupon/lst', '/cards/lst', '/BlindBox/detail', '/BlindBoxCategory/index']) {
+  for (const path of ['/BlindBox/getLists', '/activity/index', '/config/getBatchByKeys', '/user/getMine', '/coupon/lst', '/cards/lst', '/BlindBox/detail', '/BlindBoxCategory/index', '/ad', '/blindBox/recommend', '/goods/cate', '/goods/index']) {
     kit.serve(path, { code: 200, msg: 'ok', data: path === '/BlindBox/getLists' ? { list: [] } : path === '/BlindBox/detail' ? { id: 7, name: '星夜魔盒', tags: [], rate: [], box_products: [], products: [] } : [] })
   }
 }
@@ -25,6 +26,7 @@ describe('the first screens’ requests', () => {
     ['pages/index/index', {}, indexPage],
     ['pages/box/detail', { box_id: '7' }, detailPage],
     ['pages/box/list', {}, listPage],
+    ['pages/mall/index', {}, mallIndexPage],
   ] as const)('are exactly what %s asks as it opens', async (route, query, page) => {
     const kit = useFakeKit()
     serveAll(kit)
