@@ -37,6 +37,34 @@ describe('the first screens’ requests', () => {
     expect(sentKeys(kit)).toEqual(expect.arrayContaining(expected))
   })
 
+  it('include what the box list asks next with its categories, sent once as the categories arrive', async () => {
+    const kit = useFakeKit()
+    kit.serve('/BlindBoxCategory/index', { code: 200, msg: 'ok', data: [{ blind_box_category_id: 4, name: '热门' }, { blind_box_category_id: 9, name: '新品' }] })
+    kit.serve('/BlindBox/getLists', { code: 200, msg: 'ok', data: { list: [], total: 0 } })
+    const [categories] = firstRequestsOf('pages/box/list', {})
+    const next = categories.then?.([{ blind_box_category_id: 4, name: '热门' }])
+    expect(next && firstRequestKey(next)).toContain('"blind_box_category_id":4')
+    // As the app starts: the categories, then the first page of the first category, before any screen.
+    startFirstRequests([categories])
+    await flush()
+    expect(sentKeys(kit)).toEqual([firstRequestKey(categories), firstRequestKey(next!)])
+    // The screen then opens and takes both replies: nothing more goes out.
+    mountPage(listPage as never, kit, 'pages/box/list').open({} as never)
+    await flush()
+    expect(kit.requests).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '服务器繁忙' }],
+    ['no categories', { code: 200, msg: 'ok', data: [] }],
+  ])('ask nothing next after %s', async (_case, reply) => {
+    const kit = useFakeKit()
+    kit.serve('/BlindBoxCategory/index', reply)
+    startFirstRequests(firstRequestsOf('pages/box/list', {}))
+    await flush()
+    expect(kit.requests).toHaveLength(1)
+  })
+
   it('travel inside the page only for rows that read no user', () => {
     for (const r of SHARED_FIRST_REQUESTS) expect(endpoints[r.path as keyof typeof endpoints].access, r.path).toBe('public')
   })
