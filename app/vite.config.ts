@@ -50,6 +50,8 @@ interface FirstPage {
   route: string
   module: string
   images?: string[]
+  /** Preloaded as its address names it, but what it shares stays out of the first-screens chunk (home does not carry it). */
+  ownChunks?: boolean
 }
 
 /**
@@ -65,7 +67,7 @@ function preloadFirstPage(entryRoute: string, pages: FirstPage[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
         const files: string[] = []
@@ -89,7 +91,11 @@ function preloadFirstPage(entryRoute: string, pages: FirstPage[]): Plugin {
         }
         // The same reading of the address as the shell's: "#/pages/…" names a page, anything else opens the entry page.
         const code = `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},h=location.hash.replace(/^#\\/?/,''),r=/^pages\\//.test(h)?h.split(/[?#]/)[0]:${JSON.stringify(entryRoute)};(t[r]||[]).forEach(function(i){var n=f[i],l=document.createElement('link');if(/\\.js$/.test(n)){l.rel='modulepreload';l.crossOrigin=''}else if(/\\.css$/.test(n)){l.rel='preload';l.as='style';l.crossOrigin=''}else{l.rel='preload';l.as='image'}l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)})})()`
-        return [{ tag: 'script', children: code, injectTo: 'head' as const }]
+        // Before the first script and the stylesheets: an inline script after a stylesheet waits for
+        // it, which would hold the page's chunk back until the entry's own files had arrived.
+        const at = html.indexOf('<script')
+        if (at < 0) throw new Error('index.html has no script to put the first-page preload before')
+        return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`
       },
     },
   }
@@ -187,6 +193,8 @@ const FIRST_PAGES: FirstPage[] = [
   { route: 'pages/index/index', module: '/src/pages/index/index/index.vue', images: ['static/imgs/index/blindBoxBG.svg'] },
   { route: 'pages/box/list', module: '/src/pages/box/list/index.vue' },
   { route: 'pages/box/detail', module: '/src/pages/box/detail/index.vue' },
+  { route: 'pages/mall/index', module: '/src/pages/mall/index/index.vue', ownChunks: true },
+  { route: 'pages/mine/index', module: '/src/pages/mine/index/index.vue', ownChunks: true },
 ]
 const base = '/h5/'
 
@@ -367,7 +375,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [{ name: firstScreensChunk(FIRST_PAGES.map((p) => p.module)), debugName: 'first-screens' }] },
+        codeSplitting: { groups: [{ name: firstScreensChunk(FIRST_PAGES.filter((p) => !p.ownChunks).map((p) => p.module)), debugName: 'first-screens' }] },
       },
     },
   },

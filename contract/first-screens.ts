@@ -8,6 +8,8 @@ export interface FirstRequest {
   method: 'GET' | 'POST'
   path: string
   body?: Record<string, unknown>
+  /** The request the screen sends next with what this one answered (its reply's `data`), if any. */
+  then?: (data: unknown) => FirstRequest | undefined
 }
 
 /** Home: every money series in one page, and the activities. */
@@ -17,9 +19,36 @@ export const HOME_ACTIVITIES_REQUEST = { method: 'POST', path: '/activity/index'
 /** The box detail of a series, as its deep link names it. */
 export const boxDetailRequest = (boxId: string) => ({ method: 'POST', path: '/BlindBox/detail', body: { box_id: boxId } }) as const satisfies FirstRequest
 
+/** The box list tab's page of series of a category, as the tab asks for it. */
+export const boxListPageRequest = (categoryId: number, page: number, limit: number) =>
+  ({ method: 'GET', path: '/BlindBox/getLists', body: { where: { blind_box_category_id: categoryId }, page, limit } }) as const satisfies FirstRequest
+
+/** The box list tab's first page size. */
+export const BOX_LIST_PAGE_SIZE = 10
+
+/** The box list tab: its categories, then the first page of series of the first of them. */
+export const BOX_CATEGORIES_REQUEST: FirstRequest = {
+  method: 'GET',
+  path: '/BlindBoxCategory/index',
+  then: (data) => {
+    const first = Array.isArray(data) ? (data[0] as { blind_box_category_id?: unknown } | undefined) : undefined
+    const id = first?.blind_box_category_id
+    return typeof id === 'number' ? boxListPageRequest(id, 1, BOX_LIST_PAGE_SIZE) : undefined
+  },
+}
+
+/** The mall tab: its banners (the picture its first paint is waiting for), categories and recommended series. */
+export const MALL_TOP_REQUESTS = [
+  { method: 'POST', path: '/ad', body: { type: 3 } },
+  { method: 'POST', path: '/blindBox/recommend' },
+  { method: 'POST', path: '/goods/cate', body: { pid: 0 } },
+] as const satisfies FirstRequest[]
+
 /** The requests of the page at `route` opened with `query`; none for a page not listed. */
 export function firstRequestsOf(route: string, query: Record<string, string>): FirstRequest[] {
   if (route === 'pages/index/index') return [HOME_SERIES_REQUEST, HOME_ACTIVITIES_REQUEST]
+  if (route === 'pages/box/list') return [BOX_CATEGORIES_REQUEST]
+  if (route === 'pages/mall/index') return [...MALL_TOP_REQUESTS]
   if (route === 'pages/box/detail') {
     const boxId = String(query.box_id ?? '').trim()
     return boxId ? [boxDetailRequest(boxId)] : []

@@ -40,10 +40,9 @@ export const nicknameBody = z.object({
 export type NicknameBody = z.infer<typeof nicknameBody>
 export const nicknameReply = z.object({ nickName: z.string() })
 
-/** The largest picture an upload takes; the client refuses a bigger one before sending it. */
-export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
-/** The picture types the server stores (it checks the bytes, the client the declared type). */
-export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const
+// The upload limits live beside the other schema-free rules, so the user centre can check a
+// picture without loading the schema library.
+export { PICTURE_MAX_BYTES, PICTURE_TYPES } from './rules.js'
 
 /** "/user/avatar" and "/upload/image": the stored picture's address. */
 export const uploadReply = z.object({ url: z.string() })

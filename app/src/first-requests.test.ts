@@ -7,12 +7,14 @@ import { endpoints } from '#contract/endpoints'
 import { firstRequestKey, firstRequestsOf, SHARED_FIRST_REQUESTS, type FirstRequest } from '#contract/first-screens'
 import { indexPage } from '@/pages/index/index/page'
 import { detailPage } from '@/pages/box/detail/page'
+import { listPage } from '@/pages/box/list/page'
+import { mallIndexPage } from '@/pages/mall/index/page'
 
 const sentKeys = (kit: FakeKit) =>
   kit.requests.map((r) => firstRequestKey({ method: r.method, path: r.url.slice(settings.$apiUrl.length), body: r.data }))
 
 function serveAll(kit: FakeKit) {
-  for (const path of ['/BlindBox/getLists', '/activity/index', '/config/getBatchByKeys', '/user/getMine', '/coupon/lst', '/cards/lst', '/BlindBox/detail']) {
+  for (const path of ['/BlindBox/getLists', '/activity/index', '/config/getBatchByKeys', '/user/getMine', '/coupon/lst', '/cards/lst', '/BlindBox/detail', '/BlindBoxCategory/index', '/ad', '/blindBox/recommend', '/goods/cate', '/goods/index']) {
     kit.serve(path, { code: 200, msg: 'ok', data: path === '/BlindBox/getLists' ? { list: [] } : path === '/BlindBox/detail' ? { id: 7, name: '星夜魔盒', tags: [], rate: [], box_products: [], products: [] } : [] })
   }
 }
@@ -23,6 +25,8 @@ describe('the first screens’ requests', () => {
   it.each([
     ['pages/index/index', {}, indexPage],
     ['pages/box/detail', { box_id: '7' }, detailPage],
+    ['pages/box/list', {}, listPage],
+    ['pages/mall/index', {}, mallIndexPage],
   ] as const)('are exactly what %s asks as it opens', async (route, query, page) => {
     const kit = useFakeKit()
     serveAll(kit)
@@ -31,6 +35,34 @@ describe('the first screens’ requests', () => {
     const expected = firstRequestsOf(route, query).map(firstRequestKey)
     expect(expected.length).toBeGreaterThan(0)
     expect(sentKeys(kit)).toEqual(expect.arrayContaining(expected))
+  })
+
+  it('include what the box list asks next with its categories, sent once as the categories arrive', async () => {
+    const kit = useFakeKit()
+    kit.serve('/BlindBoxCategory/index', { code: 200, msg: 'ok', data: [{ blind_box_category_id: 4, name: '热门' }, { blind_box_category_id: 9, name: '新品' }] })
+    kit.serve('/BlindBox/getLists', { code: 200, msg: 'ok', data: { list: [], total: 0 } })
+    const [categories] = firstRequestsOf('pages/box/list', {})
+    const next = categories.then?.([{ blind_box_category_id: 4, name: '热门' }])
+    expect(next && firstRequestKey(next)).toContain('"blind_box_category_id":4')
+    // As the app starts: the categories, then the first page of the first category, before any screen.
+    startFirstRequests([categories])
+    await flush()
+    expect(sentKeys(kit)).toEqual([firstRequestKey(categories), firstRequestKey(next!)])
+    // The screen then opens and takes both replies: nothing more goes out.
+    mountPage(listPage as never, kit, 'pages/box/list').open({} as never)
+    await flush()
+    expect(kit.requests).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '服务器繁忙' }],
+    ['no categories', { code: 200, msg: 'ok', data: [] }],
+  ])('ask nothing next after %s', async (_case, reply) => {
+    const kit = useFakeKit()
+    kit.serve('/BlindBoxCategory/index', reply)
+    startFirstRequests(firstRequestsOf('pages/box/list', {}))
+    await flush()
+    expect(kit.requests).toHaveLength(1)
   })
 
   it('travel inside the page only for rows that read no user', () => {

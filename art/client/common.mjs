@@ -139,20 +139,22 @@ function toolTile(glyph, tint) {
 }
 
 // Icons the other screens name: user centre tools and orders, messages, the daily hunt, filters.
+// The user centre's own tiles are WebP: the tab loads all thirteen with its first paint, and
+// WebP is a quarter smaller than the palette PNG.
 const TILES = {
-  'imgs/user/tool1.png': ['receipt', '#3d6fd6'],
-  'imgs/user/tool2.png': ['ticket', ink.accentDeep],
-  'imgs/user/tool3.png': ['cards', ink.violet],
-  'imgs/user/tool4.png': ['warehouse', '#2f8f8a'],
-  'imgs/user/tool5.png': ['headset', '#8a4fd8'],
-  'imgs/user/tool6.png': ['speech', '#3d9fd6'],
-  'imgs/user/tool7.png': ['handshake', '#d98a2f'],
-  'imgs/user/tool8.png': ['gear', '#6d7f99'],
-  'imgs/user/tool9.png': ['received', '#b8892a'],
-  'imgs/user/daifahuo01.png': ['parcel', ink.violet],
-  'imgs/user/daishouhuo01.png': ['truck', '#3d6fd6'],
-  'imgs/user/yishouhuo01.png': ['received', '#2f8f8a'],
-  'imgs/user/yihuishou01.png': ['recycle', '#d98a2f'],
+  'imgs/user/tool1.webp': ['receipt', '#3d6fd6'],
+  'imgs/user/tool2.webp': ['ticket', ink.accentDeep],
+  'imgs/user/tool3.webp': ['cards', ink.violet],
+  'imgs/user/tool4.webp': ['warehouse', '#2f8f8a'],
+  'imgs/user/tool5.webp': ['headset', '#8a4fd8'],
+  'imgs/user/tool6.webp': ['speech', '#3d9fd6'],
+  'imgs/user/tool7.webp': ['handshake', '#d98a2f'],
+  'imgs/user/tool8.webp': ['gear', '#6d7f99'],
+  'imgs/user/tool9.webp': ['received', '#b8892a'],
+  'imgs/user/daifahuo01.webp': ['parcel', ink.violet],
+  'imgs/user/daishouhuo01.webp': ['truck', '#3d6fd6'],
+  'imgs/user/yishouhuo01.webp': ['received', '#2f8f8a'],
+  'imgs/user/yihuishou01.webp': ['recycle', '#d98a2f'],
   'imgs/user/kefu02.png': ['headset', ink.accentDeep],
   'images/mine/message_activity.png': ['megaphone', ink.accentDeep],
   'images/mine/message_system.png': ['bell', ink.violet],

@@ -29,6 +29,16 @@ export function startEarlyReplies(
     // A failure is the screen's to report when it asks; never an unhandled rejection here.
     pending.catch(() => undefined)
     early.set(keyOf(request, token), { pending, at: now, served: reply !== undefined })
+    // The request the screen will send with this reply goes out as the reply arrives, not once
+    // the screen has been drawn (this runs before the screen's own continuation of the reply).
+    if (request.then) {
+      const follow = request.then
+      void pending.then((res) => {
+        const env = res.statusCode === 200 ? (res.data as { code?: unknown; data?: unknown } | null) : null
+        const next = env?.code === 200 ? follow(env.data) : undefined
+        if (next) startEarlyReplies([next], token, send, {}, Date.now())
+      }, () => undefined)
+    }
   }
 }
 

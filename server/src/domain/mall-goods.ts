@@ -125,7 +125,7 @@ export async function adsOf(db: Conn, settings: Settings, type: number) {
 export async function recommendedSeries(db: Conn, settings: Settings) {
   const rows = await db
     .selectFrom('boxes')
-    .select(['id', 'name', 'image', 'price_cents'])
+    .select(['id', 'name', 'image', 'box_image', 'price_cents'])
     .where('enabled', '=', 1)
     .where('type', '=', 1)
     .orderBy('sale_num', 'desc')
@@ -133,7 +133,8 @@ export async function recommendedSeries(db: Conn, settings: Settings) {
     .orderBy('id')
     .limit(RECOMMENDED_SERIES)
     .execute()
-  return rows.map((b) => ({ id: b.id, name: b.name, image: mediaUrl(settings, b.image), price: centsToText(b.price_cents) }))
+  // The row shows each cover small: the series' small cover where it has one.
+  return rows.map((b) => ({ id: b.id, name: b.name, image: mediaUrl(settings, b.box_image || b.image), price: centsToText(b.price_cents) }))
 }
 
 /** "/goods/collect": collects a mall goods (1) or lets it go (0); asking twice changes nothing more. */

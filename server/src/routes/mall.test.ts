@@ -135,10 +135,11 @@ describe('the seeded mall', () => {
     expect(cleaned.detail).not.toMatch(/script|onclick/)
   })
 
-  it('recommends a row of box series', async () => {
-    const rows = (await t.post('/blindBox/recommend')).data as { id: number; price: string }[]
+  it('recommends a row of box series, each with its small cover', async () => {
+    const rows = (await t.post('/blindBox/recommend')).data as { id: number; price: string; image: string }[]
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((r) => /^\d+\.\d{2}$/.test(r.price))).toBe(true)
+    expect(rows.map((r) => r.image.split('/').pop())).toEqual(rows.map((r) => `box-${String(r.id).padStart(2, '0')}-m.webp`))
   })
 
   it('collects a goods for its user only, and lets it go', async () => {

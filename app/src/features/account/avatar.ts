@@ -3,7 +3,7 @@ import { apiUrl } from '@/common/api'
 import { REQUEST_TIMEOUT_MS } from '@/common/request'
 import { STORE, storedToken, writeStore } from '@/common/store'
 import type { UserRecord } from '@/common/types'
-import { PICTURE_MAX_BYTES, PICTURE_TYPES } from '#contract/user'
+import { PICTURE_MAX_BYTES, PICTURE_TYPES } from '#contract/rules'
 
 export const UPLOAD_FAILED = '图片上传失败'
 export const NOT_A_PICTURE = '请选择 PNG、JPEG、GIF 或 WebP 图片'

@@ -8,8 +8,9 @@ import { boxDetailUrl } from '@/common/links'
 import { pageUrl } from '@/common/page-url'
 import type { DiscoveryPage } from '@/features/discovery/entries'
 import type { BoxCategory, BoxRecord } from '#contract/boxes'
+import { BOX_LIST_PAGE_SIZE } from '#contract/first-screens'
 
-export const PAGE_NUM = 10
+export const PAGE_NUM = BOX_LIST_PAGE_SIZE
 
 export type ListStatus = 'loadmore' | 'loading' | 'nomore'
 const STATUS: Record<LoadingStatus, ListStatus> = { more: 'loadmore', loading: 'loading', noMore: 'nomore' }

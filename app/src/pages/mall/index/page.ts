@@ -87,9 +87,10 @@ export function mallIndexPage(page: PageContext<Query>) {
   function init(): void {
     const stored = storedUser()
     if (stored) state.user = stored
+    // The banners first: the first of them is the largest picture of the screen's first paint.
+    void getBanner()
     void Promise.all([getRecommend(), getCate()]).finally(() => (state.topAnswered = true))
     void getList()
-    void getBanner()
   }
 
   function changeFilter(index: number): void {

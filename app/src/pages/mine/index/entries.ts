@@ -56,10 +56,10 @@ const order = (label: string, icon: string, current: 0 | 1 | 2 | 3 | 4): Entry &
 /** "全部订单" at the card's title, then the four states with pictures; `current` is the order list's tab. */
 export const ALL_ORDERS = order('全部订单', '', 0)
 export const ORDER_STATES = [
-  order('待发货', 'static/imgs/user/daifahuo01.png', 1),
-  order('待收货', 'static/imgs/user/daishouhuo01.png', 2),
-  order('已收货', 'static/imgs/user/yishouhuo01.png', 3),
-  order('已回收', 'static/imgs/user/yihuishou01.png', 4),
+  order('待发货', 'static/imgs/user/daifahuo01.webp', 1),
+  order('待收货', 'static/imgs/user/daishouhuo01.webp', 2),
+  order('已收货', 'static/imgs/user/yishouhuo01.webp', 3),
+  order('已回收', 'static/imgs/user/yihuishou01.webp', 4),
 ]
 
 /** The orders card's foot: the mall's own orders and the collected goods, beside the box orders above. */
@@ -77,16 +77,16 @@ export const REFERRAL = {
 
 /** "常用工具", four to a row; "盲盒对战" is drawn larger and raised. */
 export const TOOLS: Array<Entry & { raised?: boolean }> = [
-  { op: 'goMoney', label: '消费记录', icon: 'static/imgs/user/tool1.png', open: { navigateTo: pageUrl('user/flow', { type: 0 }) } },
-  { op: 'goCoupon', label: '优惠券包', icon: 'static/imgs/user/tool2.png', open: { navigateTo: pageUrl('user/coupon') } },
-  { op: 'goRegretCard', label: '重抽卡包', icon: 'static/imgs/user/tool3.png', open: { navigateTo: pageUrl('user/regret_card_list') } },
+  { op: 'goMoney', label: '消费记录', icon: 'static/imgs/user/tool1.webp', open: { navigateTo: pageUrl('user/flow', { type: 0 }) } },
+  { op: 'goCoupon', label: '优惠券包', icon: 'static/imgs/user/tool2.webp', open: { navigateTo: pageUrl('user/coupon') } },
+  { op: 'goRegretCard', label: '重抽卡包', icon: 'static/imgs/user/tool3.webp', open: { navigateTo: pageUrl('user/regret_card_list') } },
   { op: 'goDuizhan', label: '盲盒对战', icon: 'static/imgs/index/duizhan.png', open: { navigateTo: pageUrl('index/battle') }, raised: true },
-  { op: 'goBox', label: '我的仓库', icon: 'static/imgs/user/tool4.png', open: { switchTab: pageUrl('box/box') } },
-  { op: 'service', label: '人工客服', icon: 'static/imgs/user/tool5.png', open: { navigateTo: pageUrl('common/server') } },
-  { op: 'goFeedback', label: '意见反馈', icon: 'static/imgs/user/tool6.png', open: { navigateTo: pageUrl('common/feedback') } },
-  { op: 'goCooperation', label: '商务合作', icon: 'static/imgs/user/tool7.png', open: { navigateTo: pageUrl('common/cooperation') } },
-  { op: 'goSetUp', label: '系统设置', icon: 'static/imgs/user/tool8.png', open: { navigateTo: pageUrl('user/set-up') } },
-  { op: 'goFairness', label: '公平性验证', icon: 'static/imgs/user/tool9.png', open: { navigateTo: pageUrl('user/fairness') } },
+  { op: 'goBox', label: '我的仓库', icon: 'static/imgs/user/tool4.webp', open: { switchTab: pageUrl('box/box') } },
+  { op: 'service', label: '人工客服', icon: 'static/imgs/user/tool5.webp', open: { navigateTo: pageUrl('common/server') } },
+  { op: 'goFeedback', label: '意见反馈', icon: 'static/imgs/user/tool6.webp', open: { navigateTo: pageUrl('common/feedback') } },
+  { op: 'goCooperation', label: '商务合作', icon: 'static/imgs/user/tool7.webp', open: { navigateTo: pageUrl('common/cooperation') } },
+  { op: 'goSetUp', label: '系统设置', icon: 'static/imgs/user/tool8.webp', open: { navigateTo: pageUrl('user/set-up') } },
+  { op: 'goFairness', label: '公平性验证', icon: 'static/imgs/user/tool9.webp', open: { navigateTo: pageUrl('user/fairness') } },
 ]
 
 /** The header's own links: the service icon, and the name line into the profile. */
