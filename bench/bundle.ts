@@ -49,14 +49,21 @@ export function readBuildGraph(): BuildGraph {
   const entry = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]*assets\/[^"]+\.(?:js|css))"/g)].map((m) => assetName(m[1]))
   const entryScript = entry.find((f) => f.endsWith('.js'))
   if (!entryScript) throw new Error('dist/h5/index.html names no entry script')
-  const code = read(entryScript).toString('utf8')
-  const depsList = code.match(/m\.f=\[([^\]]*)\]/)
-  const deps = depsList ? [...depsList[1].matchAll(/"([^"]+)"/g)].map((m) => assetName(m[1])) : []
+  // The page table's loaders live in the entry and in the chunk of the other screens' loaders
+  // it imports lazily: each names its pages' chunks with that chunk's own dependency list.
   const pages = new Map<string, string[]>()
-  for (const m of code.matchAll(/"(\.\/pages\/[^"]+\.vue)":\(\)=>\w+\(\(\)=>import\(["'`]\.\/([^"'`]+)["'`]\)(?:,__vite__mapDeps\(\[([\d,]*)\]\))?/g)) {
-    const own = `assets/${m[2]}`
-    const listed = m[3] ? m[3].split(',').map((i) => deps[Number(i)]) : []
-    pages.set(m[1], [own, ...listed.filter((f) => f !== own)])
+  const tables = [entryScript, ...readdirSync(join(DIST, 'assets')).filter((f) => /^page-screens-.*\.js$/.test(f)).map((f) => `assets/${f}`)]
+  for (const table of tables) {
+    const code = read(table).toString('utf8')
+    const depsList = code.match(/m\.f=\[([^\]]*)\]/)
+    const deps = depsList ? [...depsList[1].matchAll(/"([^"]+)"/g)].map((m) => assetName(m[1])) : []
+    for (const m of code.matchAll(/"(\.\/pages\/[^"]+\.vue)":\(\)=>\w+\(\(\)=>import\(["'`]\.\/([^"'`]+)["'`]\)(?:,__vite__mapDeps\(\[([\d,]*)\]\))?/g)) {
+      const own = `assets/${m[2]}`
+      const listed = m[3] ? m[3].split(',').map((i) => deps[Number(i)]) : []
+      // A page of the lazy table needs the table's own chunk too.
+      const viaTable = table === entryScript ? [] : [table]
+      if (!pages.has(m[1])) pages.set(m[1], [own, ...listed.filter((f) => f !== own), ...viaTable])
+    }
   }
   return { entry, pages }
 }
