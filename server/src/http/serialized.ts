@@ -11,8 +11,33 @@ export class SerializedReply<T> {
   constructor(readonly json: string | Buffer) {}
 }
 
+const OPEN = `{"code":${CODE.ok},"msg":"ok","data":`
+
+/**
+ * Whole replies already built around a kept piece of bytes, by the text parts around it.
+ * A caller that keeps its bytes while they stand (the box list keeps each page's) gets the
+ * same reply bytes again instead of copying tens of kilobytes into a new buffer per request;
+ * new bytes are a new key, and the old replies go with the old bytes (kept bytes are never
+ * changed in place).
+ */
+const keptReplies = new WeakMap<Buffer, Map<string, SerializedReply<unknown>>>()
+/** Texts around one piece of bytes (its page and limit, say) kept at most; past it they start over. */
+const KEPT_AROUND_LIMIT = 16
+
 /** The success envelope around data given as JSON (text, or parts of text and bytes in order). */
 export function okText<T>(...dataParts: (string | Buffer)[]): SerializedReply<ApiResponse<T>> {
-  const parts = [`{"code":${CODE.ok},"msg":"ok","data":`, ...dataParts, '}']
-  return new SerializedReply(parts.some((p) => typeof p !== 'string') ? Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p))) : parts.join(''))
+  const parts = [OPEN, ...dataParts, '}']
+  const buffers = parts.filter((p): p is Buffer => typeof p !== 'string')
+  if (buffers.length === 0) return new SerializedReply(parts.join(''))
+  const build = () => new SerializedReply<ApiResponse<T>>(Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p))))
+  if (buffers.length > 1) return build()
+  // The text parts, each marked by where it stands against the bytes.
+  const around = parts.map((p) => (typeof p === 'string' ? p : '\u0000')).join('\u0001')
+  let replies = keptReplies.get(buffers[0])
+  const kept = replies?.get(around)
+  if (kept) return kept as SerializedReply<ApiResponse<T>>
+  if (!replies || replies.size >= KEPT_AROUND_LIMIT) keptReplies.set(buffers[0], (replies = new Map()))
+  const reply = build()
+  replies.set(around, reply)
+  return reply
 }
