@@ -1,5 +1,6 @@
 import type { ApiResponse } from '#contract/envelope'
 import { CODE } from '#contract/envelope'
+import { compressed, type Encoding } from './compression.js'
 
 /**
  * A reply already written as JSON text, for the few hot replies assembled from kept pieces
@@ -8,7 +9,27 @@ import { CODE } from '#contract/envelope'
  */
 export class SerializedReply<T> {
   declare readonly stands_for: T
+  #encoded: Map<Encoding, Promise<Buffer>> | undefined
   constructor(readonly json: string | Buffer) {}
+
+  get byteLength(): number {
+    return typeof this.json === 'string' ? Buffer.byteLength(this.json) : this.json.length
+  }
+
+  /**
+   * The reply in a coding, made once per reply: a reply kept for its bytes (okText) is
+   * compressed once for every client that asks for that coding, not once per request.
+   */
+  encoded(encoding: Encoding): Promise<Buffer> {
+    this.#encoded ??= new Map()
+    let bytes = this.#encoded.get(encoding)
+    if (!bytes) {
+      bytes = compressed(typeof this.json === 'string' ? Buffer.from(this.json) : this.json, encoding)
+      this.#encoded.set(encoding, bytes)
+      bytes.catch(() => this.#encoded?.delete(encoding))
+    }
+    return bytes
+  }
 }
 
 const OPEN = `{"code":${CODE.ok},"msg":"ok","data":`
