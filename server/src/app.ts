@@ -1,11 +1,11 @@
 import Fastify, { type FastifyServerOptions } from 'fastify'
-import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Store } from './db/store.js'
 import type { Settings } from './settings.js'
 import { installErrorHandling } from './http/errors.js'
+import { COMPRESSION } from './http/compression.js'
 import { strictInputOptions } from './http/strict-input.js'
 import { checkedSerializer, routeTableProblems, type RegisteredRoute } from './http/endpoint-route.js'
 import './http/context.js'
@@ -19,7 +19,7 @@ import { openFairSeeds } from './domain/fair-seeds.js'
 /** The published API document: about the table, so not one of its rows. */
 export const API_DOCUMENT_PATH = '/api/openapi.json'
 
-export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+export { UPLOAD_LIMIT_BYTES } from './http/upload-bodies.js'
 
 export interface BuildOptions {
   store: Store
@@ -60,15 +60,14 @@ export async function buildApp({ store, settings, logger = false }: BuildOptions
       done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined)
     }
   })
-  // Larger JSON replies travel compressed to clients that accept it (a slow phone network
-  // waits far longer for bytes than the server takes to squeeze them); files already
-  // compressed at build time are sent as they are.
+  // Larger JSON replies travel compressed to clients that accept them (COMPRESSION); replies
+  // kept as bytes come compressed already (endpoint-route.ts), files compressed at build time
+  // are sent as they are.
   await app.register(compress, {
-    threshold: 2048,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    threshold: COMPRESSION.threshold,
+    encodings: [...COMPRESSION.encodings],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: COMPRESSION.brotliQuality } },
   })
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
 
   await app.register(
     async (api) => {

@@ -92,4 +92,43 @@ describe('the kept box list records', () => {
       await close()
     }
   })
+
+  it('share one read among requests that arrive together, and never a read begun before a request came in', async () => {
+    const { server, other, close } = await twoStores()
+    try {
+      const settings = testSettings()
+      const { boxId } = await insertSeries(other, { items: [{ level: 1, stock: 5 }] })
+      let statements = 0
+      // While held, a statement's rows wait before they are handed back: a read stays under way.
+      const hold: { rows?: Promise<void> } = {}
+      const db = server.db.withPlugin({
+        transformQuery: (args) => (statements++, args.node),
+        transformResult: async (args) => (await hold.rows, args.result),
+      })
+      const salesIn = (bytes: Buffer) => (JSON.parse(bytes.toString()) as { id: number; sale_num: number }[]).find((b) => b.id === boxId)!.sale_num
+      await listBoxesJson(db, settings, { type: 1 }, 1, 10) // the records kept, so each read below is one statement
+      statements = 0
+      const together = await Promise.all(Array.from({ length: 20 }, () => listBoxesJson(db, settings, { type: 1 }, 1, 10)))
+      expect(statements).toBe(1)
+      expect(new Set(together).size).toBe(1)
+      // Another page is another read.
+      await Promise.all([listBoxesJson(db, settings, { type: 1 }, 1, 10), listBoxesJson(db, settings, { type: 1 }, 2, 10)])
+      expect(statements).toBe(3)
+
+      // A read under way when a sale is committed elsewhere: a request that comes in after the sale waits for a read of its own.
+      let release = () => {}
+      hold.rows = new Promise((done) => (release = done))
+      const early = listBoxesJson(db, settings, { type: 1 }, 1, 10)
+      await new Promise((started) => setImmediate(started))
+      await other.write((tx) => tx.updateTable('boxes').set((eb) => ({ sale_num: eb('sale_num', '+', 4) })).where('id', '=', boxId).execute())
+      const late = listBoxesJson(db, settings, { type: 1 }, 1, 10)
+      await new Promise((started) => setImmediate(started))
+      release()
+      expect(salesIn(await early)).toBe(0)
+      expect(salesIn(await late)).toBe(4)
+      expect(statements).toBe(5)
+    } finally {
+      await close()
+    }
+  })
 })

@@ -19,11 +19,35 @@ export async function listBoxes(db: Conn, settings: Settings, filter: BoxFilter,
 /**
  * The same page as the JSON of its list, assembled from text kept per series. While nothing
  * on the page changes (same series, same sales, same catalogue) the last bytes are sent again.
+ *
+ * Requests for one page that arrive together share one read, started once they have all
+ * arrived (after the event loop's poll phase, in which it reads requests): every request is
+ * answered from a read that began after it came in, so it sees every change committed before
+ * it, by this server or any other, as a read of its own would.
  */
-export async function listBoxesJson(db: Conn, settings: Settings, filter: BoxFilter, page: number, limit: number): Promise<Buffer> {
+export function listBoxesJson(db: Conn, settings: Settings, filter: BoxFilter, page: number, limit: number): Promise<Buffer> {
+  const key = `${filter.type ?? 0}/${filter.blind_box_category_id ?? 0}/${filter.blind_box_tag_id ?? 0}/${page}/${limit}`
+  let waiting = waitingReads.get(db)
+  if (!waiting) waitingReads.set(db, (waiting = new Map()))
+  const joined = waiting.get(key)
+  if (joined) return joined
+  const read = new Promise<Buffer>((resolve, reject) => {
+    setImmediate(() => {
+      // From here on a new request waits for a read of its own.
+      waiting.delete(key)
+      readListJson(db, settings, filter, page, limit, key).then(resolve, reject)
+    })
+  })
+  waiting.set(key, read)
+  return read
+}
+
+/** Reads of a page not started yet, per connection and page; a request for one joins it. */
+const waitingReads = new WeakMap<Conn, Map<string, Promise<Buffer>>>()
+
+async function readListJson(db: Conn, settings: Settings, filter: BoxFilter, page: number, limit: number, key: string): Promise<Buffer> {
   const entries = await keptPage(db, settings, filter, page, limit)
   const pages = entries.length ? listCaches.get(db)?.pages : undefined
-  const key = `${filter.type ?? 0}/${filter.blind_box_category_id ?? 0}/${filter.blind_box_tag_id ?? 0}/${page}/${limit}`
   const signature = entries.map(({ kept, sale_num }) => `${kept.record.id}:${sale_num}`).join(',')
   const last = pages?.get(key)
   if (last?.signature === signature) return last.json

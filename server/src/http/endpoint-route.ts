@@ -5,6 +5,7 @@ import type { Endpoint } from '#contract/endpoint'
 import { replyEnvelope, type ApiResponse } from '#contract/envelope'
 import { requireUser } from './auth.js'
 import { SerializedReply } from './serialized.js'
+import { acceptedEncoding, COMPRESSION } from './compression.js'
 
 type BodyOut<P extends ApiPath> = Endpoints[P]['body'] extends z.ZodType ? z.output<Endpoints[P]['body']> : unknown
 
@@ -31,12 +32,20 @@ export function route<P extends ApiPath>(app: FastifyInstance, path: P, handler:
   const gate = row.access === 'user' ? { preValidation: requireUser(app.store, app.settings.limits) } : {}
   const replySchema = response?.[200]
   const handle = handler as unknown as RouteHandlerMethod
-  // A reply given as text is sent as it is; while replies are checked, it is checked as an object would be.
+  // A reply given as text is sent as it is (compressed once per reply for the clients that
+  // accept it); while replies are checked, it is checked as an object would be.
   const answer: RouteHandlerMethod = async function (request, reply) {
     const result: unknown = await handle.call(this, request, reply)
     if (!(result instanceof SerializedReply)) return result
     if (replySchema) checkedSerializer({ schema: replySchema, url: path })(JSON.parse(result.json.toString()))
-    return reply.type('application/json; charset=utf-8').send(result.json)
+    reply.type('application/json; charset=utf-8')
+    if (result.byteLength < COMPRESSION.threshold) return reply.send(result.json)
+    const vary = reply.getHeader('vary')
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+    const encoding = acceptedEncoding(request)
+    if (!encoding) return reply.send(result.json)
+    // Already compressed: the compression plugin passes it on as it is.
+    return reply.header('content-encoding', encoding).send(await result.encoded(encoding))
   }
   for (const method of row.methods) {
     const input = row.body ? (method === 'GET' ? { querystring: row.body } : { body: row.body }) : {}

@@ -68,6 +68,17 @@ describe('upload bodies past their limits say which limit', () => {
     expect(res.json()).toEqual({ code: 400, msg, data: null })
     expect(await countOf(t.store.db.selectFrom('uploads'))).toBe(0)
   })
+
+  it('refuses a multipart body sent to a call that takes none, with the envelope', async () => {
+    const t = await makeTestApp()
+    const u = await createUser(t.store)
+    const body = multipart([['mobile', '13800000000']], ['file'])
+    for (const url of ['/api/user/nickname', '/api/BlindBox/getLists']) {
+      const res = await t.app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, token: u.token } })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ code: 400, msg: '请求格式不正确', data: null })
+    }
+  })
 })
 
 describe('loose numbers in a real call', () => {

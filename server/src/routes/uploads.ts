@@ -8,6 +8,7 @@ import { refuse } from '../domain/errors.js'
 import { sendFileNotFound } from '../http/file-not-found.js'
 import { MIME_BY_EXT, UPLOAD_NAME_RULE, type ImageKind } from '../domain/images.js'
 import { storeUpload, uploadUrl } from '../domain/uploads.js'
+import { acceptUploadBodies } from '../http/upload-bodies.js'
 
 /**
  * Reads the one picture of a multipart request (field "file", plus an optional `type` field),
@@ -34,6 +35,7 @@ async function receiveUpload(request: FastifyRequest, { store, settings }: Fasti
 /** Pictures the user sends (avatar, feedback shots), and serving them back. */
 export const uploadsRoutes: RouteArea = async (app) => {
   const { store, settings } = app
+  await acceptUploadBodies(app)
 
   route(app, '/user/avatar', async (request) => {
     const { url } = await receiveUpload(request, app)
