@@ -194,7 +194,8 @@ const FIRST_PAGES: FirstPage[] = [
   { route: 'pages/box/list', module: '/src/pages/box/list/index.vue' },
   { route: 'pages/box/detail', module: '/src/pages/box/detail/index.vue' },
   { route: 'pages/mall/index', module: '/src/pages/mall/index/index.vue', ownChunks: true },
-  { route: 'pages/mine/index', module: '/src/pages/mine/index/index.vue', ownChunks: true },
+  // The user centre's largest picture is the raised battle entry's.
+  { route: 'pages/mine/index', module: '/src/pages/mine/index/index.vue', ownChunks: true, images: ['static/imgs/index/duizhan.png'] },
 ]
 const base = '/h5/'
 
