@@ -350,7 +350,7 @@ async function lockSeed(tx: Tx, userId: number): Promise<ActiveSeed> {
   return opened(row) ?? refuse('请稍后再试')
 }
 
-const fairRecordRow = (userId: number, log: CallLog, ref: string, r: { boxId: number | null; priceCents: number; proof: unknown; items: number[] }) => ({
+export const fairRecordRow = (userId: number, log: CallLog, ref: string, r: { boxId: number | null; priceCents: number; proof: unknown; items: number[] }) => ({
   user_id: userId,
   seed_id: log.seed.id,
   purpose: log.purpose,
