@@ -252,11 +252,17 @@ async function measure(bench: PlayBench, engine: string, target: StoreTarget | u
   }
 }
 
+/** `BENCH_PLAYS=battle` or `slot/postgres` (a comma list): only the plays and engines named, for a quick round. */
+const picked = (bench: PlayBench, engine: string) => {
+  const wanted = process.env.BENCH_PLAYS?.split(',').map((w) => w.trim().toLowerCase()).filter(Boolean)
+  return !wanted?.length || wanted.some((w) => `${bench.label.split(' ')[0]}/${engine.toLowerCase()}`.startsWith(w))
+}
+
 export async function playThroughput(): Promise<Figure[]> {
   const figures: Figure[] = []
   for (const bench of [battle, slot]) {
-    figures.push(...(await measure(bench, 'SQLite', undefined)))
-    figures.push(...(await measure(bench, 'PostgreSQL', await newBenchDatabase())))
+    if (picked(bench, 'SQLite')) figures.push(...(await measure(bench, 'SQLite', undefined)))
+    if (picked(bench, 'PostgreSQL')) figures.push(...(await measure(bench, 'PostgreSQL', await newBenchDatabase())))
   }
   return figures
 }

@@ -1,10 +1,10 @@
 import type { Conn, Store, Tx } from './conn.js'
-import { refuse } from './errors.js'
+import { notFound, refuse } from './errors.js'
 import { changeAccount } from './accounts.js'
 import { readConfig, type ConfigValue } from './config.js'
 import type { RandomInt } from './draw-engine.js'
 import { drawOneProvably, pickOneProvably } from './fair-draws.js'
-import { battleFacts, settleSeats, takeUnits } from '../db/battle-queries.js'
+import { battleFacts, chargeSeats, settleSeats, takeUnits } from '../db/battle-queries.js'
 import { insertTakenFlows, insertWonFlows } from '../db/draw-queries.js'
 import { commitSources, ProvableSource, recordingOf, type RandomSource } from './fair-seeds.js'
 import { pickSeat, topSeats, type BattleOutcome } from '#contract/fair-proof'
@@ -12,7 +12,7 @@ import { ITEM_STATE } from './cabinet-states.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
 import { centsToText } from './money.js'
 import { MAX_BATTLE_ROUNDS } from '#contract/battle'
-import { assertMayPay, type PlayPolicy } from './play-limits.js'
+import { pointsAsCents, refuseUnlessMayPay, shopDay, shopMonth, type PlayPolicy } from './play-limits.js'
 
 /**
  * The battle rules, all in one place: the entry price, the decision of the rounds and the
@@ -82,11 +82,33 @@ export function consolation(paidCents: number, rules: BattleRules): number {
   return Math.floor((paidCents * rules.consolationPercent) / 100)
 }
 
-/** Charges a seat its entry price, with its flow; refused ("金豆不足") when the beans are short. */
-export async function chargeSeat(tx: Tx, userId: number, cents: number, roomId: number, policy?: PlayPolicy): Promise<void> {
-  // A seat is paid play: the player's limits, pause and age rules decide first.
-  await assertMayPay(tx, userId, { kind: 'battle', pointsCents: cents, ref: `battle:${roomId}` }, Date.now(), { policy })
-  await changeAccount(tx, userId, 'points', -cents, BATTLE_REASON.seat, `battle:${roomId}`)
+/**
+ * Pays the user's seat in each of `roomIds` at `priceCents` beans, with their flows. A seat is
+ * paid play: the player's limits, pause and age rules decide, in the same transaction. The
+ * creator of rooms hears first whether the beans cover them all (`checkCreatorBeans`), a
+ * joiner first whether the limits allow the seat; either refusal undoes the whole write.
+ */
+export async function paySeats(
+  tx: Tx,
+  userId: number,
+  roomIds: readonly number[],
+  priceCents: number,
+  policy: PlayPolicy,
+  first: 'beans' | 'limits',
+  now = Date.now(),
+): Promise<void> {
+  const limitCents = pointsAsCents(priceCents, policy)
+  const paid = await chargeSeats(tx, { userId, roomIds, priceCents, limitCents, day: shopDay(now), month: shopMonth(now), reason: BATTLE_REASON.seat, now })
+  const short = async () => {
+    if (first === 'beans') {
+      const user = (await tx.selectFrom('users').select('points_cents').where('id', '=', userId).executeTakeFirst()) ?? notFound('用户')
+      checkCreatorBeans(user.points_cents, priceCents, roomIds.length)
+    }
+    refuse('金豆不足')
+  }
+  if (first === 'beans' && paid.balance === undefined) await short()
+  refuseUnlessMayPay(paid.limitsBefore, policy, limitCents * roomIds.length, now)
+  if (paid.balance === undefined) await short()
 }
 
 /**
