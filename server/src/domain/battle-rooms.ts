@@ -11,7 +11,7 @@ import { chinaTime } from './dates.js'
 import { boxRecords } from './catalogue.js'
 import { cryptoRandom, type RandomInt } from './draw-engine.js'
 import { playPolicy, type PlayPolicy } from './play-limits.js'
-import { openRooms } from '../db/battle-queries.js'
+import { decisionReads, openRooms } from '../db/battle-queries.js'
 import { decideBattle, paySeats, entryPrice, readBattleRules, settleBattle, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
 
 /** How long after its decision a room still counts as running: the replay's rounds (7 s each) and its start and end. */
@@ -143,9 +143,9 @@ function joinOnce(
     if (!seated) refuse('你已在该房间中')
     await paySeats(tx, userId, [roomId], room.points_cents, policy, 'limits', now)
     if (taken.taken < taken.persons) return { full: false }
-    const seats = await tx.selectFrom('battle_seats').select(['seat', 'user_id', 'paid_cents']).where('room_id', '=', roomId).orderBy('seat').execute()
-    const toDecide = { id: roomId, boxIds: boxIdsOf(room), seats }
-    await settleBattle(tx, toDecide, await decideBattle(tx, toDecide, rand, stock), rules, now)
+    const read = await decisionReads(tx, roomId, boxIdsOf(room))
+    const toDecide = { id: roomId, boxIds: boxIdsOf(room), seats: read.seats }
+    await settleBattle(tx, toDecide, await decideBattle(tx, toDecide, rand, stock, read), rules, now)
     return { full: true }
   })
 }
