@@ -313,3 +313,36 @@ export async function takeUnitsWithFlows(tx: Tx, productId: number, units: numbe
     SELECT stock FROM t`.execute(tx)
   return rows[0] && Number(rows[0].stock)
 }
+
+/**
+ * Takes the next free seat of a waiting room for the user: a conditional update of the room's
+ * count, then the seat (none when the user already sits there: the caller refuses, which
+ * gives the count back). Undefined when the room is no longer waiting or is full. One
+ * statement on PostgreSQL. The room's row stays locked until the commit.
+ */
+export async function takeSeat(tx: Tx, roomId: number, userId: number, paidCents: number, now: number): Promise<{ taken: number; persons: number; seat: number | null } | undefined> {
+  if (onPostgres(tx)) {
+    const { rows } = await sql<{ taken: number; persons: number; seat: number | null }>`
+      WITH t AS (UPDATE battle_rooms SET taken = taken + 1 WHERE id = ${roomId} AND state = 0 AND taken < persons RETURNING id, taken, persons),
+        s AS (INSERT INTO battle_seats (room_id, seat, user_id, paid_cents, joined_at) SELECT id, taken, ${userId}::bigint, ${paidCents}::bigint, ${now}::bigint FROM t
+          ON CONFLICT (room_id, user_id) DO NOTHING RETURNING seat)
+      SELECT t.taken, t.persons, (SELECT seat FROM s) AS seat FROM t`.execute(tx)
+    return rows[0]
+  }
+  const taken = await tx
+    .updateTable('battle_rooms')
+    .set((eb) => ({ taken: eb('taken', '+', 1) }))
+    .where('id', '=', roomId)
+    .where('state', '=', 0)
+    .where((eb) => eb('taken', '<', eb.ref('persons')))
+    .returning(['taken', 'persons'])
+    .executeTakeFirst()
+  if (!taken) return undefined
+  const seated = await tx
+    .insertInto('battle_seats')
+    .values({ room_id: roomId, seat: taken.taken, user_id: userId, paid_cents: paidCents, joined_at: now })
+    .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
+    .returning('seat')
+    .executeTakeFirst()
+  return { ...taken, seat: seated?.seat ?? null }
+}

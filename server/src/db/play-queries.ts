@@ -63,8 +63,9 @@ export interface SlotPlayStart {
 }
 
 /**
- * The challenge row, locked until the commit (PostgreSQL; SQLite's write lock already holds
- * it), so plays of one user run one after the other; and the seed, read without a lock: its
+ * The challenge row and the active seed, both locked until the commit (PostgreSQL, by a
+ * no-op update, which reads the seed as a play of the same user that held it left it;
+ * SQLite's write lock already holds them), so plays of one user run one after the other. The
  * nonces are claimed by a conditional update when the play is written. One statement on
  * PostgreSQL, two on SQLite.
  */
@@ -72,7 +73,8 @@ export async function slotPlayStart(tx: Tx, userId: number, withSeed: boolean): 
   if (onPostgres(tx)) {
     const { rows } = await sql<{ times: number | null; counted_at: number | null; id: number | null; server_seed: string; server_hash: string; client_seed: string; next_nonce: number }>`
       WITH c AS (SELECT times, counted_at FROM slot_challenges WHERE user_id = ${userId} FOR UPDATE),
-      s AS (SELECT id, server_seed, server_hash, client_seed, next_nonce FROM fair_seeds WHERE ${withSeed} AND user_id = ${userId} AND revealed_at IS NULL)
+      s AS (UPDATE fair_seeds SET next_nonce = next_nonce WHERE ${withSeed} AND user_id = ${userId} AND revealed_at IS NULL
+        RETURNING id, server_seed, server_hash, client_seed, next_nonce)
       SELECT c.times, c.counted_at, s.* FROM (SELECT 1) AS one LEFT JOIN c ON true LEFT JOIN s ON true`.execute(tx)
     const r = rows[0]!
     return {

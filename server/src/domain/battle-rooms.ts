@@ -10,9 +10,10 @@ import { mediaUrl } from './media.js'
 import { chinaTime } from './dates.js'
 import { boxRecords } from './catalogue.js'
 import { cryptoRandom, type RandomInt } from './draw-engine.js'
-import { playPolicy, type PlayPolicy } from './play-limits.js'
-import { decisionReads, openRooms } from '../db/battle-queries.js'
-import { decideBattle, paySeats, entryPrice, readBattleRules, settleBattle, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
+import { PLAY_CONFIG_KEYS, playPolicy, policyOf, type PlayPolicy } from './play-limits.js'
+import { decisionReads, openRooms, takeSeat } from '../db/battle-queries.js'
+import { readConfig } from './config.js'
+import { BATTLE_RULE_KEYS, battleRulesOf, decideBattle, paySeats, entryPrice, settleBattle, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
 
 /** How long after its decision a room still counts as running: the replay's rounds (7 s each) and its start and end. */
 export const replayWindowMs = (rounds: number) => rounds * 8000 + 6000
@@ -93,8 +94,8 @@ export async function createRooms(store: Store, userId: number, form: CreateRoom
  */
 export async function joinRoom(store: Store, userId: number, roomId: number, rand?: RandomInt, now = Date.now()): Promise<{ full: boolean }> {
   // The configured figures are read before the write, which then holds no connection for them.
-  const [rules, policy] = await Promise.all([readBattleRules(store.db), playPolicy(store.db)])
-  const facts = { rules, policy }
+  const values = await readConfig(store.db, [...BATTLE_RULE_KEYS, ...Object.values(PLAY_CONFIG_KEYS)])
+  const facts = { rules: battleRulesOf(values), policy: policyOf(values) }
   try {
     return await joinOnce(store, userId, roomId, facts, 'last', rand, now)
   } catch (error) {
@@ -125,22 +126,9 @@ function joinOnce(
     if (room.state === 2) refuse('对战已结束')
     if (room.state !== 0) refuse('房间已关闭')
     if (room.mine !== null) refuse('你已在该房间中')
-    const taken = await tx
-      .updateTable('battle_rooms')
-      .set((eb) => ({ taken: eb('taken', '+', 1) }))
-      .where('id', '=', roomId)
-      .where('state', '=', 0)
-      .where((eb) => eb('taken', '<', eb.ref('persons')))
-      .returning(['taken', 'persons'])
-      .executeTakeFirst()
+    const taken = await takeSeat(tx, roomId, userId, room.points_cents, now)
     if (!taken) refuse('房间已满')
-    const seated = await tx
-      .insertInto('battle_seats')
-      .values({ room_id: roomId, seat: taken.taken, user_id: userId, paid_cents: room.points_cents, joined_at: now })
-      .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
-      .returning('seat')
-      .executeTakeFirst()
-    if (!seated) refuse('你已在该房间中')
+    if (taken.seat === null) refuse('你已在该房间中')
     await paySeats(tx, userId, [roomId], room.points_cents, policy, 'limits', now)
     if (taken.taken < taken.persons) return { full: false }
     const read = await decisionReads(tx, roomId, boxIdsOf(room))

@@ -52,7 +52,14 @@ const numberOf = (value: ConfigValue | undefined, fallback: number, min: number,
 
 /** The rules as configured; a missing or unusable value falls back to the default. */
 export async function readBattleRules(db: Conn): Promise<BattleRules> {
-  const cfg = await readConfig(db, [BATTLE_CONFIG_KEYS.waitMinutes, BATTLE_CONFIG_KEYS.consolationPercent])
+  return battleRulesOf(await readConfig(db, BATTLE_RULE_KEYS))
+}
+
+/** The configuration keys the rules are read from. */
+export const BATTLE_RULE_KEYS = [BATTLE_CONFIG_KEYS.waitMinutes, BATTLE_CONFIG_KEYS.consolationPercent]
+
+/** The rules from their configuration values (`BATTLE_RULE_KEYS`), read by the caller. */
+export function battleRulesOf(cfg: Record<string, ConfigValue>): BattleRules {
   return {
     waitMinutes: numberOf(cfg[BATTLE_CONFIG_KEYS.waitMinutes], DEFAULT_BATTLE_RULES.waitMinutes, 1, 7 * 24 * 60),
     consolationPercent: numberOf(cfg[BATTLE_CONFIG_KEYS.consolationPercent], DEFAULT_BATTLE_RULES.consolationPercent, 0, 100),
