@@ -6,6 +6,7 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { Database, PlayLimitsRow } from './schema.js'
 import type { Tx } from './store.js'
+import { configValues, readConfig, type ConfigValue } from '../domain/config.js'
 
 export const onPostgres = (conn: Kysely<Database>): boolean => conn.getExecutor().adapter instanceof PostgresAdapter
 
@@ -58,6 +59,8 @@ export const spendBefore = (row: PlayLimitsRow | undefined, s: Pick<PlaySpend, '
 
 /** What a slot play reads before it draws: the challenge count (locked) and the active seed as stored. */
 export interface SlotPlayStart {
+  /** the configuration values asked for, as `readConfig` answers them */
+  config: Record<string, ConfigValue>
   challenge: { times: number; counted_at: number } | undefined
   seed: { id: number; server_seed: string; server_hash: string; client_seed: string; next_nonce: number } | undefined
 }
@@ -69,15 +72,27 @@ export interface SlotPlayStart {
  * nonces are claimed by a conditional update when the play is written. One statement on
  * PostgreSQL, two on SQLite.
  */
-export async function slotPlayStart(tx: Tx, userId: number, withSeed: boolean): Promise<SlotPlayStart> {
+export async function slotPlayStart(tx: Tx, userId: number, withSeed: boolean, configKeys: readonly string[]): Promise<SlotPlayStart> {
   if (onPostgres(tx)) {
-    const { rows } = await sql<{ times: number | null; counted_at: number | null; id: number | null; server_seed: string; server_hash: string; client_seed: string; next_nonce: number }>`
+    const keys = configKeys.length ? sql.join(configKeys.map((k) => sql`${k}::text`)) : sql`NULL`
+    const { rows } = await sql<{
+      times: number | null
+      counted_at: number | null
+      id: number | null
+      server_seed: string
+      server_hash: string
+      client_seed: string
+      next_nonce: number
+      config: { key: string; value: string }[] | null
+    }>`
       WITH c AS (SELECT times, counted_at FROM slot_challenges WHERE user_id = ${userId} FOR UPDATE),
       s AS (UPDATE fair_seeds SET next_nonce = next_nonce WHERE ${withSeed} AND user_id = ${userId} AND revealed_at IS NULL
         RETURNING id, server_seed, server_hash, client_seed, next_nonce)
-      SELECT c.times, c.counted_at, s.* FROM (SELECT 1) AS one LEFT JOIN c ON true LEFT JOIN s ON true`.execute(tx)
+      SELECT c.times, c.counted_at, s.*, (SELECT json_agg(json_build_object('key', key, 'value', value)) FROM config WHERE key IN (${keys})) AS config
+      FROM (SELECT 1) AS one LEFT JOIN c ON true LEFT JOIN s ON true`.execute(tx)
     const r = rows[0]!
     return {
+      config: configValues(r.config ?? []),
       challenge: r.times === null ? undefined : { times: r.times, counted_at: Number(r.counted_at) },
       seed: r.id === null ? undefined : { id: r.id, server_seed: r.server_seed, server_hash: r.server_hash, client_seed: r.client_seed, next_nonce: r.next_nonce },
     }
@@ -91,7 +106,7 @@ export async function slotPlayStart(tx: Tx, userId: number, withSeed: boolean): 
         .where('revealed_at', 'is', null)
         .executeTakeFirst()
     : undefined
-  return { challenge, seed }
+  return { config: configKeys.length ? await readConfig(tx, [...configKeys]) : {}, challenge, seed }
 }
 
 /** A fair record row as `fair_draws` stores it. */

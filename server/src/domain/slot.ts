@@ -143,10 +143,9 @@ export async function slotState(db: Conn, userId: number, now = Date.now()): Pro
  */
 export function playSlot(store: Store, userId: number, rand?: RandomInt, now = Date.now()): Promise<TigerLottery> {
   return store.writeBatched(async (tx) => {
-    const values = await readConfig(tx, [...SLOT_KEYS, ...Object.values(PLAY_CONFIG_KEYS)])
-    const rules = parseSlotRules(values) ?? refuse('老虎机暂未开放')
-    const policy = policyOf(values)
-    const start = await slotPlayStart(tx, userId, !rand)
+    const start = await slotPlayStart(tx, userId, !rand, [...SLOT_KEYS, ...Object.values(PLAY_CONFIG_KEYS)])
+    const rules = parseSlotRules(start.config) ?? refuse('老虎机暂未开放')
+    const policy = policyOf(start.config)
     const seed = start.seed
     let challenge = start.challenge
     if (!challenge) {
@@ -156,7 +155,7 @@ export function playSlot(store: Store, userId: number, rand?: RandomInt, now = D
         .values({ user_id: userId, times: rules.maxTimes, counted_at: now })
         .onConflict((oc) => oc.column('user_id').doNothing())
         .execute()
-      challenge = (await slotPlayStart(tx, userId, false)).challenge
+      challenge = (await slotPlayStart(tx, userId, false, [])).challenge
       if (!challenge) refuse('操作太频繁，请稍后再试')
     }
     const count = countChallenges(challenge, now, rules.maxTimes, rules.circle)
