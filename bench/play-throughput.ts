@@ -75,6 +75,8 @@ interface PlaySetup {
 
 interface PlayBench {
   label: string
+  /** what one counted play is, beside its figure */
+  note?: string
   /** one pass of a connection: the requests of one play */
   sequence: (setup: PlaySetup, count: () => void, refuse: (msg: string) => void) => Sequence[]
   prepare: (tx: Tx, db: Db) => Promise<PlaySetup>
@@ -86,6 +88,7 @@ const countMatches = (books: number, seen: number) => books >= seen && books <= 
 
 const battle: PlayBench = {
   label: 'battle joins',
+  note: 'each a room opened and joined (2 requests)',
   async prepare(tx) {
     const box = await tx.selectFrom('battle_boxes').select('box_id').orderBy('sort').orderBy('box_id').executeTakeFirst()
     if (!box) throw new Error('the seeded shop has no battle series')
@@ -213,10 +216,13 @@ const slot: PlayBench = {
   },
 }
 
-async function measure(bench: PlayBench, engine: string, target: StoreTarget | undefined): Promise<Figure[]> {
-  let shop: Shop | undefined
+/** One play against `instances` servers on one database; the connections are split between them. */
+async function measure(bench: PlayBench, engine: string, target: StoreTarget | undefined, instances = 1): Promise<Figure[]> {
+  const shops: Shop[] = []
   try {
-    shop = await startShop({ env: BENCH_SHOP_ENV, target })
+    // Started together, as instances of one deployment are: they migrate and seed once between them.
+    shops.push(...(await Promise.all(Array.from({ length: instances }, () => startShop({ env: BENCH_SHOP_ENV, target })))))
+    const shop = shops[0]
     const setup = await withStore(shop.target, (store) => store.write((tx) => bench.prepare(tx, store.db)))
     let seen = 0
     const refusals = new Map<string, number>()
@@ -227,9 +233,10 @@ async function measure(bench: PlayBench, engine: string, target: StoreTarget | u
     )
     const requests = Array.from({ length: 400 }, () => sequence).flat()
     const run = async (duration: number) => {
-      const result = await load({ url: `${shop!.origin}${sequence[0].path}`, connections: CONNECTIONS, duration, requests: requests as never })
-      if (result.errors || result.non2xx) throw new Error(`the ${bench.label} load had ${result.errors} errors and ${result.non2xx} non-2xx replies`)
-      return result
+      const results = await Promise.all(shops.map((s) => load({ url: `${s.origin}${sequence[0].path}`, connections: CONNECTIONS / instances, duration, requests: requests as never })))
+      for (const result of results) if (result.errors || result.non2xx) throw new Error(`the ${bench.label} load had ${result.errors} errors and ${result.non2xx} non-2xx replies`)
+      // With several servers each load has its own latencies: the slower one's p99 counts.
+      return { p99: Math.max(...results.map((r) => r.p99)), rps: results.reduce((sum, r) => sum + r.rps, 0) }
     }
     await run(WARMUP_SECONDS)
     const inWarmup = seen
@@ -238,25 +245,40 @@ async function measure(bench: PlayBench, engine: string, target: StoreTarget | u
     const seconds = (performance.now() - started) / 1000
     const measured = seen - inWarmup
     await new Promise((ok) => setTimeout(ok, 500))
-    await fetch(`${shop.origin}/h5/config.js`)
+    await Promise.all(shops.map((s) => fetch(`${s.origin}/h5/config.js`)))
     const problems = await withStore(shop.target, (store) => bench.checkBooks(store.db, setup, seen))
     const refused = [...refusals].map(([msg, n]) => `${msg} ×${n}`).join(', ')
-    const label = `${bench.label} (${engine})`
+    const label = `${bench.label} (${engine}${instances > 1 ? `, ${instances} servers` : ''})`
     return [
-      { name: `${label} per second`, value: measured / seconds, unit: '/s', kind: 'min', budget: 1000, note: `${measured} in ${seconds.toFixed(1)} s after ${WARMUP_SECONDS} s warm-up, ${CONNECTIONS} connections` },
+      {
+        name: `${label} per second`,
+        value: measured / seconds,
+        unit: '/s',
+        kind: 'min',
+        budget: 1000,
+        note: `${measured} in ${seconds.toFixed(1)} s after ${WARMUP_SECONDS} s warm-up, ${CONNECTIONS} connections, ${instances === 1 ? '1 server' : `${instances} servers`}${bench.note ? `; ${bench.note}` : ''}`,
+      },
       { name: `${label}: p99 (100 conn)`, value: result.p99, unit: 'ms', kind: 'info', budget: 0, note: `${result.rps.toFixed(0)} req/s` },
       { name: `${label}: book errors afterwards`, value: problems.length, unit: '', kind: 'max', budget: 0, note: problems.length ? problems.join('; ') : `exact${refused ? `; refused: ${refused}` : ''}` },
     ]
   } finally {
-    await shop?.stop()
+    await Promise.all(shops.map((s) => s.stop()))
   }
+}
+
+/** `BENCH_PLAYS=battle` or `slot/postgres` (a comma list): only the plays and engines named, for a quick round. */
+const picked = (bench: PlayBench, engine: string) => {
+  const wanted = process.env.BENCH_PLAYS?.split(',').map((w) => w.trim().toLowerCase()).filter(Boolean)
+  return !wanted?.length || wanted.some((w) => `${bench.label.split(' ')[0]}/${engine.toLowerCase()}`.startsWith(w))
 }
 
 export async function playThroughput(): Promise<Figure[]> {
   const figures: Figure[] = []
   for (const bench of [battle, slot]) {
-    figures.push(...(await measure(bench, 'SQLite', undefined)))
-    figures.push(...(await measure(bench, 'PostgreSQL', await newBenchDatabase())))
+    if (picked(bench, 'SQLite')) figures.push(...(await measure(bench, 'SQLite', undefined)))
+    if (picked(bench, 'PostgreSQL')) figures.push(...(await measure(bench, 'PostgreSQL', await newBenchDatabase())))
+    // One process's CPU bounds the battles: a second server on the same database shows what it adds.
+    if (bench === battle && picked(bench, 'PostgreSQL')) figures.push(...(await measure(bench, 'PostgreSQL', await newBenchDatabase(), 2)))
   }
   return figures
 }

@@ -10,8 +10,10 @@ import { mediaUrl } from './media.js'
 import { chinaTime } from './dates.js'
 import { boxRecords } from './catalogue.js'
 import { cryptoRandom, type RandomInt } from './draw-engine.js'
-import { playPolicy, type PlayPolicy } from './play-limits.js'
-import { chargeSeat, checkCreatorBeans, decideBattle, entryPrice, readBattleRules, settleBattle, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
+import { PLAY_CONFIG_KEYS, playPolicy, policyOf, type PlayPolicy } from './play-limits.js'
+import { decisionReads, openRooms, takeSeat } from '../db/battle-queries.js'
+import { readConfig } from './config.js'
+import { BATTLE_RULE_KEYS, battleRulesOf, decideBattle, paySeats, entryPrice, settleBattle, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
 
 /** How long after its decision a room still counts as running: the replay's rounds (7 s each) and its start and end. */
 export const replayWindowMs = (rounds: number) => rounds * 8000 + 6000
@@ -56,33 +58,29 @@ export interface CreateRooms {
 /** Creates the rooms in one transaction, the creator in seat 1 of each, paid in beans. */
 export async function createRooms(store: Store, userId: number, form: CreateRooms, now = Date.now()): Promise<{ home_ids: number[]; points_amount: string }> {
   const unique = [...new Set(form.box_ids)]
-  const series = new Map((await battleSeries(store.db, unique)).map((s) => [s.id, s.points_cents]))
+  // Read before the write, which then holds no connection for them.
+  const [rows, policy] = await Promise.all([
+    store.db
+      .selectFrom('battle_boxes as bb')
+      .innerJoin('boxes as b', 'b.id', 'bb.box_id')
+      .select(['b.id', 'bb.points_cents'])
+      .select((eb) => eb.selectFrom('products as p').select((p) => p.fn.coalesce(p.fn.sum<number>('p.stock'), p.lit(0)).as('n')).whereRef('p.box_id', '=', 'b.id').as('stock'))
+      .where('b.enabled', '=', 1)
+      .where('b.id', 'in', unique.length ? unique : [0])
+      .execute(),
+    playPolicy(store.db),
+  ])
+  const series = new Map(rows.map((s) => [s.id, s]))
   if (unique.some((id) => !series.has(id))) refuse('所选盲盒不能用于对战')
-  const price = entryPrice(form.box_ids.map((id) => series.get(id)!))
+  const price = entryPrice(form.box_ids.map((id) => series.get(id)!.points_cents))
   // A room whose series has too little stock for every seat could never be decided.
   for (const id of unique) {
     const need = form.box_ids.filter((b) => b === id).length * form.person
-    const row = await store.db
-      .selectFrom('products')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stock'), eb.lit(0)).as('n'))
-      .where('box_id', '=', id)
-      .executeTakeFirst()
-    if (Number(row?.n ?? 0) < need) refuse('所选盲盒库存不足')
+    if (Number(series.get(id)!.stock ?? 0) < need) refuse('所选盲盒库存不足')
   }
-  const homeIds = await store.write(async (tx) => {
-    const user = (await tx.selectFrom('users').select('points_cents').where('id', '=', userId).executeTakeFirst()) ?? notFound('用户')
-    checkCreatorBeans(user.points_cents, price, form.home_num)
-    const ids: number[] = []
-    for (let n = 0; n < form.home_num; n++) {
-      const { id } = await tx
-        .insertInto('battle_rooms')
-        .values({ creator_id: userId, persons: form.person, box_ids: form.box_ids.join(','), points_cents: price, taken: 1, state: 0, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await tx.insertInto('battle_seats').values({ room_id: id, seat: 1, user_id: userId, paid_cents: price, joined_at: now }).execute()
-      await chargeSeat(tx, userId, price, id)
-      ids.push(id)
-    }
+  const homeIds = await store.writeBatched(async (tx) => {
+    const ids = await openRooms(tx, { creatorId: userId, count: form.home_num, persons: form.person, boxIds: form.box_ids.join(','), priceCents: price, now })
+    await paySeats(tx, userId, ids, price, policy, 'beans', now)
     return ids
   })
   return { home_ids: homeIds, points_amount: centsToText(price) }
@@ -96,8 +94,8 @@ export async function createRooms(store: Store, userId: number, form: CreateRoom
  */
 export async function joinRoom(store: Store, userId: number, roomId: number, rand?: RandomInt, now = Date.now()): Promise<{ full: boolean }> {
   // The configured figures are read before the write, which then holds no connection for them.
-  const [rules, policy] = await Promise.all([readBattleRules(store.db), playPolicy(store.db)])
-  const facts = { rules, policy }
+  const values = await readConfig(store.db, [...BATTLE_RULE_KEYS, ...Object.values(PLAY_CONFIG_KEYS)])
+  const facts = { rules: battleRulesOf(values), policy: policyOf(values) }
   try {
     return await joinOnce(store, userId, roomId, facts, 'last', rand, now)
   } catch (error) {
@@ -117,7 +115,7 @@ function joinOnce(
   rand: RandomInt | undefined,
   now: number,
 ): Promise<{ full: boolean }> {
-  return store.write(async (tx) => {
+  return store.writeBatched(async (tx) => {
     const room =
       (await tx
         .selectFrom('battle_rooms as r')
@@ -128,27 +126,14 @@ function joinOnce(
     if (room.state === 2) refuse('对战已结束')
     if (room.state !== 0) refuse('房间已关闭')
     if (room.mine !== null) refuse('你已在该房间中')
-    const taken = await tx
-      .updateTable('battle_rooms')
-      .set((eb) => ({ taken: eb('taken', '+', 1) }))
-      .where('id', '=', roomId)
-      .where('state', '=', 0)
-      .where((eb) => eb('taken', '<', eb.ref('persons')))
-      .returning(['taken', 'persons'])
-      .executeTakeFirst()
+    const taken = await takeSeat(tx, roomId, userId, room.points_cents, now)
     if (!taken) refuse('房间已满')
-    const seated = await tx
-      .insertInto('battle_seats')
-      .values({ room_id: roomId, seat: taken.taken, user_id: userId, paid_cents: room.points_cents, joined_at: now })
-      .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
-      .returning('seat')
-      .executeTakeFirst()
-    if (!seated) refuse('你已在该房间中')
-    await chargeSeat(tx, userId, room.points_cents, roomId, policy)
+    if (taken.seat === null) refuse('你已在该房间中')
+    await paySeats(tx, userId, [roomId], room.points_cents, policy, 'limits', now)
     if (taken.taken < taken.persons) return { full: false }
-    const seats = await tx.selectFrom('battle_seats').select(['seat', 'user_id', 'paid_cents']).where('room_id', '=', roomId).orderBy('seat').execute()
-    const toDecide = { id: roomId, boxIds: boxIdsOf(room), seats }
-    await settleBattle(tx, toDecide, await decideBattle(tx, toDecide, rand, stock), rules, now)
+    const read = await decisionReads(tx, roomId, boxIdsOf(room))
+    const toDecide = { id: roomId, boxIds: boxIdsOf(room), seats: read.seats }
+    await settleBattle(tx, toDecide, await decideBattle(tx, toDecide, rand, stock, read), rules, now)
     return { full: true }
   })
 }

@@ -1,18 +1,19 @@
 import type { Conn, Store, Tx } from './conn.js'
-import { refuse } from './errors.js'
+import { notFound, refuse } from './errors.js'
 import { changeAccount } from './accounts.js'
 import { readConfig, type ConfigValue } from './config.js'
 import type { RandomInt } from './draw-engine.js'
 import { drawOneProvably, pickOneProvably } from './fair-draws.js'
-import { battleFacts, settleSeats, takeUnits } from '../db/battle-queries.js'
+import { battleFacts, chargeSeats, settleSeats, takeUnits, takeUnitsWithFlows, writeDecisionPg, type BattleFacts, type FairRow, type StoredSeed } from '../db/battle-queries.js'
+import { onPostgres } from '../db/play-queries.js'
 import { insertTakenFlows, insertWonFlows } from '../db/draw-queries.js'
-import { commitSources, ProvableSource, recordingOf, type RandomSource } from './fair-seeds.js'
+import { claimNonces, opened, ProvableSource, recordingOf, sourceWrites, type RandomSource } from './fair-seeds.js'
 import { pickSeat, topSeats, type BattleOutcome } from '#contract/fair-proof'
 import { ITEM_STATE } from './cabinet-states.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
 import { centsToText } from './money.js'
 import { MAX_BATTLE_ROUNDS } from '#contract/battle'
-import { assertMayPay, type PlayPolicy } from './play-limits.js'
+import { pointsAsCents, refuseUnlessMayPay, shopDay, shopMonth, type PlayPolicy } from './play-limits.js'
 
 /**
  * The battle rules, all in one place: the entry price, the decision of the rounds and the
@@ -51,7 +52,14 @@ const numberOf = (value: ConfigValue | undefined, fallback: number, min: number,
 
 /** The rules as configured; a missing or unusable value falls back to the default. */
 export async function readBattleRules(db: Conn): Promise<BattleRules> {
-  const cfg = await readConfig(db, [BATTLE_CONFIG_KEYS.waitMinutes, BATTLE_CONFIG_KEYS.consolationPercent])
+  return battleRulesOf(await readConfig(db, BATTLE_RULE_KEYS))
+}
+
+/** The configuration keys the rules are read from. */
+export const BATTLE_RULE_KEYS = [BATTLE_CONFIG_KEYS.waitMinutes, BATTLE_CONFIG_KEYS.consolationPercent]
+
+/** The rules from their configuration values (`BATTLE_RULE_KEYS`), read by the caller. */
+export function battleRulesOf(cfg: Record<string, ConfigValue>): BattleRules {
   return {
     waitMinutes: numberOf(cfg[BATTLE_CONFIG_KEYS.waitMinutes], DEFAULT_BATTLE_RULES.waitMinutes, 1, 7 * 24 * 60),
     consolationPercent: numberOf(cfg[BATTLE_CONFIG_KEYS.consolationPercent], DEFAULT_BATTLE_RULES.consolationPercent, 0, 100),
@@ -82,11 +90,33 @@ export function consolation(paidCents: number, rules: BattleRules): number {
   return Math.floor((paidCents * rules.consolationPercent) / 100)
 }
 
-/** Charges a seat its entry price, with its flow; refused ("金豆不足") when the beans are short. */
-export async function chargeSeat(tx: Tx, userId: number, cents: number, roomId: number, policy?: PlayPolicy): Promise<void> {
-  // A seat is paid play: the player's limits, pause and age rules decide first.
-  await assertMayPay(tx, userId, { kind: 'battle', pointsCents: cents, ref: `battle:${roomId}` }, Date.now(), { policy })
-  await changeAccount(tx, userId, 'points', -cents, BATTLE_REASON.seat, `battle:${roomId}`)
+/**
+ * Pays the user's seat in each of `roomIds` at `priceCents` beans, with their flows. A seat is
+ * paid play: the player's limits, pause and age rules decide, in the same transaction. The
+ * creator of rooms hears first whether the beans cover them all (`checkCreatorBeans`), a
+ * joiner first whether the limits allow the seat; either refusal undoes the whole write.
+ */
+export async function paySeats(
+  tx: Tx,
+  userId: number,
+  roomIds: readonly number[],
+  priceCents: number,
+  policy: PlayPolicy,
+  first: 'beans' | 'limits',
+  now = Date.now(),
+): Promise<void> {
+  const limitCents = pointsAsCents(priceCents, policy)
+  const paid = await chargeSeats(tx, { userId, roomIds, priceCents, limitCents, day: shopDay(now), month: shopMonth(now), reason: BATTLE_REASON.seat, now })
+  const short = async () => {
+    if (first === 'beans') {
+      const user = (await tx.selectFrom('users').select('points_cents').where('id', '=', userId).executeTakeFirst()) ?? notFound('用户')
+      checkCreatorBeans(user.points_cents, priceCents, roomIds.length)
+    }
+    refuse('金豆不足')
+  }
+  if (first === 'beans' && paid.balance === undefined) await short()
+  refuseUnlessMayPay(paid.limitsBefore, policy, limitCents * roomIds.length, now)
+  if (paid.balance === undefined) await short()
 }
 
 /**
@@ -138,6 +168,14 @@ export interface Decision {
   boxPrices: Map<number, number>
   /** the draws' units are still in stock: `settleBattle` takes them, last */
   stockUntaken: boolean
+  /** the players' nonces to claim and their records, which `settleBattle` writes (none for a test's seeded draw) */
+  fair?: { claims: { id: number; from: number; to: number }[]; rows: FairRow[] }
+}
+
+/** What `decisionReads` found for a room: its players' seeds and its series' facts. */
+export interface DecisionRead {
+  seeds: StoredSeed[]
+  facts: BattleFacts
 }
 
 export interface RoomToDecide {
@@ -169,18 +207,23 @@ export class StockSoldMeanwhile extends Error {
  * calls) and records nothing. With `stock` `last` (the usual), nothing is taken out of stock
  * here: `settleBattle` does it.
  */
-export async function decideBattle(tx: Tx, room: RoomToDecide, rand?: RandomInt, stock: StockTiming = 'last'): Promise<Decision> {
+export async function decideBattle(tx: Tx, room: RoomToDecide, rand?: RandomInt, stock: StockTiming = 'last', read?: DecisionRead): Promise<Decision> {
   const ref = `battle:${room.id}`
   const draws: DecidedDraw[] = []
   const seats = [...room.seats].sort((a, b) => a.seat - b.seat)
   const seeded = rand && recordingOf(rand)
   const sources = new Map<number, RandomSource>()
-  // Seeds are locked in user order, so two rooms deciding at once never wait on each other in a circle.
-  for (const s of [...seats].sort((a, b) => a.user_id - b.user_id)) sources.set(s.seat, seeded ?? (await ProvableSource.open(tx, s.user_id, 'battle')))
+  const seeds = new Map((read?.seeds ?? []).map((s) => [s.user_id, s]))
+  // Seeds are locked in user order (`decisionReads` has locked those it found), so two rooms
+  // deciding at once never wait on each other in a circle.
+  for (const s of [...seats].sort((a, b) => a.user_id - b.user_id)) {
+    const found = seeds.get(s.user_id)
+    sources.set(s.seat, seeded ?? (found ? ProvableSource.onLocked(s.user_id, opened(found), 'battle') : await ProvableSource.open(tx, s.user_id, 'battle')))
+  }
   const proofs = new Map<number, BattleOutcome['picks']>(seats.map((s) => [s.seat, []]))
   let boxPrices: Map<number, number>
   if (stock === 'last') {
-    const facts = await battleFacts(tx, room.boxIds)
+    const facts = read?.facts ?? (await battleFacts(tx, room.boxIds))
     const items = new Map([...facts.items.values()].flat().map((i) => [i.id, i]))
     // Counted off as the seats pick: a later seat's pick sees the earlier ones gone.
     const left = new Map([...facts.items].map(([boxId, list]) => [boxId, list.map((i) => ({ id: i.id, level: i.level, stock: i.stock }))]))
@@ -217,7 +260,7 @@ export async function decideBattle(tx: Tx, room: RoomToDecide, rand?: RandomInt,
   // so every seat can check it once it is revealed.
   const tie = (sources.get(seats[0].seat) as ProvableSource).follow('battle_tie')
   const winner = pickWinner(totals, tie.rand)
-  await commitSources(tx, [
+  const fair = sourceWrites([
     ...seats.map((s) => {
       const picks = proofs.get(s.seat)!
       return { source: sources.get(s.seat) as ProvableSource, ref, record: { outcome: { kind: 'battle' as const, seat: s.seat, picks }, items: picks.map((p) => p.item) } }
@@ -231,7 +274,7 @@ export async function decideBattle(tx: Tx, room: RoomToDecide, rand?: RandomInt,
       },
     },
   ])
-  return { ...decided, winner }
+  return { ...decided, winner, fair }
 }
 
 /**
@@ -239,24 +282,31 @@ export async function decideBattle(tx: Tx, room: RoomToDecide, rand?: RandomInt,
  * never wait on each other in a circle), with their stock flows. Last in the write: the
  * item rows are shared by every room of the series and stay locked until the commit.
  */
-async function takeDecidedStock(tx: Tx, draws: readonly DecidedDraw[], ref: string): Promise<void> {
+async function takeDecidedStock(tx: Tx, draws: readonly DecidedDraw[], ref: string, now: number): Promise<void> {
   const units = new Map<number, number>()
   for (const d of draws) units.set(d.productId, (units.get(d.productId) ?? 0) + 1)
+  const inOrder = [...units].sort(([a], [b]) => a - b)
+  if (onPostgres(tx)) {
+    // Each take writes its own flows: the row is held from its take to the commit, and no longer.
+    for (const [id, n] of inOrder) if ((await takeUnitsWithFlows(tx, id, n, BATTLE_REASON.won, ref, now)) === undefined) throw new StockSoldMeanwhile()
+    return
+  }
   const taken: { id: number; stock: number }[] = []
-  for (const [id, n] of [...units].sort(([a], [b]) => a - b)) {
+  for (const [id, n] of inOrder) {
     const left = await takeUnits(tx, id, n)
     if (left === undefined) throw new StockSoldMeanwhile()
     // One flow row per unit, each with the stock it left, as a draw taken unit by unit writes.
     for (let k = n - 1; k >= 0; k--) taken.push({ id, stock: left + k })
   }
-  await insertTakenFlows(tx, taken, BATTLE_REASON.won, ref, Date.now())
+  await insertTakenFlows(tx, taken, BATTLE_REASON.won, ref, now)
 }
 
 /**
- * Writes a decision: the draws, the seats' totals, every item into the winner's cabinet (as
- * one battle order with its item flows), the losers' consolation with its flows, the room
- * decided, and last the units out of stock when the decision left them there. Inside the
- * join's transaction.
+ * Writes a decision: the players' nonces claimed and their records, the draws, the seats'
+ * totals, every item into the winner's cabinet (as one battle order with its item flows),
+ * the losers' consolation with its flows, the room decided, and last the units out of stock
+ * when the decision left them there. Inside the join's transaction; on PostgreSQL all but the
+ * order and the stock in one statement.
  */
 export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decision, rules: BattleRules, now = Date.now()): Promise<void> {
   const ref = `battle:${room.id}`
@@ -289,63 +339,84 @@ export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decisio
       )?.id,
   )
   const draws = decision.draws
-  const itemIds = (
-    await tx
-      .insertInto('prize_items')
-      .values(
-        draws.map((d) => ({
-          order_id: orderId,
-          user_id: winnerSeat.user_id,
-          box_id: d.boxId,
-          product_id: d.productId,
-          order_state: ITEM_STATE.held,
-          box_price_cents: boxes.get(d.boxId) ?? 0,
-          product_price_cents: d.priceCents,
-          recycle_cents: d.recycleCents,
-          created_at: now,
-          won_at: now,
-          state_changed_at: now,
-        })),
-      )
-      .returning('id')
-      .execute()
-  )
-    // Ids come in the order of the rows, as the sequence hands them out.
-    .map((r) => r.id)
-    .sort((a, b) => a - b)
-  await insertWonFlows(
-    tx,
-    draws.map((d, i) => ({ slotId: itemIds[i], productId: d.productId })),
-    ITEM_STATE.held,
-    BATTLE_REASON.won,
-    ref,
-    Date.now(),
-  )
-  await tx
-    .insertInto('battle_draws')
-    .values(draws.map((d, i) => ({ room_id: room.id, round: d.round, seat: d.seat, box_id: d.boxId, product_id: d.productId, price_cents: d.priceCents, item_id: itemIds[i] })))
-    .execute()
-  await settleSeats(tx, room.id, decision.totals.map((t) => ({ seat: t.seat, totalCents: t.totalCents, winner: t.seat === decision.winner.seat })))
-  let consoled = 0
-  for (const s of room.seats) {
-    const back = s.seat === decision.winner.seat ? 0 : consolation(s.paid_cents, rules)
-    if (back > 0) {
-      await changeAccount(tx, s.user_id, 'points', back, BATTLE_REASON.consolation, ref)
-      consoled = back
-    }
+  const seatTotals = decision.totals.map((t) => ({ seat: t.seat, totalCents: t.totalCents, winner: t.seat === decision.winner.seat }))
+  const consolations = room.seats
+    .filter((s) => s.seat !== decision.winner.seat)
+    .map((s) => ({ userId: s.user_id, cents: consolation(s.paid_cents, rules) }))
+    .filter((c) => c.cents > 0)
+  const roomDecided = {
+    winnerSeat: decision.winner.seat,
+    tieBreak: decision.winner.tied.length ? JSON.stringify({ tied: decision.winner.tied, picked: decision.winner.seat }) : null,
+    // what one loser got back (each paid the same entry)
+    consolationCents: consolations.at(-1)?.cents ?? 0,
   }
-  await tx
-    .updateTable('battle_rooms')
-    .set({
-      state: 2,
-      winner_seat: decision.winner.seat,
-      tie_break: decision.winner.tied.length ? JSON.stringify({ tied: decision.winner.tied, picked: decision.winner.seat }) : null,
-      consolation_cents: consoled,
-      decided_at: now,
+  const fair = decision.fair ?? { claims: [], rows: [] }
+  if (onPostgres(tx)) {
+    const { claimed } = await writeDecisionPg(tx, {
+      roomId: room.id,
+      ref,
+      orderId,
+      winnerId: winnerSeat.user_id,
+      heldState: ITEM_STATE.held,
+      wonReason: BATTLE_REASON.won,
+      consolationReason: BATTLE_REASON.consolation,
+      now,
+      draws: draws.map((d) => ({ ...d, boxPriceCents: boxes.get(d.boxId) ?? 0 })),
+      seats: seatTotals,
+      consolations,
+      room: roomDecided,
+      claims: fair.claims,
+      records: fair.rows,
     })
-    .where('id', '=', room.id)
-    .execute()
-  if (decision.stockUntaken) await takeDecidedStock(tx, decision.draws, ref)
+    if (claimed !== fair.claims.length) refuse('请稍后再试')
+  } else {
+    for (const { id, from, to } of fair.claims) if (!(await claimNonces(tx, id, from, to - from))) refuse('请稍后再试')
+    if (fair.rows.length) await tx.insertInto('fair_draws').values(fair.rows).execute()
+    const itemIds = (
+      await tx
+        .insertInto('prize_items')
+        .values(
+          draws.map((d) => ({
+            order_id: orderId,
+            user_id: winnerSeat.user_id,
+            box_id: d.boxId,
+            product_id: d.productId,
+            order_state: ITEM_STATE.held,
+            box_price_cents: boxes.get(d.boxId) ?? 0,
+            product_price_cents: d.priceCents,
+            recycle_cents: d.recycleCents,
+            created_at: now,
+            won_at: now,
+            state_changed_at: now,
+          })),
+        )
+        .returning('id')
+        .execute()
+    )
+      // Ids come in the order of the rows, as the sequence hands them out.
+      .map((r) => r.id)
+      .sort((a, b) => a - b)
+    await insertWonFlows(
+      tx,
+      draws.map((d, i) => ({ slotId: itemIds[i], productId: d.productId })),
+      ITEM_STATE.held,
+      BATTLE_REASON.won,
+      ref,
+      now,
+    )
+    await tx
+      .insertInto('battle_draws')
+      .values(draws.map((d, i) => ({ room_id: room.id, round: d.round, seat: d.seat, box_id: d.boxId, product_id: d.productId, price_cents: d.priceCents, item_id: itemIds[i] })))
+      .execute()
+    await settleSeats(tx, room.id, seatTotals)
+    for (const c of consolations) await changeAccount(tx, c.userId, 'points', c.cents, BATTLE_REASON.consolation, ref)
+    await tx
+      .updateTable('battle_rooms')
+      .set({ state: 2, winner_seat: roomDecided.winnerSeat, tie_break: roomDecided.tieBreak, consolation_cents: roomDecided.consolationCents, decided_at: now })
+      .where('id', '=', room.id)
+      .execute()
+  }
+  if (decision.stockUntaken) await takeDecidedStock(tx, decision.draws, ref, now)
 }
 
 /**

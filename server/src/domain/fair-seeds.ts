@@ -268,6 +268,11 @@ export class ProvableSource implements RandomSource {
     return new ProvableSource(userId, new CallLog(await lockSeed(tx, userId), purpose))
   }
 
+  /** A source on a seed the caller has already read, its row locked in the same transaction (PostgreSQL). */
+  static onLocked(userId: number, seed: ActiveSeed, purpose: string): ProvableSource {
+    return new ProvableSource(userId, new CallLog(seed, purpose))
+  }
+
   get rand(): RandomInt {
     return this.log.rand
   }
@@ -294,6 +299,17 @@ export class ProvableSource implements RandomSource {
  * claim their nonces together) and one insert for all their records.
  */
 export async function commitSources(tx: Tx, entries: readonly { source: ProvableSource; ref: string; record?: OutcomeRecord }[]): Promise<void> {
+  const { claims, rows } = sourceWrites(entries)
+  for (const { id, from, to } of claims) if (!(await claimNonces(tx, id, from, to - from))) refuse('请稍后再试')
+  if (rows.length) await tx.insertInto('fair_draws').values(rows).execute()
+}
+
+/**
+ * What committing `entries` writes, for a caller that folds it into statements of its own:
+ * the nonce spans to claim (seed by seed, in seed order; each claim conditional on `from`
+ * still being the seed's next) and the records.
+ */
+export function sourceWrites(entries: readonly { source: ProvableSource; ref: string; record?: OutcomeRecord }[]) {
   const used = entries.filter((e) => e.source.log.calls.length)
   const spans = new Map<number, { from: number; to: number }>()
   for (const { source } of used) {
@@ -301,13 +317,13 @@ export async function commitSources(tx: Tx, entries: readonly { source: Provable
     const span = spans.get(seed.id)
     spans.set(seed.id, { from: Math.min(span?.from ?? seed.next_nonce, seed.next_nonce), to: Math.max(span?.to ?? nextNonce, nextNonce) })
   }
-  for (const [id, { from, to }] of [...spans].sort(([a], [b]) => a - b)) if (!(await claimNonces(tx, id, from, to - from))) refuse('请稍后再试')
+  const claims = [...spans].sort(([a], [b]) => a - b).map(([id, span]) => ({ id, ...span }))
   const rows = used.flatMap(({ source, ref, record = {} }) => {
     const row = { boxId: record.boxId ?? null, priceCents: record.priceCents ?? 0, proof: record.outcome ?? null, items: record.items ?? [] }
     const to = [{ userId: source.userId, ref }, ...(record.alsoFor ?? []).filter((o) => o.userId !== source.userId)]
     return to.map((t) => fairRecordRow(t.userId, source.log, t.ref, row))
   })
-  if (rows.length) await tx.insertInto('fair_draws').values(rows).execute()
+  return { claims, rows }
 }
 
 /**
@@ -350,7 +366,7 @@ async function lockSeed(tx: Tx, userId: number): Promise<ActiveSeed> {
   return opened(row) ?? refuse('请稍后再试')
 }
 
-const fairRecordRow = (userId: number, log: CallLog, ref: string, r: { boxId: number | null; priceCents: number; proof: unknown; items: number[] }) => ({
+export const fairRecordRow = (userId: number, log: CallLog, ref: string, r: { boxId: number | null; priceCents: number; proof: unknown; items: number[] }) => ({
   user_id: userId,
   seed_id: log.seed.id,
   purpose: log.purpose,

@@ -1,16 +1,15 @@
 import type { Conn, Store } from './conn.js'
-import { changed } from './conn.js'
 import type { SlotChallengeRow } from '../db/schema.js'
 import type { TigerIndex, TigerLottery } from '#contract/tiger'
 import type { RandomInt } from './draw-engine.js'
-import { pickDigit } from '#contract/fair-proof'
-import { withProvableRandom } from './fair-seeds.js'
-import { changeAccount } from './accounts.js'
+import { pickDigit, type OutcomeProof } from '#contract/fair-proof'
+import { CallLog, ensureSeed, fairRecordRow, opened } from './fair-seeds.js'
 import { readConfig, type ConfigValue } from './config.js'
 import { refuse } from './errors.js'
 import { FLOW_REASON } from './flows.js'
 import { centsToText } from './money.js'
-import { assertMayPay } from './play-limits.js'
+import { PLAY_CONFIG_KEYS, pointsAsCents, policyOf, refuseUnlessMayPay, shopDay, shopMonth } from './play-limits.js'
+import { slotPlayStart, writeSlotPlay, type SlotPlayWrite } from '../db/play-queries.js'
 
 /**
  * The bean slot game's rules. A play costs `tiger_play_number` beans and one challenge; a
@@ -137,40 +136,61 @@ export async function slotState(db: Conn, userId: number, now = Date.now()): Pro
 /**
  * "/tiger/lottery": one play in one transaction: a challenge and the beans spent, the digit
  * drawn, its reward paid, each with its flow. The user's challenge row is locked first, so
- * plays of one user run one after another and never spend what is not there. The digit comes
- * from the user's provable seed, recorded with its odds; a test's seeded `rand` stands in for it.
+ * plays of one user run one after another and never spend what is not there; the challenge,
+ * the beans and the nonces each move by a conditional update as well. The digit comes from the
+ * user's provable seed, recorded with its odds; a test's seeded `rand` stands in for it. On
+ * SQLite plays arriving together share one commit (`writeBatched`).
  */
 export function playSlot(store: Store, userId: number, rand?: RandomInt, now = Date.now()): Promise<TigerLottery> {
-  return store.write(async (tx) => {
-    const rules = await slotRules(tx)
-    await tx
-      .insertInto('slot_challenges')
-      .values({ user_id: userId, times: rules.maxTimes, counted_at: now })
-      .onConflict((oc) => oc.column('user_id').doNothing())
-      .execute()
-    let lookup = tx.selectFrom('slot_challenges').selectAll().where('user_id', '=', userId)
-    if (store.engine === 'postgres') lookup = lookup.forUpdate()
-    const stored = await lookup.executeTakeFirstOrThrow()
-    const count = countChallenges(stored, now, rules.maxTimes, rules.circle)
+  return store.writeBatched(async (tx) => {
+    const start = await slotPlayStart(tx, userId, !rand, [...SLOT_KEYS, ...Object.values(PLAY_CONFIG_KEYS)])
+    const rules = parseSlotRules(start.config) ?? refuse('老虎机暂未开放')
+    const policy = policyOf(start.config)
+    const seed = start.seed
+    let challenge = start.challenge
+    if (!challenge) {
+      // The first play: a full count, stored now and then locked as any other.
+      await tx
+        .insertInto('slot_challenges')
+        .values({ user_id: userId, times: rules.maxTimes, counted_at: now })
+        .onConflict((oc) => oc.column('user_id').doNothing())
+        .execute()
+      challenge = (await slotPlayStart(tx, userId, false, [])).challenge
+      if (!challenge) refuse('操作太频繁，请稍后再试')
+    }
+    const count = countChallenges(challenge, now, rules.maxTimes, rules.circle)
     if (count.times < 1) refuse('挑战次数已用完，请稍后再来')
-    const spent = await tx
-      .updateTable('slot_challenges')
-      .set({ times: count.times - 1, counted_at: count.counted_at })
-      .where('user_id', '=', userId)
-      .where('times', '=', stored.times)
-      .where('counted_at', '=', stored.counted_at)
-      .executeTakeFirst()
-    if (changed(spent) !== 1) refuse('操作太频繁，请稍后再试')
     const ref = `T${userId}-${now}`
     const costCents = rules.cost * 100
-    await assertMayPay(tx, userId, { kind: 'slot', pointsCents: costCents, ref }, now)
-    let balance = await changeAccount(tx, userId, 'points', -costCents, FLOW_REASON.slotPlay, ref)
-    const prize = rand
-      ? drawSlotDigit(rules.odds, rand)
-      : await withProvableRandom(tx, userId, 'slot', ref, (r) => drawSlotDigit(rules.odds, r), { outcome: (digit) => ({ kind: 'slot', odds: rules.odds, digit }) })
+    let prize: number
+    let fair: SlotPlayWrite['fair']
+    if (rand) prize = drawSlotDigit(rules.odds, rand)
+    else {
+      const active = seed ? opened(seed) : await ensureSeed(tx, userId)
+      const log = new CallLog(active, 'slot')
+      prize = drawSlotDigit(rules.odds, log.rand)
+      const record = fairRecordRow(userId, log, ref, { boxId: null, priceCents: 0, proof: { kind: 'slot', odds: rules.odds, digit: prize } satisfies OutcomeProof, items: [] })
+      fair = { seedId: active.id, from: active.next_nonce, count: log.calls.length, record }
+    }
     const rewardCents = rules.rewards[prize]! * 100
-    if (rewardCents > 0) balance = await changeAccount(tx, userId, 'points', rewardCents, FLOW_REASON.slotReward, ref)
-    await tx.insertInto('slot_plays').values({ user_id: userId, digit: prize, cost_cents: costCents, reward_cents: rewardCents, created_at: now }).execute()
-    return { prize, reward: centsToText(rewardCents), cost: centsToText(costCents), times: count.times - 1, points_amount: centsToText(balance) }
+    const cents = pointsAsCents(costCents, policy)
+    const written = await writeSlotPlay(tx, {
+      userId,
+      challenge: { from: challenge, to: { times: count.times - 1, counted_at: count.counted_at } },
+      spend: { userId, kind: 'slot', cents, points: costCents, ref, day: shopDay(now), month: shopMonth(now), now },
+      digit: prize,
+      costCents,
+      rewardCents,
+      reasons: { cost: FLOW_REASON.slotPlay, reward: FLOW_REASON.slotReward },
+      ref,
+      now,
+      fair,
+    })
+    // In the order a player would mend them; each refusal undoes the whole play.
+    if (!written.spent) refuse('操作太频繁，请稍后再试')
+    refuseUnlessMayPay(written.limitsBefore, policy, cents, now)
+    if (written.balance === undefined) refuse('金豆不足')
+    if (!written.claimed) refuse('请稍后再试')
+    return { prize, reward: centsToText(rewardCents), cost: centsToText(costCents), times: count.times - 1, points_amount: centsToText(written.balance) }
   })
 }

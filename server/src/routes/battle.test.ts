@@ -73,6 +73,22 @@ describe('creating battle rooms', () => {
     expect(await countOf(t.store.db.selectFrom('battle_rooms'))).toBe(0)
   })
 
+  it('creates from one user at once only the rooms the beans cover, each seat with its flows', async () => {
+    const t = await makeTestApp()
+    const a = await battleSeries(t.store, 1000)
+    const user = await createUser(t.store, { points_cents: 2500 })
+    const results = await Promise.all(Array.from({ length: 4 }, () => t.post('/battle/createHome', { person: 2, home_num: 1, box_ids: [a.boxId] }, user.token)))
+    expect(results.filter((r) => r.code === 200)).toHaveLength(2)
+    expect(await beans(t.store, user.id)).toBe(500)
+    const flows = await t.store.db.selectFrom('account_flows').select(['change_cents', 'balance_cents']).where('user_id', '=', user.id).orderBy('id').execute()
+    expect(flows).toEqual([
+      { change_cents: -1000, balance_cents: 1500 },
+      { change_cents: -1000, balance_cents: 500 },
+    ])
+    expect(await countOf(t.store.db.selectFrom('battle_rooms'))).toBe(2)
+    expect(await countOf(t.store.db.selectFrom('play_spend_flows').where('user_id', '=', user.id))).toBe(2)
+  })
+
   it('refuses bad forms with their reason', async () => {
     const t = await makeTestApp()
     const a = await battleSeries(t.store, 100)

@@ -135,6 +135,18 @@ describe('a play', () => {
     expect((await t.post('/tiger/index', {}, u.token)).data).toMatchObject({ times: 5 - wins })
   })
 
+  it('concurrent plays of a user who has played before run one after the other, each on the next nonce', async () => {
+    // The challenge row and the seed exist already: every play must wait for the one before, not fail on its nonce.
+    const t = await slotShop({ tiger_play_times: '9', tiger_play_rewards: '0|0|0|0|0|0|0|0|0|0' })
+    const u = await createUser(t.store, { points_cents: 100000 })
+    expect((await t.post('/tiger/lottery', {}, u.token)).code).toBe(200)
+    const results = await Promise.all(Array.from({ length: 8 }, () => t.post('/tiger/lottery', {}, u.token)))
+    expect(results.map((r) => r.msg)).toEqual(Array(8).fill('ok'))
+    expect(await beans(t, u.id)).toBe(100000 - 9 * 1000)
+    const records = await t.store.db.selectFrom('fair_draws').select('first_nonce').where('user_id', '=', u.id).where('purpose', '=', 'slot').orderBy('first_nonce').execute()
+    expect(records.map((r) => r.first_nonce)).toEqual([...Array(9).keys()])
+  })
+
   it('shows what the plays have won on the display', async () => {
     const t = await slotShop()
     const u = await createUser(t.store, { points_cents: 5000 })
