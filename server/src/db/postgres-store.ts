@@ -102,11 +102,18 @@ export async function openPostgresStore(url: string, options: StoreOptions & { p
     }
   }
 
+  async function writeSingle<T>(work: WriteWork<T>): Promise<T> {
+    scope.refuseInside('a write')
+    // One statement is atomic by itself: it runs on any connection of the pool, committed when it returns.
+    return scope.run(root as unknown as Tx, work)
+  }
+
   return {
     engine: 'postgres',
     db,
     write,
     writeBatched: write,
+    writeSingle,
     async close() {
       await root.destroy()
       // Kysely ends the pool only once a query has started it; a store that never ran one has its connection from the check above.

@@ -190,7 +190,7 @@ export interface CreateDrawInput {
 
 /**
  * "/createOrder/confirmMulti": a pending order at the server's own price. Checked and priced
- * before any lock; its insert shares a transaction with other requests' writes (`writeBatched`).
+ * before any lock; its insert is one statement (`writeSingle`: on SQLite it shares a transaction with other requests' writes).
  */
 export async function createDrawOrder(store: Store, settings: Settings, userId: number, input: CreateDrawInput): Promise<DrawOrder> {
   if (input.pay_type !== 'money') requireExternalPayment(settings)
@@ -204,7 +204,8 @@ export async function createDrawOrder(store: Store, settings: Settings, userId: 
   if (box.stock_left < input.num) refuse('库存不足')
   // Only a quote (nothing is counted or locked): the payment checks and counts under the row's lock.
   refuseUnlessMayPay(facts.limits, policy, price.amountCents, now)
-  const { orderSn, slots } = await store.writeBatched((tx) => insertOrder(tx, userId, box, input.num, input.pay_type, price, 'pending', 'D'))
+  // One statement on PostgreSQL (the order with its slots), so no transaction around it there.
+  const { orderSn, slots } = await store.writeSingle((tx) => insertOrder(tx, userId, box, input.num, input.pay_type, price, 'pending', 'D'))
   return {
     order_sn: orderSn,
     ids: slots.join(','),
