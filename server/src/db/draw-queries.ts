@@ -573,7 +573,8 @@ export async function addSales(conn: Conn | Tx, boxId: number, num: number): Pro
 /**
  * PostgreSQL only: adds draws to several series' sale counts in one statement, and lets this
  * transaction's commit return before its record reaches the disk (`set_config` local to the
- * transaction, as SET LOCAL). For the sale count's own transaction, never for one that holds
+ * transaction, as SET LOCAL; run alone, the statement is the transaction, and the setting
+ * holds for its commit). For the sale count's own transaction, never for one that holds
  * an order: see `countSales`.
  */
 export async function addSalesWithoutWaiting(tx: Tx, counts: [boxId: number, num: number][]): Promise<void> {

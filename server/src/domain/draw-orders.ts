@@ -129,7 +129,7 @@ async function fillOrder(tx: Tx, orderSn: string, boxId: number, slots: number[]
  * in the draw's own transaction (its batch holds the only write lock anyway). PostgreSQL: a
  * row lock is held until the commit is on disk, so inside the draws' transactions this row
  * made every draw of the series wait for the one before it to reach the disk. There the
- * count is added after the draw's commit instead, in a short transaction of its own (the
+ * count is added after the draw's commit instead, in a statement of its own (the
  * counts of draws finishing meanwhile added together) whose commit does not wait for the
  * disk: it is a shop-window figure, not money, stock or an order, and the next durable commit
  * (any draw's) takes it to the disk too. A crash may lose the last few counts, never an order.
@@ -169,9 +169,8 @@ class SaleCounter {
       this.#pending = new Map()
       this.#waiting = []
       try {
-        await this.store.write(async (tx) => {
-          await addSalesWithoutWaiting(tx, counts)
-        })
+        // One statement, its own transaction: the row is held for no round trip of ours.
+        await this.store.writeSingle((tx) => addSalesWithoutWaiting(tx, counts))
       } catch {
         // The draws themselves are paid and kept: their counts go with the next ones.
         for (const [boxId, num] of counts) this.#pending.set(boxId, (this.#pending.get(boxId) ?? 0) + num)
