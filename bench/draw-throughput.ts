@@ -16,6 +16,8 @@ import { newBenchDatabase } from './postgres'
 import type { Figure } from './report'
 
 const CONNECTIONS = 100
+/** The processes of the one-server PostgreSQL row that runs several (MIROVA_WORKERS): where this machine gave the most. */
+const PROCESSES = 4
 const SECONDS = 8
 /**
  * The same load first, not counted: a server starts cold (its code not yet compiled, caches
@@ -142,11 +144,12 @@ interface DrawRun {
 }
 
 /** Paid draws against `instances` servers on one database; the connections are split between them. */
-async function measureDraws(label: string, target: StoreTarget | undefined, instances: number): Promise<DrawRun> {
+async function measureDraws(label: string, target: StoreTarget | undefined, instances: number, processes = 1): Promise<DrawRun> {
   const shops: Shop[] = []
   try {
+    const env = processes > 1 ? { ...BENCH_SHOP_ENV, MIROVA_WORKERS: String(processes) } : BENCH_SHOP_ENV
     // Started together, as instances of one deployment are: they migrate and seed once between them.
-    shops.push(...(await Promise.all(Array.from({ length: instances }, () => startShop({ env: BENCH_SHOP_ENV, target })))))
+    shops.push(...(await Promise.all(Array.from({ length: instances }, () => startShop({ env, target })))))
     const setup = await withStore(shops[0].target, async (store) => {
       const boxes = await store.db
         .selectFrom('boxes')
@@ -242,7 +245,8 @@ async function measureDraws(label: string, target: StoreTarget | undefined, inst
       soldOut: await stockOf(store.db, setup.scarce),
     }))
     const refused = [...refusals].map(([msg, n]) => `${msg} ×${n}`).join(', ')
-    const servers = instances === 1 ? '1 server' : `${instances} servers`
+    const each = instances === 1 ? (processes === 1 ? '1 process' : `${processes} processes`) : `${processes === 1 ? '1 process' : `${processes} processes`} each`
+    const servers = `${instances === 1 ? '1 server' : `${instances} servers`} (${each})`
     return {
       paidPerSecond: paidMeasured / seconds,
       figures: [
@@ -279,10 +283,12 @@ export async function drawThroughput(): Promise<Figure[]> {
   const sqlite = await measureDraws('draws (SQLite)', undefined, 1)
   const one = await measureDraws('draws (PostgreSQL)', await newBenchDatabase(), 1)
   const two = await measureDraws('draws (PostgreSQL, 2 servers)', await newBenchDatabase(), 2)
+  const many = await measureDraws(`draws (PostgreSQL, ${PROCESSES} processes)`, await newBenchDatabase(), 1, PROCESSES)
   return [
     ...sqlite.figures,
     ...one.figures,
     ...two.figures,
+    ...many.figures,
     {
       name: 'draws (PostgreSQL): 2 servers against 1',
       value: two.paidPerSecond / one.paidPerSecond,

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -13,6 +13,7 @@ const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
 
 interface Server {
   origin: string
+  pid: number
   log(): string
   exited: Promise<number | null>
   stop(): Promise<number | null>
@@ -46,6 +47,7 @@ async function spawnServer(target: StoreTarget, dir: string, options: { wait?: b
   const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)))
   const server: Server = {
     origin,
+    pid: child.pid!,
     log: () => output,
     exited,
     async stop() {
@@ -112,6 +114,12 @@ describe('starting the server', () => {
     // SQLite folds the log back into the file and removes it when the last connection closes: the store was closed.
     expect(existsSync(`${target.sqlitePath}-wal`)).toBe(false)
   }, 60_000)
+
+  it('refuses several processes on an SQLite file, in one line, with exit code 1', async () => {
+    const server = await spawnServer({ sqlitePath: join(dir, 'workers.db') }, dir, { wait: false, env: { MIROVA_WORKERS: '2' } })
+    expect(await Promise.race([server.exited, sleep(20_000).then(() => 'still running')])).toBe(1)
+    expect(server.log().trim()).toMatch(/^mirova: cannot start: MIROVA_WORKERS above 1 needs PostgreSQL \(MIROVA_DATABASE_URL\)[^\n]*$/)
+  }, 30_000)
 
   it('says in one line which PostgreSQL it cannot reach, and exits with 1', async () => {
     // A port nothing listens on: taken free, and left closed.
@@ -233,5 +241,92 @@ describe.runIf(TEST_ENGINE_IS_POSTGRES)('two instances on one PostgreSQL databas
 
   it('stops both on SIGTERM', async () => {
     expect(await Promise.all([a.stop(), b.stop()])).toEqual([0, 0])
+  }, 15_000)
+})
+
+/** The server processes a server started (MIROVA_WORKERS), by their pids. */
+const childrenOf = (pid: number): number[] => {
+  try {
+    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).split('\n').map(Number).filter(Boolean)
+  } catch {
+    return [] // ps answers 1 when there are none
+  }
+}
+
+/** One server of three processes on one port (MIROVA_WORKERS), on one PostgreSQL database. */
+describe.runIf(TEST_ENGINE_IS_POSTGRES)('one server of several processes on PostgreSQL', () => {
+  let dir: string
+  let target: StoreTarget
+  let server: Server
+  let store: Store
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mirova-workers-'))
+    target = await emptyTestTarget()
+    // No MIROVA_SECRET: the processes of one server share the sandbox's own.
+    server = await spawnServer(target, dir, { env: { MIROVA_WORKERS: '3' } })
+    store = await openStore(target)
+    for (let i = 0; i < 100 && childrenOf(server.pid).length < 3; i++) await sleep(100)
+  }, 60_000)
+
+  afterAll(async () => {
+    await store?.close()
+    await server?.stop().catch(() => undefined)
+    rmSync(dir, { recursive: true, force: true })
+  }, 30_000)
+
+  it('migrates and seeds once, and serves paid draws and cashier links across its processes with the books exact', async () => {
+    expect(childrenOf(server.pid)).toHaveLength(3)
+    expect(await store.db.selectFrom('seed_state').select('id').execute()).toHaveLength(1)
+    expect(server.log().match(/sandbox services are ON/g)).toHaveLength(1)
+    const box = await store.db.selectFrom('boxes').select(['id', 'price_cents']).where('enabled', '=', 1).where('type', '=', 1).where('price_cents', '>', 0).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    const users = await Promise.all(Array.from({ length: 6 }, () => createUser(store, { money_cents: box.price_cents * 20 })))
+    // Each request on a connection of its own: the processes take them in turn.
+    const results = await Promise.all(
+      Array.from({ length: 30 }, async (_, i) => {
+        const user = users[i % users.length]
+        const order = await post(server.origin, '/createOrder/confirmMulti', { box_id: box.id, num: 1 + (i % 2), pay_type: 'money', type: 'app' }, user.token)
+        if (order.code !== 200) return order
+        return post(server.origin, '/createOrder/payMulti', { order_sn: order.data.order_sn, use_user_money: 1 }, user.token)
+      }),
+    )
+    expect(results.filter((r) => r.code !== 200)).toEqual([])
+    for (const user of users) {
+      const { money_cents } = await store.db.selectFrom('users').select('money_cents').where('id', '=', user.id).executeTakeFirstOrThrow()
+      const flows = await store.db.selectFrom('account_flows').select('change_cents').where('user_id', '=', user.id).where('account', '=', 'money').execute()
+      const paid = await store.db.selectFrom('draw_orders').select('amount_cents').where('user_id', '=', user.id).where('state', '=', 'paid').execute()
+      expect(paid).toHaveLength(5)
+      expect(money_cents).toBe(box.price_cents * 20 - paid.reduce((sum, o) => sum + o.amount_cents, 0))
+      expect(flows.reduce((sum, f) => sum + f.change_cents, 0)).toBe(money_cents - box.price_cents * 20)
+    }
+    const won = await store.db.selectFrom('prize_items').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', 'in', users.map((u) => u.id)).where('product_id', 'is not', null).executeTakeFirstOrThrow()
+    expect(Number(won.n)).toBe(45)
+    const user = users[0]
+    for (let i = 0; i < 6; i++) {
+      const charge = await post(server.origin, '/charge/charge', { amount: '10', pay_type: 'hupi_wechat' }, user.token)
+      const link = new URL(charge.data.url)
+      const paid = await fetch(`${server.origin}/api/sandbox/cashier/pay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: link.searchParams.toString() }).then((r) => r.text())
+      expect(paid, `link ${i}`).toContain('支付完成，请返回应用')
+    }
+  }, 30_000)
+
+  it('starts a process again in the place of one that dies, and says so', async () => {
+    const [victim] = childrenOf(server.pid)
+    process.kill(victim, 'SIGKILL')
+    let now = childrenOf(server.pid)
+    for (let i = 0; i < 100 && (now.length !== 3 || now.includes(victim)); i++) {
+      await sleep(100)
+      now = childrenOf(server.pid)
+    }
+    expect(now).toHaveLength(3)
+    expect(now).not.toContain(victim)
+    expect(server.log()).toContain(`(pid ${victim}) ended by signal SIGKILL; starting another`)
+    expect((await post(server.origin, '/createOrder/payResult', { order_sn: '-' })).code).not.toBe(500)
+  }, 30_000)
+
+  it('stops with all its processes on SIGTERM', async () => {
+    const workers = childrenOf(server.pid)
+    expect(await server.stop()).toBe(0)
+    expect(workers.filter((pid) => childrenOf(server.pid).includes(pid) || existsSync(`/proc/${pid}`))).toEqual([])
   }, 15_000)
 })

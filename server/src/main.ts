@@ -4,17 +4,23 @@ import { seedIfEmpty } from './db/seed.js'
 import { readSettings } from './settings.js'
 import { serve } from './serve.js'
 import { sandboxStartLines } from './sandbox/exposure.js'
+import cluster from 'node:cluster'
+import { readWorkerCount, runsHousekeeping, startWorkers } from './workers.js'
 
 /** How long a stopping server waits for its requests to finish before it leaves anyway. */
 const STOP_GRACE_MS = 4000
 
 /**
- * One server process: open the database, migrate it, seed a new one, serve. More capacity
+ * One server instance: open the database, migrate it, seed a new one, serve. More capacity
  * comes from more instances on one PostgreSQL database (each its own process and port,
- * behind the operator's load balancer); migrations and the seed are safe when they start together.
+ * behind the operator's load balancer; migrations and the seed are safe when they start
+ * together), and on PostgreSQL from several processes of one instance on its one port
+ * (MIROVA_WORKERS): then this process migrates and seeds, and its workers serve.
  */
 async function main(): Promise<void> {
+  if (cluster.isWorker) return serveWorker()
   const settings = readSettings()
+  const workers = readWorkerCount(process.env, settings.store)
   const store = await openStore(settings.store)
   try {
     await migrateStore(store)
@@ -24,13 +30,32 @@ async function main(): Promise<void> {
     throw error
   }
   for (const line of sandboxStartLines(settings)) console.warn(line)
-  await serveUntilStopped(store, settings)
+  if (workers === 1) return serveUntilStopped(store, settings)
+  // The sandbox's own secret is in the environment the workers inherit (see readSettings); its fair key is made here once.
+  settings.fairKey()
+  await store.close()
+  const pool = startWorkers(workers)
+  let stopping = false
+  const stop = async () => {
+    if (stopping) return
+    stopping = true
+    await pool.stop()
+    process.exit(0)
+  }
+  process.once('SIGTERM', stop)
+  process.once('SIGINT', stop)
+}
+
+/** A worker of several: the database is migrated and seeded by the process that started it. */
+async function serveWorker(): Promise<void> {
+  const settings = readSettings()
+  await serveUntilStopped(await openStore(settings.store), settings)
 }
 
 async function serveUntilStopped(store: Store, settings: ReturnType<typeof readSettings>) {
   let app
   try {
-    app = await serve(store, settings)
+    app = await serve(store, settings, { housekeeping: runsHousekeeping() })
   } catch (error) {
     await store.close().catch(() => undefined)
     throw error

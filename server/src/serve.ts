@@ -10,7 +10,7 @@ import { startHousekeeping } from './housekeeping.js'
 import { firstDataScript, runtimeConfigJs, servedPage } from './http/first-data.js'
 
 /** The API plus the client build at /h5/, listening on the configured port. */
-export async function serve(store: Store, settings: Settings) {
+export async function serve(store: Store, settings: Settings, options: { housekeeping?: boolean } = {}) {
   const app = await buildApp({
     store,
     settings,
@@ -41,8 +41,11 @@ export async function serve(store: Store, settings: Settings) {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(servedPage(page, configJs, firstData))
   })
 
-  const stopHousekeeping = startHousekeeping(store, settings, app.log)
-  app.addHook('onClose', async () => stopHousekeeping())
+  // Of several processes of one instance (MIROVA_WORKERS) one offers to sweep.
+  if (options.housekeeping ?? true) {
+    const stopHousekeeping = startHousekeeping(store, settings, app.log)
+    app.addHook('onClose', async () => stopHousekeeping())
+  }
 
   await app.listen({ port: settings.port, host: settings.host })
   return app

@@ -167,6 +167,11 @@ export interface PaymentFacts extends SettlementFacts {
   seed: StoredSeed | undefined
   /** The series' guarantee with the payer's count under it, if the series has one. */
   guarantee: { every: number; top_levels: string; count: number } | null
+  /**
+   * PostgreSQL only (undefined on SQLite): the payer's inviter and their spending-limits row as
+   * JSON text (null: none), for the payment in one statement (`payDrawOrderAtOnce`).
+   */
+  payer?: { inviterId: number | null; limitsJson: string | null }
 }
 
 type FactRow = {
@@ -207,6 +212,12 @@ export async function paymentFacts(db: Conn, orderSn: string, configKeys: string
       JOIN fair_seeds s ON s.user_id = o.user_id AND s.revealed_at IS NULL
     UNION ALL SELECT 6, 0, g.every, COALESCE(n.count, 0), NULL, NULL, NULL, NULL, NULL, NULL, g.top_levels, NULL, NULL FROM o
       JOIN fair_guarantees g ON g.box_id = o.box_id LEFT JOIN fair_guarantee_counts n ON n.user_id = o.user_id AND n.box_id = o.box_id
+    ${
+      onPostgres(db)
+        ? sql`UNION ALL SELECT 8, 0, u.inviter_id, NULL, NULL, NULL, NULL, NULL, NULL, NULL, (SELECT to_jsonb(l)::text FROM play_limits l WHERE l.user_id = o.user_id), NULL, NULL
+      FROM o JOIN users u ON u.id = o.user_id`
+        : sql``
+    }
     ORDER BY 1, 2, 3`.execute(db)
   const facts: PaymentFacts = { order: undefined, stock: [], tags: [], slots: [], newUserOnly: false, config: [], seed: undefined, guarantee: null }
   const num = (v: number | null) => Number(v)
@@ -219,6 +230,7 @@ export async function paymentFacts(db: Conn, orderSn: string, configKeys: string
     else if (kind === 4) facts.config.push({ key: r.t1!, value: r.t2! })
     else if (kind === 5) facts.seed = { id: r.id, next_nonce: num(r.n1), server_seed: r.t1!, server_hash: r.t2!, client_seed: r.t3! }
     else if (kind === 6) facts.guarantee = { every: num(r.n1), count: num(r.n2), top_levels: r.t1! }
+    else if (kind === 8) facts.payer = { inviterId: r.n1 === null ? null : num(r.n1), limitsJson: r.t1 }
     else
       facts.order = {
         id: r.id,
@@ -346,6 +358,77 @@ export async function payDrawOrderRows(tx: Tx, p: OrderPayment): Promise<OrderPa
   const debited = p.debit && Number(debited_) ? { balance: balance_!, inviter_id: inviter_ ?? null } : undefined
   if (p.debit && !debited) return { marked: true, limits }
   return { marked: true, limits, debited, claimed: p.claim ? Number(claimed_) === 1 : undefined }
+}
+
+/** What `payDrawOrderAtOnce` writes beyond `OrderPayment`: the planned items into the order's slots, and the draw's record. */
+export interface AtOncePayment extends OrderPayment {
+  /** The payer's limits row as read (JSON text, `PaymentFacts.payer`): the spend is counted only on that row unchanged. */
+  limitsJson: string
+  debit: { cents: number; reason: string }
+  claim: { seedId: number; from: number; count: number }
+  /** Each slot with its planned item; the items all different. */
+  won: { slotId: number; productId: number }[]
+  heldState: number
+  reason: string
+  record: FairDrawWrite
+}
+
+/** The error the statement raises to undo itself when a step did not take (PostgreSQL's division_by_zero). */
+const UNDONE = '22012'
+/** Undone by PostgreSQL itself: its items locked in another order by another draw, or a serialization failure. */
+const GAVE_WAY = new Set([UNDONE, '40P01', '40001'])
+
+/**
+ * PostgreSQL only: a payment whose every step is expected to take, in one statement and so
+ * one transaction without BEGIN and COMMIT: the order marked paid with its payment, the spend
+ * counted on the limits row as read, the balance debited (a payer with no inviter: nothing
+ * is owed to anyone), the nonces claimed, each planned item taken and put in its slot, every
+ * flow row and the draw's record. The items' rows are locked only for the statement's own
+ * commit, where a transaction of several statements held them for a round trip more. When
+ * any step does not take (the order paid meanwhile, the limits row or the balance changed,
+ * an item sold out, the seed moved on), the statement undoes itself whole and this answers
+ * undefined: the caller pays in a transaction of its own, which says why or picks again.
+ */
+export async function payDrawOrderAtOnce(tx: Tx, p: AtOncePayment): Promise<(TakenItem & { slot_id: number })[] | undefined> {
+  const { payment: pay, spend: s, debit, claim, won } = p
+  const n = won.length
+  const values = won.map((w) => sql`(${w.slotId}::bigint, ${w.productId}::bigint)`)
+  try {
+    const { rows } = await sql<{ ok_: number; taken_: (TakenItem & { slot_id: number })[] }>`WITH
+    m AS (UPDATE draw_orders SET state = 'paid', paid_at = ${pay.created_at} WHERE id = ${p.orderId} AND state = 'pending' RETURNING id),
+    mp AS (INSERT INTO payments (order_kind, order_sn, user_id, method, amount_cents, created_at)
+      SELECT 'draw', ${pay.order_sn}::text, ${pay.user_id}::bigint, ${pay.method}::text, ${pay.amount_cents}::bigint, ${pay.created_at}::bigint FROM m),
+    u AS (UPDATE play_limits SET updated_at = ${s.now},
+        spent_day = ${s.day}, spent_day_cents = CASE WHEN spent_day = ${s.day} THEN spent_day_cents ELSE 0 END + ${s.cents},
+        spent_month = ${s.month}, spent_month_cents = CASE WHEN spent_month = ${s.month} THEN spent_month_cents ELSE 0 END + ${s.cents}
+      WHERE user_id = ${s.userId} AND to_jsonb(play_limits) = ${p.limitsJson}::jsonb AND EXISTS (SELECT 1 FROM m) RETURNING user_id),
+    uf AS (INSERT INTO play_spend_flows (user_id, kind, cents, points, ref, created_at)
+      SELECT user_id, ${s.kind}::text, ${s.cents}::bigint, ${s.points}::bigint, ${s.ref}::text, ${s.now}::bigint FROM u),
+    d AS (UPDATE users SET money_cents = money_cents - ${debit.cents}
+      WHERE id = ${s.userId} AND money_cents - ${debit.cents} >= 0 AND inviter_id IS NULL AND EXISTS (SELECT 1 FROM u) RETURNING money_cents AS balance),
+    df AS (INSERT INTO account_flows (user_id, account, change_cents, balance_cents, reason, ref, created_at)
+      SELECT ${s.userId}::bigint, 'money', ${-debit.cents}::bigint, balance, ${debit.reason}::text, ${pay.order_sn}::text, ${pay.created_at}::bigint FROM d),
+    c AS (UPDATE fair_seeds SET next_nonce = ${claim.from + claim.count}
+      WHERE id = ${claim.seedId} AND next_nonce = ${claim.from} AND revealed_at IS NULL AND EXISTS (SELECT 1 FROM d) RETURNING id),
+    v (slot_id, product_id) AS (VALUES ${sql.join(values)}),
+    t AS (UPDATE products SET stock = stock - 1 FROM v WHERE products.id = v.product_id AND products.stock > 0 AND EXISTS (SELECT 1 FROM c)
+      RETURNING products.id, products.stock, products.name, products.image, products.level, products.price_cents, products.recycle_cents, v.slot_id),
+    f AS (INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) SELECT id, -1, stock, ${p.reason}::text, ${pay.order_sn}::text, ${pay.created_at}::bigint FROM t),
+    s AS (UPDATE prize_items i SET product_id = t.id, order_state = ${p.heldState}, won_at = ${pay.created_at}, state_changed_at = ${pay.created_at},
+        product_price_cents = t.price_cents, recycle_cents = t.recycle_cents
+      FROM t WHERE i.id = t.slot_id AND i.order_id = ${p.orderId} AND i.order_state IS NULL RETURNING i.id),
+    sf AS (INSERT INTO prize_item_flows (item_id, from_state, to_state, from_product_id, to_product_id, reason, ref, created_at)
+      SELECT t.slot_id, NULL, ${p.heldState}::int, NULL, t.id, ${p.reason}::text, ${pay.order_sn}::text, ${pay.created_at}::bigint FROM t),
+    ${sql.join(fairDrawSteps(p.record, sql`(SELECT count(*) FROM t) = ${n}`))}
+    -- Evaluated on every run (a select without FROM answers one row): a step that did not take divides by zero, which undoes the whole statement.
+    SELECT 1 / CASE WHEN (SELECT count(*) FROM t) = ${n} AND (SELECT count(*) FROM s) = ${n} THEN 1 ELSE 0 END AS ok_,
+      (SELECT json_agg(t) FROM t) AS taken_`.execute(tx)
+    const taken = rows[0].taken_
+    return won.map((w) => taken.find((t) => t.slot_id === w.slotId)!)
+  } catch (error) {
+    if (GAVE_WAY.has((error as { code?: string }).code ?? '')) return undefined
+    throw error
+  }
 }
 
 export const drawOrderBySn = async (db: Conn, orderSn: string): Promise<DrawOrderRow | undefined> =>
@@ -490,7 +573,8 @@ export async function addSales(conn: Conn | Tx, boxId: number, num: number): Pro
 /**
  * PostgreSQL only: adds draws to several series' sale counts in one statement, and lets this
  * transaction's commit return before its record reaches the disk (`set_config` local to the
- * transaction, as SET LOCAL). For the sale count's own transaction, never for one that holds
+ * transaction, as SET LOCAL; run alone, the statement is the transaction, and the setting
+ * holds for its commit). For the sale count's own transaction, never for one that holds
  * an order: see `countSales`.
  */
 export async function addSalesWithoutWaiting(tx: Tx, counts: [boxId: number, num: number][]): Promise<void> {

@@ -1,5 +1,6 @@
 import pg from 'pg'
-import { Kysely, PostgresDialect, sql } from 'kysely'
+import { createHash } from 'node:crypto'
+import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely'
 import type { Database } from './schema.js'
 import type { StoreOptions, Tx, WriteWork } from './store.js'
 import { WriteScope, type StoreEngine } from './store-internal.js'
@@ -60,6 +61,58 @@ function connectError(url: string, error: unknown): Error {
   return new Error(message, { cause: error })
 }
 
+/** Statements one connection keeps prepared; past it, statements are sent unprepared (parsed and planned each time). */
+export const PREPARED_STATEMENT_LIMIT = 500
+
+/** The prepared statement's name of each SQL text: a digest, so that every instance names a text alike. */
+const statementNames = new Map<string, string>()
+
+function statementName(text: string): string {
+  let name = statementNames.get(text)
+  if (name === undefined) {
+    name = `m${createHash('sha1').update(text).digest('hex').slice(0, 20)}`
+    // The texts are the server's own, a few hundred; a map grown past that is emptied rather than kept.
+    if (statementNames.size >= PREPARED_STATEMENT_LIMIT * 4) statementNames.clear()
+    statementNames.set(text, name)
+  }
+  return name
+}
+
+/**
+ * What Kysely's PostgreSQL driver is given instead of the pool itself: every query with
+ * parameters goes as a named statement, which the pg driver prepares once on each connection.
+ * Unnamed, PostgreSQL parses and plans a statement on every call: a paid draw's reads and
+ * writes are long statements, and planning them cost more of the database's time than running
+ * them. Queries without parameters (BEGIN, COMMIT, a migration's script) go as they are.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  const adapt = (client: pg.PoolClient): PostgresPoolClient => {
+    const prepared = new Set<string>()
+    const query = (text: unknown, parameters?: readonly unknown[]): unknown => {
+      if (typeof text !== 'string') return client.query(text as pg.Submittable)
+      const values = parameters ? [...parameters] : []
+      if (values.length === 0) return client.query(text, values)
+      const name = statementName(text)
+      if (!prepared.has(name)) {
+        if (prepared.size >= PREPARED_STATEMENT_LIMIT) return client.query(text, values)
+        prepared.add(name)
+      }
+      return client.query({ name, text, values })
+    }
+    return { query: query as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) }
+  }
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let adapted = clients.get(client)
+      if (!adapted) clients.set(client, (adapted = adapt(client)))
+      return adapted
+    },
+    end: () => pool.end(),
+  }
+}
+
 const SERIALIZATION_FAILURE = '40001'
 const DEADLOCK_DETECTED = '40P01'
 const mustRetry = (error: unknown) => {
@@ -82,7 +135,7 @@ export async function openPostgresStore(url: string, options: StoreOptions & { p
     throw connectError(url, error)
   }
 
-  const root = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const root = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
   const scope = new WriteScope(options.checkWrites ?? false)
   const db = scope.enabled ? root.withPlugin(scope.plugin()) : root
 
@@ -102,11 +155,18 @@ export async function openPostgresStore(url: string, options: StoreOptions & { p
     }
   }
 
+  async function writeSingle<T>(work: WriteWork<T>): Promise<T> {
+    scope.refuseInside('a write')
+    // One statement is atomic by itself: it runs on any connection of the pool, committed when it returns.
+    return scope.run(root as unknown as Tx, work)
+  }
+
   return {
     engine: 'postgres',
     db,
     write,
     writeBatched: write,
+    writeSingle,
     async close() {
       await root.destroy()
       // Kysely ends the pool only once a query has started it; a store that never ran one has its connection from the check above.

@@ -196,6 +196,7 @@ export function openSqliteStore(path: string, options: StoreOptions = {}): Store
     db,
     write,
     writeBatched,
+    writeSingle: writeBatched,
     close: () => root.destroy(),
     async runScript(_tx: Tx, script: string) {
       // The store has one connection and the write holds it: the script runs inside that write.

@@ -47,6 +47,21 @@ async function takeOne(tx: Tx, productId: number, ref: string) {
 }
 
 describe(`the store (${TEST_ENGINE_IS_POSTGRES ? 'PostgreSQL' : 'SQLite'})`, () => {
+  it('keeps a single-statement write and answers its value; a statement that fails keeps nothing of itself', async () => {
+    const store = await testStore()
+    expect(await store.writeSingle(async (tx) => (await putConfig(tx, 'one'), 'done'))).toBe('done')
+    await expect(store.writeSingle((tx) => putConfig(tx, 'one'))).rejects.toThrow(/unique|duplicate/i)
+    expect(await configKeys(store)).toEqual(['one'])
+    if (TEST_ENGINE_IS_POSTGRES) {
+      // Each statement its own transaction: no BEGIN and COMMIT sent around it.
+      const ids = await store.writeSingle(async (tx) => [
+        (await sql<{ id: string }>`SELECT txid_current()::text AS id`.execute(tx)).rows[0].id,
+        (await sql<{ id: string }>`SELECT txid_current()::text AS id`.execute(tx)).rows[0].id,
+      ])
+      expect(ids[0]).not.toBe(ids[1])
+    }
+  })
+
   it('commits what a write returns from, and keeps nothing of a write that throws', async () => {
     const store = await testStore()
     expect(

@@ -34,6 +34,14 @@ export interface Store {
    * commit. On PostgreSQL it is `write`: there concurrent transactions are the better path.
    */
   writeBatched<T>(work: WriteWork<T>): Promise<T>
+  /**
+   * For a change made by one statement (a retry that writes nothing the first time, such as
+   * an insert whose fresh number was taken, may run a second): on PostgreSQL the statement is
+   * its own transaction, without the BEGIN and COMMIT round trips around it; on SQLite it is
+   * `writeBatched`. `work` must not make a change of two statements through it, nor read
+   * in one statement what it decides another on: nothing holds them together.
+   */
+  writeSingle<T>(work: WriteWork<T>): Promise<T>
   close(): Promise<void>
 }
 

@@ -1,5 +1,5 @@
 import type { Conn, Store, Tx } from './conn.js'
-import type { DrawOrderRow, DrawPayType } from '../db/schema.js'
+import type { DrawOrderRow, DrawPayType, PlayLimitsRow } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import { notFound, refuse } from './errors.js'
 import type { DrawOrder, PaidDraw, PayType } from '#contract/draw'
@@ -28,6 +28,7 @@ import {
   insertWonFlows,
   fillSlotsTakingFirst,
   payDrawOrderRows,
+  payDrawOrderAtOnce,
   takeOneWithFlow,
   paymentFacts,
   refillSlot,
@@ -37,7 +38,7 @@ import {
   type TakenItem,
 } from '../db/draw-queries.js'
 import { onPostgres } from '../db/play-queries.js'
-import { PLAY_CONFIG_KEYS, policyOf, refuseUnlessMayPay, shopDay, shopMonth } from './play-limits.js'
+import { PLAY_CONFIG_KEYS, playRefusal, policyOf, refuseUnlessMayPay, shopDay, shopMonth } from './play-limits.js'
 import { vipDiscountAt } from './vip.js'
 import { configValues } from './config.js'
 import { opened } from './fair-seeds.js'
@@ -128,7 +129,7 @@ async function fillOrder(tx: Tx, orderSn: string, boxId: number, slots: number[]
  * in the draw's own transaction (its batch holds the only write lock anyway). PostgreSQL: a
  * row lock is held until the commit is on disk, so inside the draws' transactions this row
  * made every draw of the series wait for the one before it to reach the disk. There the
- * count is added after the draw's commit instead, in a short transaction of its own (the
+ * count is added after the draw's commit instead, in a statement of its own (the
  * counts of draws finishing meanwhile added together) whose commit does not wait for the
  * disk: it is a shop-window figure, not money, stock or an order, and the next durable commit
  * (any draw's) takes it to the disk too. A crash may lose the last few counts, never an order.
@@ -168,9 +169,8 @@ class SaleCounter {
       this.#pending = new Map()
       this.#waiting = []
       try {
-        await this.store.write(async (tx) => {
-          await addSalesWithoutWaiting(tx, counts)
-        })
+        // One statement, its own transaction: the row is held for no round trip of ours.
+        await this.store.writeSingle((tx) => addSalesWithoutWaiting(tx, counts))
       } catch {
         // The draws themselves are paid and kept: their counts go with the next ones.
         for (const [boxId, num] of counts) this.#pending.set(boxId, (this.#pending.get(boxId) ?? 0) + num)
@@ -190,7 +190,7 @@ export interface CreateDrawInput {
 
 /**
  * "/createOrder/confirmMulti": a pending order at the server's own price. Checked and priced
- * before any lock; its insert shares a transaction with other requests' writes (`writeBatched`).
+ * before any lock; its insert is one statement (`writeSingle`: on SQLite it shares a transaction with other requests' writes).
  */
 export async function createDrawOrder(store: Store, settings: Settings, userId: number, input: CreateDrawInput): Promise<DrawOrder> {
   if (input.pay_type !== 'money') requireExternalPayment(settings)
@@ -204,7 +204,8 @@ export async function createDrawOrder(store: Store, settings: Settings, userId: 
   if (box.stock_left < input.num) refuse('库存不足')
   // Only a quote (nothing is counted or locked): the payment checks and counts under the row's lock.
   refuseUnlessMayPay(facts.limits, policy, price.amountCents, now)
-  const { orderSn, slots } = await store.writeBatched((tx) => insertOrder(tx, userId, box, input.num, input.pay_type, price, 'pending', 'D'))
+  // One statement on PostgreSQL (the order with its slots), so no transaction around it there.
+  const { orderSn, slots } = await store.writeSingle((tx) => insertOrder(tx, userId, box, input.num, input.pay_type, price, 'pending', 'D'))
   return {
     order_sn: orderSn,
     ids: slots.join(','),
@@ -244,7 +245,7 @@ export async function payDrawOrder(store: Store, settings: Settings, userId: num
   const facts = await paymentFacts(store.db, orderSn, PAYMENT_CONFIG_KEYS)
   const order = facts.order && facts.order.user_id === userId ? facts.order : notFound('订单')
   const settlement = await planSettlement(store, facts, order, 'money', true, rand)
-  const won = await store.writeBatched(settlement.write)
+  const won = (await settlement.atOnce?.()) ?? (await store.writeBatched(settlement.write))
   await countSalesAfterCommit(store, order.box_id, order.num)
   return settlement.reply(settings, won)
 }
@@ -307,6 +308,45 @@ async function planSettlement(store: Store, facts: PaymentFacts, pending: Payabl
     await countSales(store, tx, pending.box_id, pending.num)
     return { taken, wonAt: now }
   }
+  // PostgreSQL: a payment every step of which should take is made in one statement (see
+  // `payDrawOrderAtOnce`); one that does not take is undone whole and paid by `write`.
+  const atOnceFits =
+    store.engine === 'postgres' &&
+    fromBalance &&
+    pending.amount_cents > 0 &&
+    !pending.user_coupon_id &&
+    !facts.newUserOnly &&
+    fair?.claim !== undefined &&
+    new Set(planned).size === planned.length &&
+    planned.length === slots.length &&
+    facts.payer?.inviterId === null &&
+    facts.payer.limitsJson !== null
+  const atOnce = atOnceFits
+    ? async (): Promise<{ taken: TakenItem[]; wonAt: number } | undefined> => {
+        const limitsJson = facts.payer!.limitsJson!
+        const now = Date.now()
+        const cents = pending.amount_cents
+        // The check the write makes on the row it counts on, made here on the row as read: the statement counts only on that row unchanged.
+        if (playRefusal(JSON.parse(limitsJson) as PlayLimitsRow, policy, cents, now)) return undefined
+        const record = fair!.recordIfClaimedAndTaken(orderSn, cents)
+        if (!record) return undefined
+        const taken = await store.writeSingle((tx) =>
+          payDrawOrderAtOnce(tx, {
+            orderId: pending.id,
+            payment: { order_sn: orderSn, user_id: pending.user_id, method, amount_cents: cents, created_at: now },
+            spend: { userId: pending.user_id, kind: 'draw', cents, points: 0, ref: orderSn, day: shopDay(now), month: shopMonth(now), now },
+            debit: { cents, reason: '开盒' },
+            claim: fair!.claim!,
+            limitsJson,
+            won: slots.map((slotId, i) => ({ slotId, productId: planned[i] })),
+            heldState: ITEM_STATE.held,
+            reason: '开盒',
+            record,
+          }),
+        )
+        return taken && { taken, wonAt: now }
+      }
+    : undefined
   const reply = (settings: Settings, won: { taken: TakenItem[]; wonAt: number }): PaidDraw => ({
     order_sn: orderSn,
     pay_money: centsToText(pending.amount_cents),
@@ -332,7 +372,7 @@ async function planSettlement(store: Store, facts: PaymentFacts, pending: Payabl
       })
     }),
   })
-  return { write, reply, boxId: pending.box_id, num: pending.num }
+  return { write, atOnce, reply, boxId: pending.box_id, num: pending.num }
 }
 
 export async function paidDrawOf(db: Conn, settings: Settings, order: DrawOrderRow): Promise<PaidDraw> {

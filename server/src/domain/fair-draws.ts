@@ -154,6 +154,16 @@ export class FairDrawPlan {
     return this.#write(ref, priceCents, this.picks)
   }
 
+  /**
+   * The record's writes should the plan's claim take and every pick be taken as planned, for
+   * a caller that makes the claim, the takes and the record in one statement which undoes
+   * itself unless all of them take; undefined when the plan has no seed yet.
+   */
+  recordIfClaimedAndTaken(ref: string, priceCents: number): FairDrawWrite | undefined {
+    if (!this.#log || this.#rounds.length !== 1) return undefined
+    return this.#write(ref, priceCents, this.picks)
+  }
+
   /** The record was written by the caller (see `recordIfTakenAsPlanned`): `record` has nothing left to do. */
   recorded(): void {
     this.#recorded = true

@@ -12,6 +12,7 @@ import { proofOf } from '../domain/fair-records.js'
 import { paymentFacts, payDrawOrderRows } from '../db/draw-queries.js'
 import { shopDay, shopMonth } from '../domain/play-limits.js'
 import { recordsFromCsv } from '#contract/fair-csv'
+import { TEST_ENGINE_IS_POSTGRES } from '../db/test-store.js'
 
 async function paidDraw(t: TestApp, token: string, boxId: number, num: number): Promise<string> {
   const created = await t.post('/createOrder/confirmMulti', { box_id: boxId, num, pay_type: 'money' }, token)
@@ -237,7 +238,14 @@ describe('a pick sold out between the plan and the write', () => {
     // Seeds first, so that every plan is made before the write (a first draw picks inside it).
     for (const u of users) await t.post('/fair/seed', {}, u.token)
     const orders = await Promise.all(users.map(async (u, i) => (await t.post('/createOrder/confirmMulti', { box_id: boxId, num: 1 + (i % 2), pay_type: 'money' }, u.token)).data.order_sn as string))
-    const paid = await Promise.all(users.map((u, i) => t.post('/createOrder/payMulti', { order_sn: orders[i], use_user_money: 1 }, u.token)))
+    // PostgreSQL's reads never wait for a write: the rare unit's row is held meanwhile, so that
+    // every plan is read before the first payment can take the unit (SQLite's batch reads them all first anyway).
+    const held = t.store.write(async (tx) => {
+      await tx.updateTable('products').set({ stock: 1 }).where('id', '=', productIds[0]).execute()
+      await new Promise((ok) => setTimeout(ok, TEST_ENGINE_IS_POSTGRES ? 500 : 0))
+    })
+    const paying = Promise.all(users.map((u, i) => t.post('/createOrder/payMulti', { order_sn: orders[i], use_user_money: 1 }, u.token)))
+    const [paid] = await Promise.all([paying, held])
     expect(paid.map((p) => p.code)).toEqual([200, 200, 200, 200])
     expect(paid.map((p) => p.data.product.length)).toEqual([1, 2, 1, 2])
     for (const [i, u] of users.entries()) {
