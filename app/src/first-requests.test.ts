@@ -253,3 +253,55 @@ describe("the page head's requests", () => {
     expect(kit.requests).toHaveLength(1)
   })
 })
+
+describe('the pictures a first reply names', () => {
+  const links = () => {
+    const added: { rel: string; as: string; href: string }[] = []
+    const document = { head: { appendChild: (l: never) => added.push(l) }, createElement: () => ({ setAttribute: () => undefined }) as unknown as HTMLLinkElement }
+    return { added, document }
+  }
+
+  it.each([
+    [
+      'the box detail: its carousel’s first picture',
+      '#/pages/box/detail?box_id=7',
+      'pages/box/detail',
+      { box_id: '7' },
+      detailPage,
+      (kit: FakeKit) =>
+        kit.serve('/BlindBox/detail', { code: 200, msg: 'ok', data: { id: 7, name: '星夜魔盒', tags: [], rate: [], box_products: [], products: [{ image: '/uploads/p-1.webp', name: '一' }, { image: '/uploads/p-2.webp', name: '二' }] } }),
+      (m: any) => m.state.box_info.products[m.state.current].image,
+    ],
+    [
+      'the mall tab: its first banner',
+      '#/pages/mall/index',
+      'pages/mall/index',
+      {},
+      mallIndexPage,
+      (kit: FakeKit) => kit.serve('/ad', { code: 200, msg: 'ok', data: [{ id: 1, image: '/uploads/ad-1.webp' }, { id: 2, image: '/uploads/ad-2.webp' }] }),
+      (m: any) => m.state.imgList[0].image,
+    ],
+  ] as const)('%s is fetched as the reply arrives, and is the one the screen shows', async (_case, hash, route, query, page, serve, shown) => {
+    const kit = useFakeKit()
+    serveAll(kit)
+    serve(kit)
+    const { added, document } = links()
+    startHeadRequests('pages/index/index', { ...headWindow(kit, hash, '', []), document })
+    await flush()
+    const p = mountPage(page as never, kit, route).open(query as never)
+    await flush()
+    expect(added.map((l) => [l.rel, l.as, l.href])).toEqual([['preload', 'image', shown(p.model)]])
+  })
+
+  it('are none after a refusal or an empty reply', async () => {
+    for (const reply of [{ code: 500, msg: '服务器繁忙' }, { code: 200, msg: 'ok', data: [] }]) {
+      const kit = useFakeKit()
+      kit.serve('/ad', reply)
+      const { added, document } = links()
+      startHeadRequests('pages/index/index', { ...headWindow(kit, '#/pages/mall/index', '', []), document })
+      await flush()
+      expect(added).toEqual([])
+      dropEarlyReplies()
+    }
+  })
+})
