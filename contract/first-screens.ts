@@ -10,32 +10,14 @@ export interface FirstRequest {
   body?: Record<string, unknown>
   /** The request the screen sends next with what this one answered (its reply's `data`), if any. */
   then?: (data: unknown) => FirstRequest | undefined
-  /**
-   * The pictures the screen's first paint shows from this reply (its `data`), as the screen names
-   * them: the page's head fetches them as the reply arrives instead of once the screen is drawn.
-   */
-  pictures?: (data: unknown) => string[]
-}
-
-/** `data[key][0][field]` when that is a text. */
-const firstPicture = (list: unknown, field: string): string[] => {
-  const first = Array.isArray(list) ? (list[0] as Record<string, unknown> | undefined) : undefined
-  const src = first?.[field]
-  return typeof src === 'string' && src ? [src] : []
 }
 
 /** Home: every money series in one page, and the activities. */
 export const HOME_SERIES_REQUEST = { method: 'POST', path: '/BlindBox/getLists', body: { where: { type: 1 }, page: 1, limit: 2000 } } as const satisfies FirstRequest
 export const HOME_ACTIVITIES_REQUEST = { method: 'POST', path: '/activity/index' } as const satisfies FirstRequest
 
-/** The box detail of a series, as its deep link names it; its carousel opens on the first item's picture. */
-export const boxDetailRequest = (boxId: string) =>
-  ({
-    method: 'POST',
-    path: '/BlindBox/detail',
-    body: { box_id: boxId },
-    pictures: (data: unknown) => firstPicture((data as { products?: unknown } | null)?.products, 'image'),
-  }) as const satisfies FirstRequest
+/** The box detail of a series, as its deep link names it. */
+export const boxDetailRequest = (boxId: string) => ({ method: 'POST', path: '/BlindBox/detail', body: { box_id: boxId } }) as const satisfies FirstRequest
 
 /** The box list tab's page of series of a category, as the tab asks for it. */
 export const boxListPageRequest = (categoryId: number, page: number, limit: number) =>
@@ -57,7 +39,7 @@ export const BOX_CATEGORIES_REQUEST: FirstRequest = {
 
 /** The mall tab: its banners (the picture its first paint is waiting for), categories and recommended series. */
 export const MALL_TOP_REQUESTS = [
-  { method: 'POST', path: '/ad', body: { type: 3 }, pictures: (data: unknown) => firstPicture(data, 'image') },
+  { method: 'POST', path: '/ad', body: { type: 3 } },
   { method: 'POST', path: '/blindBox/recommend' },
   { method: 'POST', path: '/goods/cate', body: { pid: 0 } },
 ] as const satisfies FirstRequest[]

@@ -4,7 +4,7 @@
  * pictures it names) need not wait behind them. The build bundles this into a small classic
  * script inside index.html (see vite.config.ts); the app's request layer takes the replies.
  */
-import { FIRST_DATA_KEYS_GLOBAL, firstRequestKey, firstRequestsOf, type FirstRequest } from '#contract/first-screens'
+import { FIRST_DATA_KEYS_GLOBAL, firstRequestKey, firstRequestsOf } from '#contract/first-screens'
 import { startEarlyReplies } from '@/common/early-replies'
 import { settings } from '@/common/settings'
 import { STORE } from '@/common/store'
@@ -18,8 +18,6 @@ export interface HeadWindow {
   location: { hash: string }
   localStorage: Storage
   fetch: typeof fetch
-  /** Where the pictures a reply names are preloaded (the page's head). */
-  document?: { head: { appendChild(node: Node): unknown }; createElement(tag: 'link'): HTMLLinkElement }
 }
 
 /**
@@ -44,27 +42,5 @@ function start(entryRoute: string, win: HeadWindow): void {
   const requests = firstRequestsOf(page.route, page.query as Record<string, string>).filter((r) => !inPage.has(firstRequestKey(r)))
   if (!requests.length) return
   const http = createWebHttp((...args) => win.fetch(...args))
-  const send = (r: FirstRequest) => {
-    const pending = http.request(apiHttpRequest(settings.$apiUrl + r.path, r.method, r.body, token, settings.$apiUrl))
-    if (r.pictures && win.document) {
-      const { pictures } = r
-      const doc = win.document
-      pending.then((res) => {
-        const env = res.statusCode === 200 ? (res.data as { code?: unknown; data?: unknown } | null) : null
-        if (env?.code === 200) for (const src of pictures(env.data)) preloadPicture(doc, src)
-      }, () => undefined)
-    }
-    return pending
-  }
-  startEarlyReplies(requests, token, send, {})
-}
-
-/** The picture fetched now, as an image the screen will show soon (the screen's <img> then finds it fetched). */
-function preloadPicture(doc: NonNullable<HeadWindow['document']>, src: string): void {
-  const link = doc.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = src
-  link.setAttribute('fetchpriority', 'high')
-  doc.head.appendChild(link)
+  startEarlyReplies(requests, token, (r) => http.request(apiHttpRequest(settings.$apiUrl + r.path, r.method, r.body, token, settings.$apiUrl)), {})
 }
