@@ -1,8 +1,8 @@
 /**
  * What the screens an address commonly opens first ask the server for as they open. The
- * screens send exactly these requests (a test holds them together); the app starts them as it
- * starts, beside the screen's own code rather than after it; and our server may answer the
- * ones that are the same for every visitor inside the page it serves.
+ * screens send exactly these requests (a test holds them together); the page's head starts them
+ * as the page is parsed, before the app's code has arrived (app/src/boot); and our server may
+ * answer the ones that are the same for every visitor inside the page it serves.
  */
 export interface FirstRequest {
   method: 'GET' | 'POST'
