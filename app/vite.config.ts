@@ -101,6 +101,59 @@ function preloadFirstPage(entryRoute: string, pages: FirstPage[]): Plugin {
   }
 }
 
+/** The runtime settings' script in the built page (the served page puts them inline in its place). */
+const CONFIG_SCRIPT_TAG = /<script src="\.\/config\.js"[^>]*><\/script>/
+
+/**
+ * The first screen's requests leave from the page's head, before the app's code has arrived:
+ * src/boot/head.ts (with the same request list, request shape and early-reply table as the app)
+ * bundled on its own into a small classic script, written into index.html just after the runtime
+ * settings it reads and before the stylesheets (an inline script after a stylesheet waits for it).
+ */
+function headRequests(entry: string, entryRoute: string): Plugin {
+  let mode = 'production'
+  let code = ''
+  return {
+    name: 'mirova-head-requests',
+    apply: 'build',
+    configResolved(config) {
+      mode = config.mode
+    },
+    async buildStart() {
+      const { build } = await import('vite')
+      const out = await build({
+        configFile: false,
+        root: here('.'),
+        mode,
+        logLevel: 'warn',
+        publicDir: false,
+        resolve: { alias: { '@': here('./src') } },
+        define: { __MIROVA_ENTRY_PAGE__: JSON.stringify(entryRoute) },
+        build: {
+          write: false,
+          minify: true,
+          copyPublicDir: false,
+          lib: { entry: here(entry), formats: ['iife'], name: 'mirovaHead', fileName: 'head' },
+        },
+      })
+      const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[]
+      const chunk = outputs.flatMap((o) => o.output).find((f) => f.type === 'chunk')
+      if (!chunk) throw new Error(`the head script ${entry} built to nothing`)
+      // Nothing in it may close the element it is written into.
+      code = chunk.code.trim().replace(/<\/script/gi, '<\\/script')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const config = CONFIG_SCRIPT_TAG.exec(html)
+        if (!config) throw new Error('index.html has no config.js script to put the head requests after')
+        const at = config.index + config[0].length
+        return `${html.slice(0, at)}\n    <script>${code}</script>${html.slice(at)}`
+      },
+    },
+  }
+}
+
 /**
  * The page icon written into index.html: the browser asks for an icon as the page loads, and on
  * a phone's few connections that request holds back the app's own files.
@@ -198,6 +251,8 @@ const FIRST_PAGES: FirstPage[] = [
   { route: 'pages/mine/index', module: '/src/pages/mine/index/index.vue', ownChunks: true, images: ['static/imgs/index/duizhan.png'] },
 ]
 const base = '/h5/'
+/** The page an address that names none opens (the page table's entry page). */
+const ENTRY_ROUTE = 'pages/index/index'
 
 // ---- the installed app: manifest, offline page, service worker ------------------------------
 
@@ -356,7 +411,8 @@ export default defineConfig({
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     fontsOutOfStylesheets(),
     iconInHtml('static/logo.svg'),
-    preloadFirstPage('pages/index/index', FIRST_PAGES),
+    preloadFirstPage(ENTRY_ROUTE, FIRST_PAGES),
+    headRequests('./src/boot/head.ts', ENTRY_ROUTE),
     offlinePage(),
     precache.plugin,
     serviceWorker,

@@ -1,8 +1,8 @@
 /**
  * What the screens an address commonly opens first ask the server for as they open. The
- * screens send exactly these requests (a test holds them together); the app starts them as it
- * starts, beside the screen's own code rather than after it; and our server may answer the
- * ones that are the same for every visitor inside the page it serves.
+ * screens send exactly these requests (a test holds them together); the page's head starts them
+ * as the page is parsed, before the app's code has arrived (app/src/boot); and our server may
+ * answer the ones that are the same for every visitor inside the page it serves.
  */
 export interface FirstRequest {
   method: 'GET' | 'POST'
@@ -44,9 +44,16 @@ export const MALL_TOP_REQUESTS = [
   { method: 'POST', path: '/goods/cate', body: { pid: 0 } },
 ] as const satisfies FirstRequest[]
 
+/** The user centre tab: the referral figures and the signed-in user's own record (with their token). */
+export const USER_CENTRE_REQUESTS = [
+  { method: 'POST', path: '/user/calc' },
+  { method: 'POST', path: '/user/getMine' },
+] as const satisfies FirstRequest[]
+
 /** The requests of the page at `route` opened with `query`; none for a page not listed. */
 export function firstRequestsOf(route: string, query: Record<string, string>): FirstRequest[] {
   if (route === 'pages/index/index') return [HOME_SERIES_REQUEST, HOME_ACTIVITIES_REQUEST]
+  if (route === 'pages/mine/index') return [...USER_CENTRE_REQUESTS]
   if (route === 'pages/box/list') return [BOX_CATEGORIES_REQUEST]
   if (route === 'pages/mall/index') return [...MALL_TOP_REQUESTS]
   if (route === 'pages/box/detail') {
@@ -67,3 +74,9 @@ export const firstRequestKey = (r: FirstRequest) => `${r.method} ${r.path} ${JSO
 
 /** The global the served page sets: replies by `firstRequestKey`. */
 export const FIRST_DATA_GLOBAL = 'MIROVA_FIRST_DATA'
+/**
+ * The global the served page sets in its head: the keys of the replies it carries further down
+ * (the replies themselves come at the end of the body, so they hold back none of the page's own
+ * files). The page's head script leaves those requests to the page.
+ */
+export const FIRST_DATA_KEYS_GLOBAL = 'MIROVA_FIRST_DATA_KEYS'

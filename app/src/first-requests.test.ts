@@ -4,17 +4,22 @@ import { settings } from '@/common/settings'
 import { requestPost, startFirstRequests } from '@/common/request'
 import { dropEarlyReplies, startEarlyReplies, takeEarlyReply, EARLY_REPLY_MS } from '@/common/early-replies'
 import { endpoints } from '#contract/endpoints'
-import { firstRequestKey, firstRequestsOf, SHARED_FIRST_REQUESTS, type FirstRequest } from '#contract/first-screens'
+import { FIRST_DATA_KEYS_GLOBAL, firstRequestKey, firstRequestsOf, SHARED_FIRST_REQUESTS, type FirstRequest } from '#contract/first-screens'
+import { startHeadRequests, type HeadWindow } from '@/boot/head-requests'
+import { createWebHttp } from '@/kit/web/http'
+import { STORAGE_PREFIX } from '@/kit/web/storage'
+import type { HttpRequest } from '@/kit/types'
 import { indexPage } from '@/pages/index/index/page'
 import { detailPage } from '@/pages/box/detail/page'
 import { listPage } from '@/pages/box/list/page'
 import { mallIndexPage } from '@/pages/mall/index/page'
+import { minePage } from '@/pages/mine/index/page'
 
 const sentKeys = (kit: FakeKit) =>
   kit.requests.map((r) => firstRequestKey({ method: r.method, path: r.url.slice(settings.$apiUrl.length), body: r.data }))
 
 function serveAll(kit: FakeKit) {
-  for (const path of ['/BlindBox/getLists', '/activity/index', '/config/getBatchByKeys', '/user/getMine', '/coupon/lst', '/cards/lst', '/BlindBox/detail', '/BlindBoxCategory/index', '/ad', '/blindBox/recommend', '/goods/cate', '/goods/index']) {
+  for (const path of ['/BlindBox/getLists', '/activity/index', '/config/getBatchByKeys', '/user/getMine', '/coupon/lst', '/cards/lst', '/BlindBox/detail', '/BlindBoxCategory/index', '/ad', '/blindBox/recommend', '/goods/cate', '/goods/index', '/user/calc']) {
     kit.serve(path, { code: 200, msg: 'ok', data: path === '/BlindBox/getLists' ? { list: [] } : path === '/BlindBox/detail' ? { id: 7, name: '星夜魔盒', tags: [], rate: [], box_products: [], products: [] } : [] })
   }
 }
@@ -27,6 +32,7 @@ describe('the first screens’ requests', () => {
     ['pages/box/detail', { box_id: '7' }, detailPage],
     ['pages/box/list', {}, listPage],
     ['pages/mall/index', {}, mallIndexPage],
+    ['pages/mine/index', {}, minePage],
   ] as const)('are exactly what %s asks as it opens', async (route, query, page) => {
     const kit = useFakeKit()
     serveAll(kit)
@@ -117,5 +123,133 @@ describe('replies started early', () => {
     // the next ask of the same request goes to the network as ever, with its notice
     await requestPost(url, { box_id: '7' }, '加载中')
     expect(kit.loading).toMatchObject({ title: '加载中', shown: 2, hidden: 2, visible: false })
+  })
+})
+
+/** What reached the network, as fetch was called: address, method, headers and body. */
+interface Sent {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: string | undefined
+}
+
+/** A fetch that records every call and answers each path as the fake kit would. */
+function recordingFetch(kit: FakeKit, sent: Sent[]): typeof fetch {
+  return async (input, init) => {
+    const url = String(input)
+    sent.push({ url, method: init?.method ?? 'GET', headers: { ...(init?.headers as Record<string, string>) }, body: init?.body as string | undefined })
+    const asked: HttpRequest = { url: url.split('?')[0], method: (init?.method ?? 'GET') as 'GET' | 'POST', header: {}, timeout: 1000 }
+    const answer = kit.http.request(asked)
+    // the fake kit's own record is of the screen's requests only
+    kit.requests.splice(kit.requests.indexOf(asked), 1)
+    const res = await answer
+    return new Response(JSON.stringify(res.data), { status: res.statusCode })
+  }
+}
+
+/** A page being parsed at `hash`, with `token` stored as the app stores it. */
+function headWindow(kit: FakeKit, hash: string, token: string, sent: Sent[], extra: Record<string, unknown> = {}): HeadWindow {
+  const storage = new Map<string, string>(token ? [[`${STORAGE_PREFIX}token`, JSON.stringify(token)]] : [])
+  const localStorage = { getItem: (k: string) => storage.get(k) ?? null } as Storage
+  return { location: { hash }, localStorage, fetch: recordingFetch(kit, sent), ...extra }
+}
+
+/** The requests the screen sent through the request layer, as the web kit puts them on the network. */
+async function onTheWire(requests: HttpRequest[], kit: FakeKit): Promise<Sent[]> {
+  const sent: Sent[] = []
+  const http = createWebHttp(recordingFetch(kit, sent))
+  for (const r of requests) await http.request(r)
+  return sent
+}
+
+const listReplies = (kit: FakeKit) => {
+  kit.serve('/BlindBoxCategory/index', { code: 200, msg: 'ok', data: [{ blind_box_category_id: 4, name: '热门' }] })
+  kit.serve('/BlindBox/getLists', { code: 200, msg: 'ok', data: { list: [], total: 0 } })
+}
+
+describe("the page head's requests", () => {
+  const screens = [
+    ['#/pages/box/detail?box_id=7', 'pages/box/detail', { box_id: '7' }, detailPage],
+    ['#/pages/box/list', 'pages/box/list', {}, listPage],
+    ['#/pages/mall/index', 'pages/mall/index', {}, mallIndexPage],
+    ['#/pages/mine/index', 'pages/mine/index', {}, minePage],
+    ['', 'pages/index/index', {}, indexPage],
+  ] as const
+
+  it.each(screens)('at %s leave exactly as the screen would send them, token included, and the screen sends none again', async (hash, route, query, page) => {
+    // The screen alone, as a static host serves it with no head script: what it puts on the wire.
+    const alone = useFakeKit()
+    serveAll(alone)
+    listReplies(alone)
+    alone.storage.set('token', 'tok-1')
+    mountPage(page as never, alone, route).open(query as never)
+    await flush()
+    const firstKeys = new Set<string>()
+    for (const r of firstRequestsOf(route, query)) {
+      firstKeys.add(firstRequestKey(r))
+      const next = r.then?.([{ blind_box_category_id: 4 }])
+      if (next) firstKeys.add(firstRequestKey(next))
+    }
+    const isFirst = (r: HttpRequest) => firstKeys.has(firstRequestKey({ method: r.method, path: r.url.slice(settings.$apiUrl.length), body: r.data }))
+    const expected = await onTheWire(alone.requests.filter(isFirst), alone)
+    expect(expected).toHaveLength(firstKeys.size)
+    expect(expected.map((s) => s.headers.token)).toEqual(expected.map(() => 'tok-1'))
+    dropEarlyReplies()
+
+    // The head script as the page is parsed, then the screen once the app's code is here.
+    const kit = useFakeKit()
+    serveAll(kit)
+    listReplies(kit)
+    kit.storage.set('token', 'tok-1')
+    const head: Sent[] = []
+    startHeadRequests('pages/index/index', headWindow(kit, hash, 'tok-1', head))
+    await flush()
+    expect(head).toEqual(expect.arrayContaining(expected))
+    expect(head).toHaveLength(expected.length)
+    mountPage(page as never, kit, route).open(query as never)
+    await flush()
+    expect(kit.requests.filter(isFirst)).toEqual([])
+  })
+
+  it('are not taken by a screen signed in with another token: it asks with its own', async () => {
+    const kit = useFakeKit()
+    serveAll(kit)
+    const head: Sent[] = []
+    startHeadRequests('pages/index/index', headWindow(kit, '#/pages/mine/index', 'signed-out-token', head))
+    expect(head.map((s) => s.headers.token)).toEqual(['signed-out-token', 'signed-out-token'])
+    kit.storage.set('token', 'new-token')
+    mountPage(minePage as never, kit, 'pages/mine/index').open()
+    await flush()
+    const mine = kit.requests.filter((r) => r.url.endsWith('/user/getMine') || r.url.endsWith('/user/calc'))
+    expect(mine.map((r) => r.header.token)).toEqual(['new-token', 'new-token'])
+  })
+
+  it('leave what the served page carries to the page, and the app takes that without a request', async () => {
+    const kit = useFakeKit()
+    serveAll(kit)
+    const carried = SHARED_FIRST_REQUESTS.map(firstRequestKey)
+    const head: Sent[] = []
+    startHeadRequests('pages/index/index', headWindow(kit, '', '', head, { [FIRST_DATA_KEYS_GLOBAL]: carried }))
+    expect(head).toEqual([])
+    startEarlyReplies(SHARED_FIRST_REQUESTS, '', () => Promise.reject(new Error('not sent')), Object.fromEntries(carried.map((k) => [k, { code: 200, msg: 'ok', data: [] }])))
+    for (const r of SHARED_FIRST_REQUESTS) expect(await takeEarlyReply(r, '')).toMatchObject({ statusCode: 200 })
+  })
+
+  it('that fail are the screen’s to report, and a storage that refuses leaves them to the app', async () => {
+    const kit = useFakeKit()
+    kit.serve('/BlindBox/detail', { code: 200, msg: 'ok', data: { id: 7 } })
+    const refusing = { ...headWindow(kit, '#/pages/box/detail?box_id=7', '', []), fetch: () => Promise.reject(new TypeError('offline')) }
+    startHeadRequests('pages/index/index', refusing)
+    const url = `${settings.$apiUrl}/BlindBox/detail`
+    expect(await requestPost(url, { box_id: '7' })).toEqual({ errMsg: '获取服务器数据失败' })
+    expect(kit.requests).toHaveLength(0)
+
+    const noStorage = { location: { hash: '#/pages/box/detail?box_id=7' }, fetch: () => Promise.reject(new Error('sent')) } as unknown as HeadWindow
+    Object.defineProperty(noStorage, 'localStorage', { get: () => { throw new DOMException('denied', 'SecurityError') } })
+    startHeadRequests('pages/index/index', noStorage)
+    startFirstRequests(firstRequestsOf('pages/box/detail', { box_id: '7' }))
+    expect(await requestPost(url, { box_id: '7' })).toMatchObject({ data: { id: 7 } })
+    expect(kit.requests).toHaveLength(1)
   })
 })

@@ -39,7 +39,8 @@ const shell = createShell({
 })
 installKit(createWebKit({ nav: shell.stack.nav, sandbox, ...(sandbox ? { auth: createSandboxSignIn() } : {}) }))
 
-// The first screen's data is asked for now, while its code is still on the way.
+// The first screen's data: the page's head asked for it already (src/boot); whatever it did not
+// start (its script failed, or the page came without it) is asked for now, while the screen's code is on the way.
 const firstPage = parsePageUrl(pageUrlFromHash(location.hash) ?? `/${ENTRY_PAGE}`)
 startFirstRequests(firstRequestsOf(firstPage.route, firstPage.query as Record<string, string>))
 

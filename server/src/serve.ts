@@ -7,7 +7,7 @@ import { buildApp } from './app.js'
 import type { Settings } from './settings.js'
 import { loggerOptions } from './logging.js'
 import { startHousekeeping } from './housekeeping.js'
-import { firstDataScript, runtimeConfigJs, servedPage } from './http/first-data.js'
+import { firstDataReplies, runtimeConfigJs, servedPage } from './http/first-data.js'
 
 /** The API plus the client build at /h5/, listening on the configured port. */
 export async function serve(store: Store, settings: Settings, options: { housekeeping?: boolean } = {}) {
@@ -37,7 +37,7 @@ export async function serve(store: Store, settings: Settings, options: { houseke
     const index = resolve(clientDir, 'index.html')
     if (!existsSync(index)) return reply.code(404).type('text/plain; charset=utf-8').send('The client has not been built yet: run npm run build.')
     // The runtime settings and the entry page's first data travel inside it (the same for every visitor, asked afresh).
-    const [page, firstData] = await Promise.all([readFile(index, 'utf8'), firstDataScript(app)])
+    const [page, firstData] = await Promise.all([readFile(index, 'utf8'), firstDataReplies(app)])
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(servedPage(page, configJs, firstData))
   })
 

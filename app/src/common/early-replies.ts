@@ -1,19 +1,39 @@
 /**
  * Replies of the first screen's requests that are on their way (or already here) before the
- * screen asks: given inside the page by our server, or started as the app starts, beside the
- * screen's code. The request layer takes each once, for the identical request; anything else
- * goes to the network as usual.
+ * screen asks: started by the page's head script as the page is parsed (app/src/boot), given
+ * inside the page by our server, or started as the app starts. The request layer takes each
+ * once, for the identical request and token; anything else goes to the network as usual.
  */
 import type { HttpResponse } from '@/kit/types'
 import { FIRST_DATA_GLOBAL, firstRequestKey, type FirstRequest } from '#contract/first-screens'
 
-const early = new Map<string, { pending: Promise<HttpResponse>; at: number; served: boolean }>()
+interface Early {
+  pending: Promise<HttpResponse>
+  at: number
+  served: boolean
+}
+
+/**
+ * The head script runs its own copy of this module, before the app's code has arrived: the
+ * replies it starts wait in a table on the window, where the app's copy finds them.
+ */
+export const EARLY_REPLIES_GLOBAL = '__mirovaEarlyReplies'
+const early: Map<string, Early> =
+  typeof window === 'undefined'
+    ? new Map()
+    : (((window as unknown as Record<string, unknown>)[EARLY_REPLIES_GLOBAL] as Map<string, Early> | undefined) ??
+      ((window as unknown as Record<string, unknown>)[EARLY_REPLIES_GLOBAL] = new Map<string, Early>()))
 /** A reply nobody took this soon is not the screen's first any more: it asks afresh. */
 export const EARLY_REPLY_MS = 15_000
 
+// The token is part of the key: a reply asked for with one sign-in never answers another.
 const keyOf = (request: FirstRequest, token: string) => `${firstRequestKey(request)} ${token}`
 
-/** Starts `requests` now through `send`, unless the page brought their replies (read once). */
+/**
+ * Starts `requests` now through `send`, unless the page brought their replies (read once) or
+ * they are on their way already for this token (the head script started them, with what each
+ * asks next).
+ */
 export function startEarlyReplies(
   requests: FirstRequest[],
   token: string,
@@ -23,6 +43,8 @@ export function startEarlyReplies(
 ): void {
   const given = served && typeof served === 'object' ? (served as Record<string, unknown>) : {}
   for (const request of requests) {
+    const on = early.get(keyOf(request, token))
+    if (on && now - on.at <= EARLY_REPLY_MS) continue
     const key = firstRequestKey(request)
     const reply = Object.hasOwn(given, key) ? given[key] : undefined
     const pending = reply !== undefined ? Promise.resolve({ statusCode: 200, data: reply }) : send(request)

@@ -6,13 +6,14 @@ import { pageRoute } from './page-url'
 import { isServedEarly, startEarlyReplies, takeEarlyReply } from './early-replies'
 import type { HttpRequest } from '@/kit/types'
 import type { FirstRequest } from '#contract/first-screens'
+import { apiHttpRequest, REQUEST_TIMEOUT_MS } from '@/boot/api-request'
 
 export type { ApiError, ApiResponse }
 export type Loading = boolean | string | undefined
 export type ApiResult<T = any> = ApiResponse<T> | ApiError
 export type RequestPost = <T = any>(url: string, body?: Record<string, unknown>, loading?: Loading, silent?: boolean) => Promise<ApiResult<T>>
 
-export const REQUEST_TIMEOUT_MS = 60000
+export { REQUEST_TIMEOUT_MS }
 export const SERVER_FAILED = '获取服务器数据失败'
 // A disabled account goes back to the sign-in page; a sign-in that the shop refuses for a
 // disabled account leads instead to the page that says what happened and how to reach the shop.
@@ -27,18 +28,17 @@ export function onUnauthorised(handler: (send: RequestPost) => void): void {
 }
 
 /** The request as it goes out: JSON, with the token for our API only. */
-function httpRequest(url: string, method: 'GET' | 'POST', body: Record<string, unknown> | undefined): HttpRequest {
-  const token = storedToken()
-  const header: Record<string, string> = { 'content-type': 'application/json' }
-  // The token goes to our API only, never to another address a caller might pass.
-  if (token && url.startsWith(settings.$apiUrl + '/')) header.token = token
-  return { url, method, header, data: body, timeout: REQUEST_TIMEOUT_MS }
-}
+const httpRequest = (url: string, method: 'GET' | 'POST', body: Record<string, unknown> | undefined, token = storedToken()): HttpRequest =>
+  apiHttpRequest(url, method, body, token, settings.$apiUrl)
 
-/** Starts the first screen's requests now, as the screen will send them (see early-replies). */
+/**
+ * Starts the first screen's requests now, as the screen will send them (see early-replies); those
+ * the page's head script started already, or whose replies the page carries, are not sent again.
+ */
 export function startFirstRequests(requests: FirstRequest[]): void {
   const { http } = kit()
-  startEarlyReplies(requests, storedToken(), (r) => http.request(httpRequest(settings.$apiUrl + r.path, r.method, r.body)))
+  const token = storedToken()
+  startEarlyReplies(requests, token, (r) => http.request(httpRequest(settings.$apiUrl + r.path, r.method, r.body, token)))
 }
 
 export const isApiError = (r: unknown): r is ApiError => !!r && typeof r === 'object' && 'errMsg' in r
