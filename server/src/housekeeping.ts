@@ -21,22 +21,25 @@ export async function runHousekeeping(store: Store, settings: Settings, holder: 
   return { removed, closedRooms, giftsReturned }
 }
 
-/** Starts the rounds on a timer that does not keep the process alive; answers the stop. */
-export function startHousekeeping(store: Store, settings: Settings, log: FastifyBaseLogger): () => void {
-  let running = false
-  const tick = async () => {
-    if (running) return
-    running = true
+/** Starts the rounds on a timer that does not keep the process alive; answers the stop, once a round under way has ended. */
+export function startHousekeeping(store: Store, settings: Settings, log: FastifyBaseLogger): () => Promise<void> {
+  let running: Promise<void> | undefined
+  const tick = () => {
+    running ??= round().finally(() => (running = undefined))
+  }
+  const round = async () => {
     try {
       const done = await runHousekeeping(store, settings)
       if (done?.removed.length) log.info({ removed: done.removed.length }, 'removed unreferenced uploads')
     } catch (error) {
       log.error({ err: error }, 'housekeeping failed')
-    } finally {
-      running = false
     }
   }
-  const timer = setInterval(() => void tick(), HOUSEKEEPING_EVERY_MS)
+  const timer = setInterval(tick, HOUSEKEEPING_EVERY_MS)
   timer.unref()
-  return () => clearInterval(timer)
+  // The store closes after the stop: a round must not be left using it.
+  return async () => {
+    clearInterval(timer)
+    await running
+  }
 }

@@ -1,10 +1,11 @@
 import { execFileSync, spawn } from 'node:child_process'
+import { Agent, request as httpRequest } from 'node:http'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort } from '../../scripts/free-port.js'
-import { openStore, type Store, type StoreTarget } from './db/store.js'
+import { openStore, sql, type Store, type StoreTarget } from './db/store.js'
 import { emptyTestTarget, TEST_ENGINE_IS_POSTGRES } from './db/test-store.js'
 import { createUser } from './testing.js'
 
@@ -329,4 +330,85 @@ describe.runIf(TEST_ENGINE_IS_POSTGRES)('one server of several processes on Post
     expect(await server.stop()).toBe(0)
     expect(workers.filter((pid) => childrenOf(server.pid).includes(pid) || existsSync(`/proc/${pid}`))).toEqual([])
   }, 15_000)
+})
+
+/** A POST on a connection of `agent`: the reply with its headers, or the error that ended it. */
+function postOn(agent: Agent, origin: string, path: string, body: unknown, token: string, abortAfterMs?: number) {
+  return new Promise<{ status: number; connection?: string; body: Envelope } | { error: string }>((resolve) => {
+    const url = new URL(`/api${path}`, origin)
+    const req = httpRequest(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', token } }, (res) => {
+      let text = ''
+      res.on('data', (chunk) => (text += chunk))
+      res.on('end', () => resolve({ status: res.statusCode!, connection: res.headers.connection, body: JSON.parse(text) as Envelope }))
+    })
+    req.on('error', (error) => resolve({ error: error.message }))
+    if (abortAfterMs !== undefined) setTimeout(() => req.destroy(), abortAfterMs)
+    req.end(JSON.stringify(body))
+  })
+}
+
+describe('stopping the server while paid draws are in flight', () => {
+  it('answers every payment it has read, counts every sale, and only then closes the database and exits with 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirova-stop-'))
+    const target = await emptyTestTarget()
+    const server = await spawnServer(target, dir)
+    const store = await openStore(target)
+    const agent = new Agent({ keepAlive: true, maxSockets: 64 })
+    try {
+      const box = await store.db.selectFrom('boxes').select(['id', 'price_cents']).where('enabled', '=', 1).where('type', '=', 1).where('price_cents', '>', 0).orderBy('id').limit(1).executeTakeFirstOrThrow()
+      const salesOf = async () => (await store.db.selectFrom('boxes').select('sale_num').where('id', '=', box.id).executeTakeFirstOrThrow()).sale_num
+      const users = await Promise.all(Array.from({ length: 6 }, () => createUser(store, { money_cents: box.price_cents * 20 })))
+      const orders = await Promise.all(
+        Array.from({ length: 31 }, async (_, i) => {
+          const user = users[i % users.length]
+          const order = await post(server.origin, '/createOrder/confirmMulti', { box_id: box.id, num: 1 + (i % 2), pay_type: 'money', type: 'app' }, user.token)
+          expect(order.code, order.msg).toBe(200)
+          return { user, sn: order.data.order_sn as string, num: 1 + (i % 2) }
+        }),
+      )
+      const salesBefore = await salesOf()
+
+      // The payers' rows (PostgreSQL) or the write lock (SQLite) held, so that the payments are still running when the stop comes.
+      let release!: () => void
+      let locked!: () => void
+      const held = new Promise<void>((ok) => (locked = ok))
+      const holding = store.write(async (tx) => {
+        if (store.engine === 'postgres') await sql`select id from users where id in (${sql.join(users.map((u) => u.id))}) for update`.execute(tx)
+        locked()
+        await new Promise<void>((ok) => (release = ok))
+      })
+      await held
+      const [abandoned, ...paid] = orders
+      const payments = paid.map((o) => postOn(agent, server.origin, '/createOrder/payMulti', { order_sn: o.sn, use_user_money: 1 }, o.user.token))
+      // A client that gives up waiting: its payment is still carried through before the database closes.
+      const gaveUp = postOn(agent, server.origin, '/createOrder/payMulti', { order_sn: abandoned.sn, use_user_money: 1 }, abandoned.user.token, 150)
+      await sleep(400)
+      const stopping = server.stop()
+      await sleep(300)
+      release()
+      await holding
+
+      const replies = await Promise.all(payments)
+      expect(replies.filter((r) => !('status' in r) || r.status !== 200 || r.body.code !== 200)).toEqual([])
+      // Replies sent while stopping close their connection (on SQLite the first may have gone before the stop was read).
+      expect(replies.filter((r) => 'status' in r && r.connection === 'close').length).toBeGreaterThan(paid.length / 2)
+      expect(await gaveUp).toMatchObject({ error: expect.any(String) })
+      expect(await stopping).toBe(0)
+
+      const states = await store.db.selectFrom('draw_orders').select(['order_sn', 'state']).where('order_sn', 'in', orders.map((o) => o.sn)).execute()
+      expect(states.filter((o) => o.state !== 'paid')).toEqual([])
+      expect(await salesOf()).toBe(salesBefore + orders.reduce((sum, o) => sum + o.num, 0))
+      for (const user of users) {
+        const { money_cents } = await store.db.selectFrom('users').select('money_cents').where('id', '=', user.id).executeTakeFirstOrThrow()
+        const spent = (await store.db.selectFrom('draw_orders').select('amount_cents').where('user_id', '=', user.id).where('state', '=', 'paid').execute()).reduce((sum, o) => sum + o.amount_cents, 0)
+        expect(money_cents).toBe(box.price_cents * 20 - spent)
+      }
+      expect(server.log()).not.toMatch(/destroyed|failed/)
+    } finally {
+      agent.destroy()
+      await store.close()
+      await server.stop().catch(() => undefined)
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })

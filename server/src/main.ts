@@ -6,6 +6,7 @@ import { serve } from './serve.js'
 import { sandboxStartLines } from './sandbox/exposure.js'
 import cluster from 'node:cluster'
 import { readWorkerCount, runsHousekeeping, startWorkers } from './workers.js'
+import { writeHeldSaleCounts } from './domain/draw-orders.js'
 
 /** How long a stopping server waits for its requests to finish before it leaves anyway. */
 const STOP_GRACE_MS = 4000
@@ -66,12 +67,24 @@ async function serveUntilStopped(store: Store, settings: ReturnType<typeof readS
     stopping = true
     const force = setTimeout(() => process.exit(1), STOP_GRACE_MS)
     force.unref()
+    // New requests are refused from here; the close answers once those read have been answered.
+    let code = 0
     try {
       await app.close()
-    } finally {
-      await store.close().catch((error: unknown) => console.error(`closing the database failed: ${(error as Error).message}`))
-      process.exit(0)
+    } catch (error) {
+      code = 1
+      console.error(`stopping the server failed: ${(error as Error).message}`)
     }
+    try {
+      await writeHeldSaleCounts(store)
+    } catch (error) {
+      console.error(`stopping the server: ${(error as Error).message}`)
+    }
+    await store.close().catch((error: unknown) => {
+      code = 1
+      console.error(`closing the database failed: ${(error as Error).message}`)
+    })
+    process.exit(code)
   }
   process.once('SIGTERM', stop)
   process.once('SIGINT', stop)

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -44,9 +45,46 @@ export async function serve(store: Store, settings: Settings, options: { houseke
   // Of several processes of one instance (MIROVA_WORKERS) one offers to sweep.
   if (options.housekeeping ?? true) {
     const stopHousekeeping = startHousekeeping(store, settings, app.log)
-    app.addHook('onClose', async () => stopHousekeeping())
+    app.addHook('onClose', stopHousekeeping)
   }
+  // After the sweeps' hook: close hooks run last-added first, so the requests finish before the sweeps are stopped.
+  finishRequestsOnClose(app)
 
   await app.listen({ port: settings.port, host: settings.host })
   return app
+}
+
+/**
+ * Makes `app.close()` answer only once every request it has read is done with the store.
+ * Node's close waits for connections, not requests: a keep-alive connection busy when the
+ * stop began stayed open after its reply (the client may send more on it), and the stop
+ * hung until the grace killed the process with the other requests still in flight; and a
+ * request whose client went away closed its connection at once while its work still ran,
+ * so the store was closed under it. So: replies sent while stopping close their connection,
+ * and the close waits for the requests themselves (one whose client left, until its
+ * handler has produced the reply nobody reads). New requests are refused with 503 by Fastify.
+ */
+function finishRequestsOnClose(app: FastifyInstance): void {
+  let closing = false
+  const open = new Set<FastifyRequest>()
+  let allDone: (() => void) | undefined
+  const done = (request: FastifyRequest) => {
+    if (open.delete(request) && open.size === 0) allDone?.()
+  }
+  app.addHook('onRequest', async (request) => {
+    open.add(request)
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (closing) void reply.header('connection', 'close')
+    // Its handler has answered: nothing of its own is left but writing the reply.
+    done(request)
+    return payload
+  })
+  app.addHook('onResponse', async (request) => done(request))
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onClose', async () => {
+    if (open.size) await new Promise<void>((resolve) => (allDone = resolve))
+  })
 }

@@ -24,6 +24,7 @@ export interface ListPageRow {
  * statement, so that the version and the page are read together. An empty page has no version.
  * The limit goes in as a parameter inside a cast: SQLite peeks at a bare bound LIMIT while
  * planning and so compiles the statement again on every run (half the statement's time).
+ * Written out here: the SQLite store casts the builder's LIMIT and OFFSET, not raw SQL's.
  */
 export async function listPage(db: Kysely<Database>, filter: ListPageFilter, limit: number, offset: number): Promise<ListPageRow[]> {
   const type = filter.type ? sql`AND b.type = ${filter.type}` : sql``

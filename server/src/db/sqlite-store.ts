@@ -2,8 +2,23 @@ import BetterSqlite3 from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import {
+  CastNode,
   CompiledQuery,
+  DataTypeNode,
   Kysely,
+  LimitNode,
+  OffsetNode,
+  OperationNodeTransformer,
+  ValueNode,
+  type KyselyPlugin,
+  type OperationNode,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  type QueryResult,
+  type RootOperationNode,
+  type SelectQueryNode,
+  type UnknownRow,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -106,6 +121,35 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+const asInteger = (node: OperationNode) => CastNode.create(node, DataTypeNode.create('integer'))
+
+/**
+ * Binds every LIMIT and OFFSET inside a cast. SQLite peeks at a bare bound LIMIT while it
+ * plans, and so compiles the statement again on every run, cached or not; behind a cast the
+ * plan holds for any value. An OFFSET without a LIMIT (which SQLite's grammar lacks) gets
+ * LIMIT -1, no limit.
+ */
+class IntegerPaging extends OperationNodeTransformer {
+  protected override transformSelectQuery(node: SelectQueryNode, queryId?: QueryId): SelectQueryNode {
+    const query = super.transformSelectQuery(node, queryId)
+    if (!query.offset || query.limit) return query
+    return { ...query, limit: LimitNode.create(ValueNode.createImmediate(-1)) }
+  }
+  protected override transformLimit(node: LimitNode, queryId?: QueryId): LimitNode {
+    return LimitNode.create(asInteger(this.transformNode(node.limit, queryId)))
+  }
+  protected override transformOffset(node: OffsetNode, queryId?: QueryId): OffsetNode {
+    return OffsetNode.create(asInteger(this.transformNode(node.offset, queryId)))
+  }
+}
+
+// One for all queries: a transformation runs through in one synchronous call.
+const pagingTransformer = new IntegerPaging()
+const integerPaging: KyselyPlugin = {
+  transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => pagingTransformer.transformNode(args.node, args.queryId),
+  transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => args.result,
+}
+
 interface Job {
   work: WriteWork<unknown>
   resolve: (value: unknown) => void
@@ -116,7 +160,7 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 
 export function openSqliteStore(path: string, options: StoreOptions = {}): StoreEngine {
   const connection = openConnection(path)
-  const root = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }) })
+  const root = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }), plugins: [integerPaging] })
   const scope = new WriteScope(options.checkWrites ?? false)
   const db = scope.enabled ? root.withPlugin(scope.plugin()) : root
 

@@ -186,6 +186,33 @@ describe(`the store (${TEST_ENGINE_IS_POSTGRES ? 'PostgreSQL' : 'SQLite'})`, () 
     expect((await store.db.selectFrom('draw_orders').select('order_sn').orderBy('id').execute()).map((r) => r.order_sn)).toEqual(['D1', 'D2'])
   })
 
+  it('pages with limit and offset as a slice of the whole list, offset without limit included, in reads and in writes', async () => {
+    const store = await testStore()
+    await store.write((tx) =>
+      tx
+        .insertInto('boxes')
+        .values(Array.from({ length: 23 }, (_, i) => ({ type: 1, name: `第${i}`, price_cents: 100, box_image: 'b', products_image: 'p', image: 'i', created_at: i })))
+        .execute(),
+    )
+    const all = (await store.db.selectFrom('boxes').select('id').orderBy('id').execute()).map((r) => r.id)
+    expect(all.length).toBeGreaterThanOrEqual(23)
+    const cases: [limit: number | undefined, offset: number | undefined][] = [[5, undefined], [5, 0], [5, 5], [5, 20], [5, all.length], [0, 3], [undefined, 20], [undefined, all.length + 1]]
+    for (const [limit, offset] of cases) {
+      const page = <Q extends { limit(n: number): Q; offset(n: number): Q }>(q: Q) => {
+        const limited = limit === undefined ? q : q.limit(limit)
+        return offset === undefined ? limited : limited.offset(offset)
+      }
+      const want = all.slice(offset ?? 0, limit === undefined ? undefined : (offset ?? 0) + limit)
+      expect((await page(store.db.selectFrom('boxes').select('id').orderBy('id')).execute()).map((r) => r.id), `limit ${limit} offset ${offset}`).toEqual(want)
+      const inWrite = await store.write(async (tx) => (await page(tx.selectFrom('boxes').select('id').orderBy('id')).execute()).map((r) => r.id))
+      expect(inWrite, `in a write: limit ${limit} offset ${offset}`).toEqual(want)
+    }
+    if (store.engine === 'sqlite') {
+      // Bare, a bound LIMIT makes SQLite compile the statement again on every run.
+      expect(store.db.selectFrom('boxes').select('id').limit(5).offset(10).compile().sql).toMatch(/limit cast\(\? as integer\) offset cast\(\? as integer\)$/)
+    }
+  })
+
   it('reads money and keys back as exact JS numbers, sums included', async () => {
     const store = await testStore()
     // Past 2^32 (an int4 would overflow) and far past what a float32 keeps exactly.

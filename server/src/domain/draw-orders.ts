@@ -147,6 +147,14 @@ async function countSalesAfterCommit(store: Store, boxId: number, num: number): 
 
 const saleCounters = new WeakMap<Store, SaleCounter>()
 
+/**
+ * For a stopping server, before its store closes: writes the sale counts still held (those a
+ * failed round put back, or a round under way), so that every draw answered is counted.
+ */
+export async function writeHeldSaleCounts(store: Store): Promise<void> {
+  await saleCounters.get(store)?.drain()
+}
+
 class SaleCounter {
   #pending = new Map<number, number>()
   #waiting: (() => void)[] = []
@@ -155,6 +163,17 @@ class SaleCounter {
 
   add(boxId: number, num: number): Promise<void> {
     this.#pending.set(boxId, (this.#pending.get(boxId) ?? 0) + num)
+    return this.#nextRound()
+  }
+
+  /** Answers once the counts held now are written, or a round failed to write them (then it throws). */
+  async drain(): Promise<void> {
+    if (this.#pending.size || this.#running) await this.#nextRound()
+    const left = [...this.#pending.values()].reduce((sum, num) => sum + num, 0)
+    if (left) throw new Error(`the sale counts of ${left} paid draws could not be written`)
+  }
+
+  #nextRound(): Promise<void> {
     return new Promise((resolve) => {
       this.#waiting.push(resolve)
       if (!this.#running) void this.#flush()
@@ -170,7 +189,7 @@ class SaleCounter {
       this.#waiting = []
       try {
         // One statement, its own transaction: the row is held for no round trip of ours.
-        await this.store.writeSingle((tx) => addSalesWithoutWaiting(tx, counts))
+        if (counts.length) await this.store.writeSingle((tx) => addSalesWithoutWaiting(tx, counts))
       } catch {
         // The draws themselves are paid and kept: their counts go with the next ones.
         for (const [boxId, num] of counts) this.#pending.set(boxId, (this.#pending.get(boxId) ?? 0) + num)
