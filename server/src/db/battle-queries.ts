@@ -7,6 +7,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Database, PlayLimitsRow } from './schema.js'
 import type { Tx } from './store.js'
 import { onPostgres, spendBefore, spendUpdate } from './play-queries.js'
+import type { FairDrawRecord } from './fair-queries.js'
 
 type Conn = Kysely<Database>
 
@@ -216,20 +217,7 @@ export async function openRooms(
 }
 
 /** A fair record row as `fair_draws` stores it. */
-export interface FairRow {
-  user_id: number
-  seed_id: number
-  purpose: string
-  ref: string
-  box_id: number | null
-  price_cents: number
-  client_seed: string
-  first_nonce: number
-  calls: string
-  proof: string | null
-  items: string
-  created_at: number
-}
+export type FairRow = FairDrawRecord
 
 export interface DecisionWrite {
   roomId: number

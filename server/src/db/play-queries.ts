@@ -7,6 +7,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { Database, PlayLimitsRow } from './schema.js'
 import type { Tx } from './store.js'
 import { configValues, readConfig, type ConfigValue } from '../domain/config.js'
+import type { FairDrawRecord } from './fair-queries.js'
 
 export const onPostgres = (conn: Kysely<Database>): boolean => conn.getExecutor().adapter instanceof PostgresAdapter
 
@@ -110,20 +111,7 @@ export async function slotPlayStart(tx: Tx, userId: number, withSeed: boolean, c
 }
 
 /** A fair record row as `fair_draws` stores it. */
-export interface FairRecordValues {
-  user_id: number
-  seed_id: number
-  purpose: string
-  ref: string
-  box_id: number | null
-  price_cents: number
-  client_seed: string
-  first_nonce: number
-  calls: string
-  proof: string | null
-  items: string
-  created_at: number
-}
+export type FairRecordValues = FairDrawRecord
 
 export interface SlotPlayWrite {
   userId: number
