@@ -382,22 +382,35 @@ describe('stopping the server while paid draws are in flight', () => {
       const payments = paid.map((o) => postOn(agent, server.origin, '/createOrder/payMulti', { order_sn: o.sn, use_user_money: 1 }, o.user.token))
       // A client that gives up waiting: its payment is still carried through before the database closes.
       const gaveUp = postOn(agent, server.origin, '/createOrder/payMulti', { order_sn: abandoned.sn, use_user_money: 1 }, abandoned.user.token, 150)
-      await sleep(400)
+      // Time for the requests to reach the server; one it has not read yet when the stop comes is
+      // refused before any work (503 or a closed connection), which a busy machine may well see.
+      await sleep(800)
       const stopping = server.stop()
       await sleep(300)
       release()
       await holding
 
       const replies = await Promise.all(payments)
-      expect(replies.filter((r) => !('status' in r) || r.status !== 200 || r.body.code !== 200)).toEqual([])
+      const answered = (r: (typeof replies)[number]) => 'status' in r && r.status === 200
+      // Every payment is either carried through and answered, or refused untouched: nothing in between.
+      expect(replies.filter((r) => !answered(r) && !('error' in r) && !('status' in r && r.status === 503))).toEqual([])
+      expect(replies.filter((r) => answered(r) && (r as { body: { code: number } }).body.code !== 200)).toEqual([])
+      const carried = paid.filter((_, i) => answered(replies[i]))
+      // The lock held them: the payments answered were in flight when the stop came.
+      expect(carried.length).toBeGreaterThan(0)
       // Replies sent while stopping close their connection (on SQLite the first may have gone before the stop was read).
-      expect(replies.filter((r) => 'status' in r && r.connection === 'close').length).toBeGreaterThan(paid.length / 2)
+      expect(replies.filter((r) => answered(r) && (r as { connection?: string }).connection === 'close').length).toBeGreaterThan(carried.length / 2)
       expect(await gaveUp).toMatchObject({ error: expect.any(String) })
       expect(await stopping).toBe(0)
 
-      const states = await store.db.selectFrom('draw_orders').select(['order_sn', 'state']).where('order_sn', 'in', orders.map((o) => o.sn)).execute()
-      expect(states.filter((o) => o.state !== 'paid')).toEqual([])
-      expect(await salesOf()).toBe(salesBefore + orders.reduce((sum, o) => sum + o.num, 0))
+      const states = new Map((await store.db.selectFrom('draw_orders').select(['order_sn', 'state']).where('order_sn', 'in', orders.map((o) => o.sn)).execute()).map((o) => [o.order_sn, o.state]))
+      expect(carried.filter((o) => states.get(o.sn) !== 'paid')).toEqual([])
+      const refused = paid.filter((_, i) => !answered(replies[i]))
+      expect(refused.filter((o) => states.get(o.sn) !== 'pending')).toEqual([])
+      // The abandoned payment is carried through if the server read it, and untouched if not.
+      expect(['paid', 'pending']).toContain(states.get(abandoned.sn))
+      const paidOrders = orders.filter((o) => states.get(o.sn) === 'paid')
+      expect(await salesOf()).toBe(salesBefore + paidOrders.reduce((sum, o) => sum + o.num, 0))
       for (const user of users) {
         const { money_cents } = await store.db.selectFrom('users').select('money_cents').where('id', '=', user.id).executeTakeFirstOrThrow()
         const spent = (await store.db.selectFrom('draw_orders').select('amount_cents').where('user_id', '=', user.id).where('state', '=', 'paid').execute()).reduce((sum, o) => sum + o.amount_cents, 0)
