@@ -22,8 +22,8 @@ export interface ListPageRow {
 /**
  * One page of enabled series (ids and fresh sales) with the catalogue version, in one
  * statement, so that the version and the page are read together. An empty page has no version.
- * The limit goes in as a parameter inside a cast: SQLite peeks at a bare bound LIMIT while
- * planning and so compiles the statement again on every run (half the statement's time).
+ * The limit and offset go in as parameters inside a cast: SQLite peeks at a bare bound LIMIT
+ * while planning and so compiles the statement again on every run (half the statement's time).
  * Written out here: the SQLite store casts the builder's LIMIT and OFFSET, not raw SQL's.
  */
 export async function listPage(db: Kysely<Database>, filter: ListPageFilter, limit: number, offset: number): Promise<ListPageRow[]> {
@@ -35,6 +35,6 @@ export async function listPage(db: Kysely<Database>, filter: ListPageFilter, lim
     FROM boxes b
     WHERE b.enabled = 1 ${type} ${category} ${tag}
     ORDER BY b.sort, b.id
-    LIMIT CAST(${limit} AS INTEGER) OFFSET ${offset}`.execute(db)
+    LIMIT CAST(${limit} AS INTEGER) OFFSET CAST(${offset} AS INTEGER)`.execute(db)
   return rows.map((r) => ({ id: Number(r.id), sale_num: Number(r.sale_num), version: Number(r.version) }))
 }
