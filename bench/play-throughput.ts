@@ -4,7 +4,8 @@
  * decides it) and slot plays. Afterwards the books must balance exactly: every bean balance
  * equal to its flows, every full room decided with one draw per seat and round, stock spent
  * equal to the stock flows and to the items drawn, one slot play per reply and its beans in
- * the balance. Measured on SQLite and on PostgreSQL (one server each), as the paid draws are.
+ * the balance. Measured on SQLite and on PostgreSQL (one server each), as the paid draws are;
+ * the battles also on PostgreSQL with two servers, and with one server of several processes.
  */
 import { BENCH_SHOP_ENV } from './shop-env'
 import type { Kysely } from 'kysely'
@@ -17,6 +18,8 @@ import { newBenchDatabase } from './postgres'
 import type { Figure } from './report'
 
 const CONNECTIONS = 100
+/** The processes of the one-server PostgreSQL battle row that runs several (MIROVA_WORKERS), as the paid draws have. */
+const PROCESSES = 4
 const SECONDS = 8
 /** Not counted, as for the paid draws: a cold server first compiles its code. */
 const WARMUP_SECONDS = 3
@@ -216,12 +219,16 @@ const slot: PlayBench = {
   },
 }
 
-/** One play against `instances` servers on one database; the connections are split between them. */
-async function measure(bench: PlayBench, engine: string, target: StoreTarget | undefined, instances = 1): Promise<Figure[]> {
+/**
+ * One play against `instances` servers on one database, each of `processes` processes
+ * (MIROVA_WORKERS, PostgreSQL only); the connections are split between the servers.
+ */
+async function measure(bench: PlayBench, engine: string, target: StoreTarget | undefined, instances = 1, processes = 1): Promise<Figure[]> {
   const shops: Shop[] = []
   try {
+    const env = processes > 1 ? { ...BENCH_SHOP_ENV, MIROVA_WORKERS: String(processes) } : BENCH_SHOP_ENV
     // Started together, as instances of one deployment are: they migrate and seed once between them.
-    shops.push(...(await Promise.all(Array.from({ length: instances }, () => startShop({ env: BENCH_SHOP_ENV, target })))))
+    shops.push(...(await Promise.all(Array.from({ length: instances }, () => startShop({ env, target })))))
     const shop = shops[0]
     const setup = await withStore(shop.target, (store) => store.write((tx) => bench.prepare(tx, store.db)))
     let seen = 0
@@ -248,7 +255,9 @@ async function measure(bench: PlayBench, engine: string, target: StoreTarget | u
     await Promise.all(shops.map((s) => fetch(`${s.origin}/h5/config.js`)))
     const problems = await withStore(shop.target, (store) => bench.checkBooks(store.db, setup, seen))
     const refused = [...refusals].map(([msg, n]) => `${msg} ×${n}`).join(', ')
-    const label = `${bench.label} (${engine}${instances > 1 ? `, ${instances} servers` : ''})`
+    const servers = instances === 1 ? '1 server' : `${instances} servers`
+    const each = processes === 1 ? '1 process' : `${processes} processes`
+    const label = `${bench.label} (${engine}${instances > 1 || processes > 1 ? `, ${servers}` : ''}${processes > 1 ? `, ${each}` : ''})`
     return [
       {
         name: `${label} per second`,
@@ -256,7 +265,7 @@ async function measure(bench: PlayBench, engine: string, target: StoreTarget | u
         unit: '/s',
         kind: 'min',
         budget: 1000,
-        note: `${measured} in ${seconds.toFixed(1)} s after ${WARMUP_SECONDS} s warm-up, ${CONNECTIONS} connections, ${instances === 1 ? '1 server' : `${instances} servers`}${bench.note ? `; ${bench.note}` : ''}`,
+        note: `${measured} in ${seconds.toFixed(1)} s after ${WARMUP_SECONDS} s warm-up, ${CONNECTIONS} connections, ${servers} (${each}${instances > 1 ? ' each' : ''})${bench.note ? `; ${bench.note}` : ''}`,
       },
       { name: `${label}: p99 (100 conn)`, value: result.p99, unit: 'ms', kind: 'info', budget: 0, note: `${result.rps.toFixed(0)} req/s` },
       { name: `${label}: book errors afterwards`, value: problems.length, unit: '', kind: 'max', budget: 0, note: problems.length ? problems.join('; ') : `exact${refused ? `; refused: ${refused}` : ''}` },
@@ -279,6 +288,8 @@ export async function playThroughput(): Promise<Figure[]> {
     if (picked(bench, 'PostgreSQL')) figures.push(...(await measure(bench, 'PostgreSQL', await newBenchDatabase())))
     // One process's CPU bounds the battles: a second server on the same database shows what it adds.
     if (bench === battle && picked(bench, 'PostgreSQL')) figures.push(...(await measure(bench, 'PostgreSQL', await newBenchDatabase(), 2)))
+    // One server of several processes, as a shop on one machine would run it.
+    if (bench === battle && picked(bench, 'PostgreSQL')) figures.push(...(await measure(bench, 'PostgreSQL', await newBenchDatabase(), 1, PROCESSES)))
   }
   return figures
 }
