@@ -4,7 +4,7 @@
  * those rows are locked is what decides the throughput.
  */
 import { sql, type Kysely } from 'kysely'
-import type { Database, PlayLimitsRow } from './schema.js'
+import type { BattleRoomRow, Database, PlayLimitsRow } from './schema.js'
 import type { Tx } from './store.js'
 import { onPostgres, spendBefore, spendUpdate } from './play-queries.js'
 import type { FairDrawRecord } from './fair-queries.js'
@@ -79,33 +79,119 @@ export interface StoredSeed {
   next_nonce: number
 }
 
+/** A seat as a join sees it, with its player's name and picture for the reply. */
+export interface ShownSeat extends SeatRow {
+  room_id: number
+  total_cents: number
+  is_winner: number
+  nick_name: string
+  avatar_url: string
+}
+
+/** A round's series as a room shows it. */
+export interface ShownBox {
+  id: number
+  name: string
+  image: string
+  points_cents: number | null
+}
+
+export interface JoinRead {
+  room: BattleRoomRow
+  /** the seats taken before this join, in seat order */
+  seats: ShownSeat[]
+  /** the joining user's name and picture (undefined for an unknown user) */
+  me: { nick_name: string; avatar_url: string } | undefined
+  /** the room's series (each once) */
+  boxes: ShownBox[]
+  /** the configuration rows asked for that are set */
+  config: { key: string; value: string }[]
+}
+
+/** A JSON value as the engine hands it: parsed by the PostgreSQL driver, a text from SQLite. */
+const json = <T>(value: unknown, empty: T): T => (value === null || value === undefined ? empty : typeof value === 'string' ? (JSON.parse(value) as T) : (value as T))
+
 /**
- * What deciding a full room reads: its seats, each player's active seed (locked in user order
- * on PostgreSQL, so two rooms deciding at once never wait on each other in a circle; SQLite's
- * write lock holds them already) and the facts of its series. One statement on PostgreSQL.
- * A player without a seed is missing from `seeds`.
+ * What a join reads before it takes a seat, in one statement: the room, its seats with their
+ * players' names, the joiner's own name, the room's series for the reply and the configured
+ * figures the join's rules need. Undefined when there is no such room. Without a lock: the
+ * seat is taken by a conditional update afterwards, which tells how many sat before.
  */
-export async function decisionReads(tx: Tx, roomId: number, boxIds: readonly number[]): Promise<{ seats: SeatRow[]; seeds: StoredSeed[]; facts: BattleFacts }> {
+export async function joinReads(tx: Tx, roomId: number, userId: number, configKeys: readonly string[]): Promise<JoinRead | undefined> {
+  const keys = sql.join((configKeys.length ? configKeys : ['']).map((k) => sql`${k}`))
+  type Raw = BattleRoomRow & { seats_json: unknown; me_json: unknown; boxes_json: unknown; config_json: unknown }
+  const { rows } = onPostgres(tx)
+    ? await sql<Raw>`
+        SELECT r.*,
+          (SELECT json_agg(json_build_object('room_id', s.room_id, 'seat', s.seat, 'user_id', s.user_id, 'paid_cents', s.paid_cents, 'total_cents', s.total_cents,
+              'is_winner', s.is_winner, 'nick_name', u.nick_name, 'avatar_url', u.avatar_url) ORDER BY s.seat)
+            FROM battle_seats s JOIN users u ON u.id = s.user_id WHERE s.room_id = r.id) AS seats_json,
+          (SELECT json_build_object('nick_name', u.nick_name, 'avatar_url', u.avatar_url) FROM users u WHERE u.id = ${userId}::bigint) AS me_json,
+          (SELECT json_agg(json_build_object('id', b.id, 'name', b.name, 'image', b.image, 'points_cents', bb.points_cents))
+            FROM boxes b LEFT JOIN battle_boxes bb ON bb.box_id = b.id WHERE b.id = ANY (string_to_array(r.box_ids, ',')::bigint[])) AS boxes_json,
+          (SELECT json_agg(json_build_object('key', c.key, 'value', c.value)) FROM config c WHERE c.key IN (${keys})) AS config_json
+        FROM battle_rooms r WHERE r.id = ${roomId}::bigint`.execute(tx)
+    : await sql<Raw>`
+        SELECT r.*,
+          (SELECT json_group_array(json(x)) FROM (SELECT json_object('room_id', s.room_id, 'seat', s.seat, 'user_id', s.user_id, 'paid_cents', s.paid_cents, 'total_cents', s.total_cents,
+              'is_winner', s.is_winner, 'nick_name', u.nick_name, 'avatar_url', u.avatar_url) AS x
+            FROM battle_seats s JOIN users u ON u.id = s.user_id WHERE s.room_id = r.id ORDER BY s.seat)) AS seats_json,
+          (SELECT json_object('nick_name', u.nick_name, 'avatar_url', u.avatar_url) FROM users u WHERE u.id = ${userId}) AS me_json,
+          (SELECT json_group_array(json_object('id', b.id, 'name', b.name, 'image', b.image, 'points_cents', bb.points_cents))
+            FROM boxes b LEFT JOIN battle_boxes bb ON bb.box_id = b.id WHERE b.id IN (SELECT value FROM json_each('[' || r.box_ids || ']'))) AS boxes_json,
+          (SELECT json_group_array(json_object('key', c.key, 'value', c.value)) FROM config c WHERE c.key IN (${keys})) AS config_json
+        FROM battle_rooms r WHERE r.id = ${roomId}`.execute(tx)
+  const row = rows[0]
+  if (!row) return undefined
+  const { seats_json, me_json, boxes_json, config_json, ...room } = row
+  return {
+    room: room as BattleRoomRow,
+    seats: json<ShownSeat[]>(seats_json, []).sort((a, b) => a.seat - b.seat),
+    me: json<JoinRead['me']>(me_json, undefined),
+    boxes: json<ShownBox[]>(boxes_json, []),
+    config: json<JoinRead['config']>(config_json, []),
+  }
+}
+
+/** The room's seats with their players' names, in seat order: what a join shows when another join sat meanwhile. */
+export async function shownSeats(tx: Tx, roomId: number): Promise<ShownSeat[]> {
+  return tx
+    .selectFrom('battle_seats as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.room_id', 's.seat', 's.user_id', 's.paid_cents', 's.total_cents', 's.is_winner', 'u.nick_name', 'u.avatar_url'])
+    .where('s.room_id', '=', roomId)
+    .orderBy('s.seat')
+    .execute()
+}
+
+/**
+ * What deciding a full room reads besides its seats (the caller knows them): each player's
+ * active seed (locked in user order on PostgreSQL, so two rooms deciding at once never wait on
+ * each other in a circle; SQLite's write lock holds them already) and the facts of its
+ * series. One statement on PostgreSQL, two on SQLite. A player without a seed is missing from
+ * `seeds`.
+ */
+export async function decisionReads(tx: Tx, userIds: readonly number[], boxIds: readonly number[]): Promise<{ seeds: StoredSeed[]; facts: BattleFacts }> {
   const ids = [...new Set(boxIds)]
+  const users = userIds.length ? userIds : [0]
   if (onPostgres(tx)) {
-    const { rows } = await sql<{ seats: SeatRow[] | null; seeds: StoredSeed[] | null; facts: FactRow[] | null }>`
-      WITH seats AS (SELECT seat, user_id, paid_cents FROM battle_seats WHERE room_id = ${roomId}),
-        locked AS (UPDATE fair_seeds SET next_nonce = next_nonce
-          WHERE id IN (SELECT id FROM fair_seeds WHERE user_id IN (SELECT user_id FROM seats) AND revealed_at IS NULL ORDER BY user_id FOR UPDATE)
+    const list = sql.join(users.map((id) => sql`${id}::bigint`))
+    const { rows } = await sql<{ seeds: StoredSeed[] | null; facts: FactRow[] | null }>`
+      WITH locked AS (UPDATE fair_seeds SET next_nonce = next_nonce
+          WHERE id IN (SELECT id FROM fair_seeds WHERE user_id IN (${list}) AND revealed_at IS NULL ORDER BY user_id FOR UPDATE)
           RETURNING user_id, id, server_seed, server_hash, client_seed, next_nonce)
-      SELECT (SELECT json_agg(seats ORDER BY seat) FROM seats) AS seats, (SELECT json_agg(locked) FROM locked) AS seeds,
+      SELECT (SELECT json_agg(locked) FROM locked) AS seeds,
         (SELECT json_agg(f ORDER BY f.kind, f.box_id, f.id, f.level) FROM (${factsQuery(ids.length ? ids : [0])}) AS f) AS facts`.execute(tx)
     const r = rows[0]!
-    return { seats: r.seats ?? [], seeds: r.seeds ?? [], facts: factsOf(ids, r.facts ?? []) }
+    return { seeds: r.seeds ?? [], facts: factsOf(ids, r.facts ?? []) }
   }
-  const seats = await tx.selectFrom('battle_seats').select(['seat', 'user_id', 'paid_cents']).where('room_id', '=', roomId).orderBy('seat').execute()
   const seeds = await tx
     .selectFrom('fair_seeds')
     .select(['user_id', 'id', 'server_seed', 'server_hash', 'client_seed', 'next_nonce'])
-    .where('user_id', 'in', seats.map((s) => s.user_id))
+    .where('user_id', 'in', users)
     .where('revealed_at', 'is', null)
     .execute()
-  return { seats, seeds, facts: await battleFacts(tx, ids) }
+  return { seeds, facts: await battleFacts(tx, ids) }
 }
 
 /**

@@ -11,8 +11,8 @@ import { chinaTime } from './dates.js'
 import { boxRecords } from './catalogue.js'
 import { cryptoRandom, type RandomInt } from './draw-engine.js'
 import { PLAY_CONFIG_KEYS, playPolicy, policyOf, type PlayPolicy } from './play-limits.js'
-import { decisionReads, openRooms, takeSeat } from '../db/battle-queries.js'
-import { readConfig } from './config.js'
+import { decisionReads, joinReads, openRooms, shownSeats, takeSeat, type ShownBox, type ShownSeat } from '../db/battle-queries.js'
+import { configValues } from './config.js'
 import { BATTLE_RULE_KEYS, battleRulesOf, decideBattle, paySeats, entryPrice, settleBattle, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
 
 /** How long after its decision a room still counts as running: the replay's rounds (7 s each) and its start and end. */
@@ -86,6 +86,13 @@ export async function createRooms(store: Store, userId: number, form: CreateRoom
   return { home_ids: homeIds, points_amount: centsToText(price) }
 }
 
+/** What a join hands back to show the room as the joiner left it. */
+interface JoinShown {
+  room: BattleRoomRow
+  seats: ShownSeat[]
+  boxes: ShownBox[]
+}
+
 /**
  * Takes the next free seat for `userId` and charges it; the last seat decides the room in the
  * same transaction. The seat is taken by a conditional update, so of two users racing for the
@@ -93,48 +100,68 @@ export async function createRooms(store: Store, userId: number, form: CreateRoom
  * seeded one) stands in for the players' provable seeds.
  */
 export async function joinRoom(store: Store, userId: number, roomId: number, rand?: RandomInt, now = Date.now()): Promise<{ full: boolean }> {
-  // The configured figures are read before the write, which then holds no connection for them.
-  const values = await readConfig(store.db, [...BATTLE_RULE_KEYS, ...Object.values(PLAY_CONFIG_KEYS)])
-  const facts = { rules: battleRulesOf(values), policy: policyOf(values) }
+  const { full } = await joinAndShow(store, userId, roomId, rand, now)
+  return { full }
+}
+
+/** Joins as `joinRoom` does and answers the room as the joiner left it (a decided room still running: its replay is on). */
+export async function joinRoomInfo(store: Store, settings: Settings, userId: number, roomId: number, rand?: RandomInt, now = Date.now()): Promise<{ full: boolean; home: BattleHome }> {
+  const { full, shown } = await joinAndShow(store, userId, roomId, rand, now)
+  return { full, home: buildHomes(settings, [shown.room], shown.seats, [], shown.boxes, userId, full, false, now)[0] }
+}
+
+async function joinAndShow(store: Store, userId: number, roomId: number, rand: RandomInt | undefined, now: number): Promise<{ full: boolean; shown: JoinShown }> {
   try {
-    return await joinOnce(store, userId, roomId, facts, 'last', rand, now)
+    return await joinOnce(store, userId, roomId, 'last', rand, now)
   } catch (error) {
     // A picked item sold out between the read and the take: nothing was written, and the
     // join runs again taking each unit as it picks it (and picking again where one is gone).
     if (!(error instanceof StockSoldMeanwhile)) throw error
-    return joinOnce(store, userId, roomId, facts, 'at-pick', rand, now)
+    return joinOnce(store, userId, roomId, 'at-pick', rand, now)
   }
 }
 
-function joinOnce(
-  store: Store,
-  userId: number,
-  roomId: number,
-  { rules, policy }: { rules: BattleRules; policy: PlayPolicy },
-  stock: StockTiming,
-  rand: RandomInt | undefined,
-  now: number,
-): Promise<{ full: boolean }> {
+const JOIN_CONFIG_KEYS = [...BATTLE_RULE_KEYS, ...Object.values(PLAY_CONFIG_KEYS)]
+
+function joinOnce(store: Store, userId: number, roomId: number, stock: StockTiming, rand: RandomInt | undefined, now: number): Promise<{ full: boolean; shown: JoinShown }> {
   return store.writeBatched(async (tx) => {
-    const room =
-      (await tx
-        .selectFrom('battle_rooms as r')
-        .selectAll('r')
-        .select((eb) => eb.selectFrom('battle_seats as s').select('s.seat').where('s.room_id', '=', roomId).where('s.user_id', '=', userId).as('mine'))
-        .where('r.id', '=', roomId)
-        .executeTakeFirst()) ?? notFound('房间')
+    // The room, its seats, the reply's series and the configured figures, in one read.
+    const read = (await joinReads(tx, roomId, userId, JOIN_CONFIG_KEYS)) ?? notFound('房间')
+    const { room } = read
     if (room.state === 2) refuse('对战已结束')
     if (room.state !== 0) refuse('房间已关闭')
-    if (room.mine !== null) refuse('你已在该房间中')
+    if (read.seats.some((s) => s.user_id === userId)) refuse('你已在该房间中')
+    const values = configValues(read.config)
+    const rules: BattleRules = battleRulesOf(values)
+    const policy: PlayPolicy = policyOf(values)
     const taken = await takeSeat(tx, roomId, userId, room.points_cents, now)
     if (!taken) refuse('房间已满')
     if (taken.seat === null) refuse('你已在该房间中')
     await paySeats(tx, userId, [roomId], room.points_cents, policy, 'limits', now)
-    if (taken.taken < taken.persons) return { full: false }
-    const read = await decisionReads(tx, roomId, boxIdsOf(room))
-    const toDecide = { id: roomId, boxIds: boxIdsOf(room), seats: read.seats }
-    await settleBattle(tx, toDecide, await decideBattle(tx, toDecide, rand, stock, read), rules, now)
-    return { full: true }
+    const mine: ShownSeat = {
+      room_id: roomId,
+      seat: taken.seat,
+      user_id: userId,
+      paid_cents: room.points_cents,
+      total_cents: 0,
+      is_winner: 0,
+      nick_name: read.me?.nick_name ?? '',
+      avatar_url: read.me?.avatar_url ?? '',
+    }
+    // Another join that sat between the read and the take is read now: the room's row is held.
+    const seats = read.seats.length + 1 === taken.taken ? [...read.seats, mine] : await shownSeats(tx, roomId)
+    const full = taken.taken >= taken.persons
+    const shown = { room: { ...room, taken: taken.taken, state: full ? 2 : room.state }, seats, boxes: read.boxes }
+    if (!full) return { full, shown }
+    const boxIds = boxIdsOf(room)
+    const decision = await decisionReads(
+      tx,
+      seats.map((s) => s.user_id),
+      boxIds,
+    )
+    const toDecide = { id: roomId, boxIds, seats: seats.map(({ seat, user_id, paid_cents }) => ({ seat, user_id, paid_cents })) }
+    await settleBattle(tx, toDecide, await decideBattle(tx, toDecide, rand, stock, decision), rules, now)
+    return { full, shown }
   })
 }
 
@@ -169,16 +196,31 @@ async function homeRecords(
         .orderBy('d.round')
         .execute()
   const boxIds = [...new Set(rooms.flatMap(boxIdsOf))]
-  const boxes = new Map(
-    (
-      await db
-        .selectFrom('boxes as b')
-        .leftJoin('battle_boxes as bb', 'bb.box_id', 'b.id')
-        .select(['b.id', 'b.name', 'b.image', 'bb.points_cents'])
-        .where('b.id', 'in', boxIds)
-        .execute()
-    ).map((b) => [b.id, { id: b.id, name: b.name, image: mediaUrl(settings, b.image), points_amount: centsToText(b.points_cents ?? 0) }]),
-  )
+  const boxes = await db
+    .selectFrom('boxes as b')
+    .leftJoin('battle_boxes as bb', 'bb.box_id', 'b.id')
+    .select(['b.id', 'b.name', 'b.image', 'bb.points_cents'])
+    .where('b.id', 'in', boxIds)
+    .execute()
+  return buildHomes(settings, rooms, seats, draws, boxes, viewerId, hideResult, lobby, now)
+}
+
+type HomeSeat = Pick<ShownSeat, 'room_id' | 'seat' | 'user_id' | 'total_cents' | 'is_winner' | 'nick_name' | 'avatar_url'>
+type HomeDraw = { room_id: number; round: number; seat: number; price_cents: number; name: string; image: string }
+
+/** The rooms' records from what was read of them (seats in room and seat order, draws in round order). */
+function buildHomes(
+  settings: Settings,
+  rooms: readonly BattleRoomRow[],
+  seats: readonly HomeSeat[],
+  draws: readonly HomeDraw[],
+  boxRows: readonly ShownBox[],
+  viewerId: number | undefined,
+  hideResult: boolean,
+  lobby: boolean,
+  now: number,
+): BattleHome[] {
+  const boxes = new Map(boxRows.map((b) => [b.id, { id: b.id, name: b.name, image: mediaUrl(settings, b.image), points_amount: centsToText(b.points_cents ?? 0) }]))
   return rooms.map((room) => {
     const decided = room.state === 2 && !hideResult
     const tie = room.tie_break ? (JSON.parse(room.tie_break) as { tied: number[]; picked: number }) : null

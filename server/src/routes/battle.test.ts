@@ -224,6 +224,29 @@ describe('joining', () => {
     expect((await t.post('/battle/join', { home_id: 999_999 }, late.token)).msg).toBe('房间不存在')
   })
 
+  it('answers each join with the room as the room itself then reads, a filled one still running and hiding its draws', async () => {
+    const t = await makeTestApp()
+    const a = await battleSeries(t.store, 300)
+    const b = await battleSeries(t.store, 200)
+    const players = await Promise.all([1, 2, 3].map(() => createUser(t.store, { points_cents: 10_000 })))
+    const [roomId] = (await createRoom(t, players[0].token, [a.boxId, b.boxId, a.boxId], 3)).home_ids
+    for (const [k, full] of [
+      [1, false],
+      [2, true],
+    ] as const) {
+      const joined = await t.post('/battle/join', { home_id: roomId }, players[k].token)
+      expect(joined.code, joined.msg).toBe(200)
+      const info = await t.post('/battle/info', { home_id: roomId, show_open: full ? 1 : 0 }, players[k].token)
+      expect(joined.data).toEqual(info.data)
+      expect([joined.data.state, joined.data.player_users.map((p: any) => [p.id, p.is_master, p.items.length]), joined.data.boxes.map((x: any) => x.id), joined.data.is_join]).toEqual([
+        full ? 1 : 0,
+        players.slice(0, k + 1).map((p, i) => [p.id, i === 0 ? 1 : 0, 0]),
+        [a.boxId, b.boxId, a.boxId],
+        1,
+      ])
+    }
+  })
+
   it('gives the last seat to one of two racing users; the other is refused and keeps the beans', async () => {
     const t = await makeTestApp()
     const s = await battleSeries(t.store, 500)
