@@ -79,6 +79,30 @@ export interface StoredSeed {
   next_nonce: number
 }
 
+/**
+ * What creating rooms reads, in one statement: each enabled battle series among `boxIds` with
+ * its bean price and the stock of its items, and the configuration rows asked for that are set.
+ */
+export async function roomsReads(
+  db: Conn,
+  boxIds: readonly number[],
+  configKeys: readonly string[],
+): Promise<{ series: { id: number; points_cents: number; stock: number }[]; config: { key: string; value: string }[] }> {
+  const ids = sql.join((boxIds.length ? boxIds : [0]).map((id) => sql`${id}`))
+  const keys = sql.join((configKeys.length ? configKeys : ['']).map((k) => sql`${k}`))
+  const { rows } = await sql<{ id: number | null; points_cents: number | null; stock: number | null; key: string | null; value: string | null }>`
+    SELECT b.id, bb.points_cents, (SELECT coalesce(sum(p.stock), 0) FROM products p WHERE p.box_id = b.id) AS stock, CAST(NULL AS TEXT) AS key, CAST(NULL AS TEXT) AS value
+      FROM battle_boxes bb JOIN boxes b ON b.id = bb.box_id WHERE b.enabled = 1 AND b.id IN (${ids})
+    UNION ALL SELECT NULL, NULL, NULL, c.key, c.value FROM config c WHERE c.key IN (${keys})`.execute(db)
+  const series: { id: number; points_cents: number; stock: number }[] = []
+  const config: { key: string; value: string }[] = []
+  for (const r of rows) {
+    if (r.key !== null) config.push({ key: r.key, value: r.value! })
+    else series.push({ id: Number(r.id), points_cents: Number(r.points_cents), stock: Number(r.stock ?? 0) })
+  }
+  return { series, config }
+}
+
 /** A seat as a join sees it, with its player's name and picture for the reply. */
 export interface ShownSeat extends SeatRow {
   room_id: number

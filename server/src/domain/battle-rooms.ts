@@ -10,8 +10,8 @@ import { mediaUrl } from './media.js'
 import { chinaTime } from './dates.js'
 import { boxRecords } from './catalogue.js'
 import { cryptoRandom, type RandomInt } from './draw-engine.js'
-import { PLAY_CONFIG_KEYS, playPolicy, policyOf, type PlayPolicy } from './play-limits.js'
-import { decisionReads, joinReads, openRooms, shownSeats, takeSeat, type ShownBox, type ShownSeat } from '../db/battle-queries.js'
+import { PLAY_CONFIG_KEYS, policyOf, type PlayPolicy } from './play-limits.js'
+import { decisionReads, joinReads, openRooms, roomsReads, shownSeats, takeSeat, type ShownBox, type ShownSeat } from '../db/battle-queries.js'
 import { configValues } from './config.js'
 import { BATTLE_RULE_KEYS, battleRulesOf, decideBattle, paySeats, entryPrice, settleBattle, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
 
@@ -58,25 +58,17 @@ export interface CreateRooms {
 /** Creates the rooms in one transaction, the creator in seat 1 of each, paid in beans. */
 export async function createRooms(store: Store, userId: number, form: CreateRooms, now = Date.now()): Promise<{ home_ids: number[]; points_amount: string }> {
   const unique = [...new Set(form.box_ids)]
-  // Read before the write, which then holds no connection for them.
-  const [rows, policy] = await Promise.all([
-    store.db
-      .selectFrom('battle_boxes as bb')
-      .innerJoin('boxes as b', 'b.id', 'bb.box_id')
-      .select(['b.id', 'bb.points_cents'])
-      .select((eb) => eb.selectFrom('products as p').select((p) => p.fn.coalesce(p.fn.sum<number>('p.stock'), p.lit(0)).as('n')).whereRef('p.box_id', '=', 'b.id').as('stock'))
-      .where('b.enabled', '=', 1)
-      .where('b.id', 'in', unique.length ? unique : [0])
-      .execute(),
-    playPolicy(store.db),
-  ])
+  // Read before the write, which then holds no connection for them: the series and the play policy in one statement.
+  const read = await roomsReads(store.db, unique, Object.values(PLAY_CONFIG_KEYS))
+  const rows = read.series
+  const policy = policyOf(configValues(read.config))
   const series = new Map(rows.map((s) => [s.id, s]))
   if (unique.some((id) => !series.has(id))) refuse('所选盲盒不能用于对战')
   const price = entryPrice(form.box_ids.map((id) => series.get(id)!.points_cents))
   // A room whose series has too little stock for every seat could never be decided.
   for (const id of unique) {
     const need = form.box_ids.filter((b) => b === id).length * form.person
-    if (Number(series.get(id)!.stock ?? 0) < need) refuse('所选盲盒库存不足')
+    if (series.get(id)!.stock < need) refuse('所选盲盒库存不足')
   }
   const homeIds = await store.writeBatched(async (tx) => {
     const ids = await openRooms(tx, { creatorId: userId, count: form.home_num, persons: form.person, boxIds: form.box_ids.join(','), priceCents: price, now })

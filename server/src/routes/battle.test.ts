@@ -89,6 +89,23 @@ describe('creating battle rooms', () => {
     expect(await countOf(t.store.db.selectFrom('play_spend_flows').where('user_id', '=', user.id))).toBe(2)
   })
 
+  it('creates a room only when its series’ stock covers every seat of every round', async () => {
+    const t = await makeTestApp()
+    const a = await battleSeries(t.store, 100, 1)
+    const b = await battleSeries(t.store, 100, 2)
+    const user = await createUser(t.store, { points_cents: 100_000 })
+    const cases: [body: object, created: boolean][] = [
+      [{ person: 3, home_num: 1, box_ids: [a.boxId] }, true],
+      [{ person: 2, home_num: 1, box_ids: [a.boxId, a.boxId] }, false],
+      [{ person: 3, home_num: 1, box_ids: [b.boxId, b.boxId] }, true],
+      [{ person: 3, home_num: 1, box_ids: [b.boxId, a.boxId, b.boxId, a.boxId] }, false],
+    ]
+    for (const [body, created] of cases) {
+      const res = await t.post('/battle/createHome', body, user.token)
+      expect([res.code === 200, res.code === 200 ? '' : res.msg], JSON.stringify(body)).toEqual([created, created ? '' : '所选盲盒库存不足'])
+    }
+  })
+
   it('refuses bad forms with their reason', async () => {
     const t = await makeTestApp()
     const a = await battleSeries(t.store, 100)
