@@ -177,6 +177,92 @@ export async function joinReads(tx: Tx, roomId: number, userId: number, configKe
   }
 }
 
+export interface SeatTaken {
+  /** the seats taken now, this one counted */
+  taken: number
+  persons: number
+  /** the seat, null when the user already sat there (the caller refuses, which gives the count back) */
+  seat: number | null
+}
+
+export interface JoinTake extends JoinRead {
+  /** undefined when the room was not waiting or was full */
+  took: SeatTaken | undefined
+  /** the decision's reads (seeds locked) when this seat filled the room and `seats` holds everyone else: else the caller reads them */
+  decision: { seeds: StoredSeed[]; facts: BattleFacts } | undefined
+}
+
+/**
+ * A join's reads and its seat: what `joinReads` reads, the next free seat taken as `takeSeat`
+ * takes it and, when that filled the room, what `decisionReads` reads. One statement on
+ * PostgreSQL (the reads are the statement's snapshot: the seat count tells whether another
+ * join sat meanwhile); on SQLite, whose write lock holds everything still, the seat is taken
+ * only when the reads allow it. The caller refuses on what it finds, which undoes the seat.
+ */
+export async function joinTake(tx: Tx, roomId: number, userId: number, now: number, configKeys: readonly string[]): Promise<JoinTake | undefined> {
+  if (!onPostgres(tx)) {
+    const read = await joinReads(tx, roomId, userId, configKeys)
+    if (!read) return undefined
+    if (read.room.state !== 0 || read.seats.some((s) => s.user_id === userId)) return { ...read, took: undefined, decision: undefined }
+    const took = await takeSeat(tx, roomId, userId, read.room.points_cents, now)
+    const fills = took && took.seat !== null && took.taken >= took.persons
+    const decision = fills ? await decisionReads(tx, [...read.seats.map((s) => s.user_id), userId], read.room.box_ids.split(',').map(Number)) : undefined
+    return { ...read, took, decision }
+  }
+  const keys = sql.join((configKeys.length ? configKeys : ['']).map((k) => sql`${k}`))
+  type Raw = BattleRoomRow & {
+    seats_json: ShownSeat[] | null
+    me_json: JoinRead['me'] | null
+    boxes_json: ShownBox[] | null
+    config_json: JoinRead['config'] | null
+    took_taken: number | null
+    took_persons: number | null
+    took_seat: number | null
+    seeds_json: StoredSeed[] | null
+    facts_json: FactRow[] | null
+  }
+  const { rows } = await sql<Raw>`
+    WITH r AS (SELECT * FROM battle_rooms WHERE id = ${roomId}::bigint),
+      seated AS (SELECT s.room_id, s.seat, s.user_id, s.paid_cents, s.total_cents, s.is_winner, u.nick_name, u.avatar_url
+        FROM battle_seats s JOIN users u ON u.id = s.user_id WHERE s.room_id = ${roomId}::bigint),
+      t AS (UPDATE battle_rooms SET taken = taken + 1 WHERE id = ${roomId}::bigint AND state = 0 AND taken < persons RETURNING id, taken, persons, points_cents),
+      s AS (INSERT INTO battle_seats (room_id, seat, user_id, paid_cents, joined_at) SELECT id, taken, ${userId}::bigint, points_cents, ${now}::bigint FROM t
+        ON CONFLICT (room_id, user_id) DO NOTHING RETURNING seat),
+      fills AS (SELECT 1 FROM t, s WHERE t.taken >= t.persons AND t.taken = (SELECT count(*) FROM seated) + 1),
+      locked AS (UPDATE fair_seeds SET next_nonce = next_nonce
+        WHERE id IN (SELECT id FROM fair_seeds WHERE (user_id IN (SELECT user_id FROM seated) OR user_id = ${userId}::bigint) AND revealed_at IS NULL
+          AND EXISTS (SELECT 1 FROM fills) ORDER BY user_id FOR UPDATE)
+        RETURNING user_id, id, server_seed, server_hash, client_seed, next_nonce),
+      ids AS (SELECT DISTINCT unnest(string_to_array(r.box_ids, ','))::bigint AS id FROM r)
+    SELECT r.*,
+      (SELECT json_agg(seated ORDER BY seat) FROM seated) AS seats_json,
+      (SELECT json_build_object('nick_name', u.nick_name, 'avatar_url', u.avatar_url) FROM users u WHERE u.id = ${userId}::bigint) AS me_json,
+      (SELECT json_agg(json_build_object('id', b.id, 'name', b.name, 'image', b.image, 'points_cents', bb.points_cents))
+        FROM boxes b LEFT JOIN battle_boxes bb ON bb.box_id = b.id WHERE b.id IN (SELECT id FROM ids)) AS boxes_json,
+      (SELECT json_agg(json_build_object('key', c.key, 'value', c.value)) FROM config c WHERE c.key IN (${keys})) AS config_json,
+      (SELECT taken FROM t) AS took_taken, (SELECT persons FROM t) AS took_persons, (SELECT seat FROM s) AS took_seat,
+      (SELECT json_agg(locked) FROM locked) AS seeds_json,
+      CASE WHEN EXISTS (SELECT 1 FROM fills) THEN (SELECT json_agg(f ORDER BY f.kind, f.box_id, f.id, f.level) FROM (
+        SELECT 0 AS kind, p.box_id, p.id, p.level, p.stock AS n, p.price_cents AS price, p.recycle_cents AS recycle FROM products p WHERE p.box_id IN (SELECT id FROM ids)
+        UNION ALL SELECT 1, br.box_id, 0, br.level, br.rate_bp, 0, 0 FROM box_rates br WHERE br.box_id IN (SELECT id FROM ids)
+        UNION ALL SELECT 2, b.id, 0, 0, 0, b.price_cents, 0 FROM boxes b WHERE b.id IN (SELECT id FROM ids)) AS f) END AS facts_json
+    FROM r`.execute(tx)
+  const row = rows[0]
+  if (!row) return undefined
+  const { seats_json, me_json, boxes_json, config_json, took_taken, took_persons, took_seat, seeds_json, facts_json, ...room } = row
+  const took = took_taken === null ? undefined : { taken: Number(took_taken), persons: Number(took_persons), seat: took_seat === null ? null : Number(took_seat) }
+  const fills = took !== undefined && took.seat !== null && took.taken >= took.persons && took.taken === (seats_json?.length ?? 0) + 1
+  return {
+    room: room as BattleRoomRow,
+    seats: seats_json ?? [],
+    me: me_json ?? undefined,
+    boxes: boxes_json ?? [],
+    config: config_json ?? [],
+    took,
+    decision: fills ? { seeds: seeds_json ?? [], facts: factsOf([...new Set(room.box_ids.split(',').map(Number))], facts_json ?? []) } : undefined,
+  }
+}
+
 /** The room's seats with their players' names, in seat order: what a join shows when another join sat meanwhile. */
 export async function shownSeats(tx: Tx, roomId: number): Promise<ShownSeat[]> {
   return tx

@@ -11,7 +11,7 @@ import { chinaTime } from './dates.js'
 import { boxRecords } from './catalogue.js'
 import { cryptoRandom, type RandomInt } from './draw-engine.js'
 import { PLAY_CONFIG_KEYS, policyOf, type PlayPolicy } from './play-limits.js'
-import { decisionReads, joinReads, openRooms, roomsReads, shownSeats, takeSeat, type ShownBox, type ShownSeat } from '../db/battle-queries.js'
+import { decisionReads, joinTake, openRooms, roomsReads, shownSeats, type ShownBox, type ShownSeat } from '../db/battle-queries.js'
 import { configValues } from './config.js'
 import { BATTLE_RULE_KEYS, battleRulesOf, decideBattle, paySeats, entryPrice, settleBattle, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
 
@@ -117,8 +117,9 @@ const JOIN_CONFIG_KEYS = [...BATTLE_RULE_KEYS, ...Object.values(PLAY_CONFIG_KEYS
 
 function joinOnce(store: Store, userId: number, roomId: number, stock: StockTiming, rand: RandomInt | undefined, now: number): Promise<{ full: boolean; shown: JoinShown }> {
   return store.writeBatched(async (tx) => {
-    // The room, its seats, the reply's series and the configured figures, in one read.
-    const read = (await joinReads(tx, roomId, userId, JOIN_CONFIG_KEYS)) ?? notFound('房间')
+    // The room, its seats, the reply's series and the configured figures read, the seat taken
+    // and, when it fills the room, the decision's reads: in one statement where the engine can.
+    const read = (await joinTake(tx, roomId, userId, now, JOIN_CONFIG_KEYS)) ?? notFound('房间')
     const { room } = read
     if (room.state === 2) refuse('对战已结束')
     if (room.state !== 0) refuse('房间已关闭')
@@ -126,7 +127,7 @@ function joinOnce(store: Store, userId: number, roomId: number, stock: StockTimi
     const values = configValues(read.config)
     const rules: BattleRules = battleRulesOf(values)
     const policy: PlayPolicy = policyOf(values)
-    const taken = await takeSeat(tx, roomId, userId, room.points_cents, now)
+    const taken = read.took
     if (!taken) refuse('房间已满')
     if (taken.seat === null) refuse('你已在该房间中')
     await paySeats(tx, userId, [roomId], room.points_cents, policy, 'limits', now)
@@ -146,11 +147,11 @@ function joinOnce(store: Store, userId: number, roomId: number, stock: StockTimi
     const shown = { room: { ...room, taken: taken.taken, state: full ? 2 : room.state }, seats, boxes: read.boxes }
     if (!full) return { full, shown }
     const boxIds = boxIdsOf(room)
-    const decision = await decisionReads(
+    const decision = read.decision ?? (await decisionReads(
       tx,
       seats.map((s) => s.user_id),
       boxIds,
-    )
+    ))
     const toDecide = { id: roomId, boxIds, seats: seats.map(({ seat, user_id, paid_cents }) => ({ seat, user_id, paid_cents })) }
     await settleBattle(tx, toDecide, await decideBattle(tx, toDecide, rand, stock, decision), rules, now)
     return { full, shown }

@@ -281,6 +281,40 @@ describe('joining', () => {
   })
 })
 
+describe('a seat taken while a join reads the room', () => {
+  it('decides the room with every seat, the one taken meanwhile too, each seat’s picks provable', async () => {
+    const t = await makeTestApp()
+    const s = await battleSeries(t.store, 300)
+    const [maker, meanwhile, last] = await Promise.all([1, 2, 3].map(() => createUser(t.store, { points_cents: 10_000 })))
+    const [roomId] = (await createRoom(t, maker.token, [s.boxId, s.boxId], 3)).home_ids
+    // Another join's seat, written and held uncommitted while the last join reads the room.
+    let release!: () => void
+    const held = new Promise<void>((ok) => (release = ok))
+    let seated!: () => void
+    const seatedYet = new Promise<void>((ok) => (seated = ok))
+    const other = t.store.write(async (tx) => {
+      await tx.updateTable('battle_rooms').set((eb) => ({ taken: eb('taken', '+', 1) })).where('id', '=', roomId).execute()
+      await tx.insertInto('battle_seats').values({ room_id: roomId, seat: 2, user_id: meanwhile.id, paid_cents: 300, joined_at: Date.now() }).execute()
+      seated()
+      await held
+    })
+    await seatedYet
+    const join = t.post('/battle/join', { home_id: roomId }, last.token)
+    await new Promise((ok) => setTimeout(ok, 300))
+    release()
+    await other
+    const joined = await join
+    expect([joined.code, joined.msg]).toEqual([200, '加入成功，对战开始'])
+    expect(joined.data.player_users.map((p: any) => p.id)).toEqual([maker.id, meanwhile.id, last.id])
+    const drawn = await t.store.db.selectFrom('battle_draws').select(['round', 'seat']).where('room_id', '=', roomId).orderBy('round').orderBy('seat').execute()
+    expect(drawn.map((d) => `${d.round}:${d.seat}`)).toEqual(['1:1', '1:2', '1:3', '2:1', '2:2', '2:3'])
+    for (const u of [maker, meanwhile, last]) await rotateSeed(t.store, u.id)
+    const records = (await Promise.all([maker, meanwhile, last].map((u) => userRecords(t.store.db, u.id, 1, 50)))).flat().filter((r) => r.ref === `battle:${roomId}`)
+    expect(records.filter((r) => r.purpose === 'battle')).toHaveLength(3)
+    for (const r of records) expect(await verifyRecord(proofOf(r)), r.ref).toEqual({ ok: true })
+  })
+})
+
 describe('rooms of one series deciding at once', () => {
   /** Stock, stock flows and drawn units per item, from a starting stock. */
   async function stockBooks(store: Store, productIds: number[]) {
