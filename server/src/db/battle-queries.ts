@@ -295,13 +295,25 @@ export async function decisionReads(tx: Tx, userIds: readonly number[], boxIds: 
     const r = rows[0]!
     return { seeds: r.seeds ?? [], facts: factsOf(ids, r.facts ?? []) }
   }
-  const seeds = await tx
-    .selectFrom('fair_seeds')
-    .select(['user_id', 'id', 'server_seed', 'server_hash', 'client_seed', 'next_nonce'])
-    .where('user_id', 'in', users)
-    .where('revealed_at', 'is', null)
-    .execute()
-  return { seeds, facts: await battleFacts(tx, ids) }
+  const list = sql.join(users.map((id) => sql`${id}`))
+  const { rows } = await sql<{ seeds: string; facts: string }>`
+    SELECT (SELECT json_group_array(json_object('user_id', user_id, 'id', id, 'server_seed', server_seed, 'server_hash', server_hash, 'client_seed', client_seed, 'next_nonce', next_nonce))
+        FROM fair_seeds WHERE user_id IN (${list}) AND revealed_at IS NULL) AS seeds,
+      (SELECT json_group_array(json_object('kind', kind, 'box_id', box_id, 'id', id, 'level', level, 'n', n, 'price', price, 'recycle', recycle) ORDER BY kind, box_id, id, level)
+        FROM (${factsQuery(ids.length ? ids : [0])})) AS facts`.execute(tx)
+  return { seeds: JSON.parse(rows[0]!.seeds) as StoredSeed[], facts: factsOf(ids, JSON.parse(rows[0]!.facts) as FactRow[]) }
+}
+
+/**
+ * Claims the players' nonces in one statement (SQLite's way; PostgreSQL folds it into the decision's write), each only while still its seed's next;
+ * answers how many were claimed (the caller refuses unless all were, which undoes the rest).
+ */
+export async function claimSeatNonces(tx: Tx, claims: readonly { id: number; from: number; to: number }[]): Promise<number> {
+  if (!claims.length) return 0
+  const upto = sql.join(claims.map((c) => sql`WHEN ${c.id} THEN CAST(${c.to} AS BIGINT)`), sql` `)
+  const which = sql.join(claims.map((c) => sql`(id = ${c.id} AND next_nonce = ${c.from})`), sql` OR `)
+  const { rows } = await sql<{ id: number }>`UPDATE fair_seeds SET next_nonce = CASE id ${upto} END WHERE revealed_at IS NULL AND (${which}) RETURNING id`.execute(tx)
+  return rows.length
 }
 
 /**

@@ -4,10 +4,10 @@ import { changeAccount } from './accounts.js'
 import { readConfig, type ConfigValue } from './config.js'
 import type { RandomInt } from './draw-engine.js'
 import { drawOneProvably, pickOneProvably } from './fair-draws.js'
-import { battleFacts, chargeSeats, settleSeats, takeUnits, takeUnitsWithFlows, writeDecisionPg, type BattleFacts, type FairRow, type StoredSeed } from '../db/battle-queries.js'
+import { battleFacts, chargeSeats, claimSeatNonces, settleSeats, takeUnits, takeUnitsWithFlows, writeDecisionPg, type BattleFacts, type FairRow, type StoredSeed } from '../db/battle-queries.js'
 import { onPostgres } from '../db/play-queries.js'
 import { insertTakenFlows, insertWonFlows } from '../db/draw-queries.js'
-import { claimNonces, opened, ProvableSource, recordingOf, sourceWrites, type RandomSource } from './fair-seeds.js'
+import { opened, ProvableSource, recordingOf, sourceWrites, type RandomSource } from './fair-seeds.js'
 import { pickSeat, topSeats, type BattleOutcome } from '#contract/fair-proof'
 import { ITEM_STATE } from './cabinet-states.js'
 import { newOrderSn, withFreshNumber } from './order-sn.js'
@@ -370,7 +370,7 @@ export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decisio
     })
     if (claimed !== fair.claims.length) refuse('请稍后再试')
   } else {
-    for (const { id, from, to } of fair.claims) if (!(await claimNonces(tx, id, from, to - from))) refuse('请稍后再试')
+    if ((await claimSeatNonces(tx, fair.claims)) !== fair.claims.length) refuse('请稍后再试')
     if (fair.rows.length) await tx.insertInto('fair_draws').values(fair.rows).execute()
     const itemIds = (
       await tx
