@@ -430,7 +430,8 @@ export type FairRow = FairDrawRecord
 export interface DecisionWrite {
   roomId: number
   ref: string
-  orderId: number
+  /** the battle's order in the winner's cabinet: its fresh number and first round's series */
+  order: { sn: string; boxId: number }
   winnerId: number
   heldState: number
   wonReason: string
@@ -447,11 +448,13 @@ export interface DecisionWrite {
 
 /**
  * PostgreSQL: writes a decision in one statement: the players' nonces claimed (each only while
- * still the seed's next: the answer says how many were), their records, every item into the
- * winner's cabinet under the battle's order with its flow, the draws, the seats' totals, the
- * losers' consolation with its flows and the room decided. Not the stock: see `takeUnitsWithFlows`.
+ * still the seed's next: the answer says how many were), their records, the battle's order
+ * (the answer says whether its number was free: when not, nothing of the items was written and
+ * the caller must undo the rest), every item into the winner's cabinet under that order with
+ * its flow, the draws, the seats' totals, the losers' consolation with its flows and the room
+ * decided. Not the stock: see `takeUnitsWithFlows`.
  */
-export async function writeDecisionPg(tx: Tx, w: DecisionWrite): Promise<{ claimed: number }> {
+export async function writeDecisionPg(tx: Tx, w: DecisionWrite): Promise<{ claimed: number; ordered: boolean }> {
   const big = (v: number) => sql`${v}::bigint`
   const draws = sql.join(
     w.draws.map((d, i) => sql`(${i}::int, ${d.round}::int, ${d.seat}::int, ${big(d.boxId)}, ${big(d.productId)}, ${big(d.boxPriceCents)}, ${big(d.priceCents)}, ${big(d.recycleCents)})`),
@@ -473,12 +476,15 @@ export async function writeDecisionPg(tx: Tx, w: DecisionWrite): Promise<{ claim
     ? sql`UPDATE users SET points_cents = users.points_cents + v.back FROM (VALUES ${sql.join(w.consolations.map((c) => sql`(${big(c.userId)}, ${big(c.cents)})`))}) AS v (uid, back)
         WHERE users.id = v.uid RETURNING users.id, users.points_cents, v.back`
     : sql`SELECT 0::bigint AS id, 0::bigint AS points_cents, 0::bigint AS back WHERE false`
-  const { rows } = await sql<{ claimed: number }>`
+  const { rows } = await sql<{ claimed: number; ordered: number }>`
     WITH cl AS (${claims}),
       fd AS (${records}),
+      o AS (INSERT INTO draw_orders (order_sn, user_id, box_id, num, user_coupon_id, pay_type, total_cents, discount_cents, amount_cents, state, created_at, paid_at)
+        VALUES (${w.order.sn}::text, ${big(w.winnerId)}, ${big(w.order.boxId)}, ${w.draws.length}::int, NULL, 'free', 0, 0, 0, 'paid', ${big(w.now)}, ${big(w.now)})
+        ON CONFLICT (order_sn) DO NOTHING RETURNING id),
       v (n, round, seat, box_id, product_id, box_price, price, recycle) AS (VALUES ${draws}),
       pi AS (INSERT INTO prize_items (order_id, user_id, box_id, product_id, order_state, box_price_cents, product_price_cents, recycle_cents, created_at, won_at, state_changed_at)
-        SELECT ${big(w.orderId)}, ${big(w.winnerId)}, v.box_id, v.product_id, ${w.heldState}::int, v.box_price, v.price, v.recycle, ${big(w.now)}, ${big(w.now)}, ${big(w.now)} FROM v ORDER BY v.n
+        SELECT o.id, ${big(w.winnerId)}, v.box_id, v.product_id, ${w.heldState}::int, v.box_price, v.price, v.recycle, ${big(w.now)}, ${big(w.now)}, ${big(w.now)} FROM v CROSS JOIN o ORDER BY v.n
         RETURNING id),
       pn AS (SELECT id, (row_number() OVER (ORDER BY id) - 1)::int AS n FROM pi),
       pf AS (INSERT INTO prize_item_flows (item_id, from_state, to_state, from_product_id, to_product_id, reason, ref, created_at)
@@ -492,8 +498,8 @@ export async function writeDecisionPg(tx: Tx, w: DecisionWrite): Promise<{ claim
         SELECT cu.id, 'points', cu.back, cu.points_cents, ${w.consolationReason}::text, ${w.ref}::text, ${big(w.now)} FROM cu ORDER BY cu.id),
       ru AS (UPDATE battle_rooms SET state = 2, winner_seat = ${w.room.winnerSeat}::int, tie_break = ${w.room.tieBreak}::text,
           consolation_cents = ${big(w.room.consolationCents)}, decided_at = ${big(w.now)} WHERE id = ${big(w.roomId)})
-    SELECT (SELECT count(*) FROM cl)::int AS claimed`.execute(tx)
-  return { claimed: rows[0]!.claimed }
+    SELECT (SELECT count(*) FROM cl)::int AS claimed, (SELECT count(*) FROM o)::int AS ordered`.execute(tx)
+  return { claimed: rows[0]!.claimed, ordered: rows[0]!.ordered === 1 }
 }
 
 /**

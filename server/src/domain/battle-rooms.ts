@@ -13,7 +13,7 @@ import { cryptoRandom, type RandomInt } from './draw-engine.js'
 import { PLAY_CONFIG_KEYS, policyOf, type PlayPolicy } from './play-limits.js'
 import { decisionReads, joinTake, openRooms, roomsReads, shownSeats, type ShownBox, type ShownSeat } from '../db/battle-queries.js'
 import { configValues } from './config.js'
-import { BATTLE_RULE_KEYS, battleRulesOf, decideBattle, paySeats, entryPrice, settleBattle, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
+import { BATTLE_RULE_KEYS, battleRulesOf, decideBattle, paySeats, entryPrice, settleBattle, OrderNumberTaken, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
 
 /** How long after its decision a room still counts as running: the replay's rounds (7 s each) and its start and end. */
 export const replayWindowMs = (rounds: number) => rounds * 8000 + 6000
@@ -103,15 +103,22 @@ export async function joinRoomInfo(store: Store, settings: Settings, userId: num
 }
 
 async function joinAndShow(store: Store, userId: number, roomId: number, rand: RandomInt | undefined, now: number): Promise<{ full: boolean; shown: JoinShown }> {
-  try {
-    return await joinOnce(store, userId, roomId, 'last', rand, now)
-  } catch (error) {
-    // A picked item sold out between the read and the take: nothing was written, and the
-    // join runs again taking each unit as it picks it (and picking again where one is gone).
-    if (!(error instanceof StockSoldMeanwhile)) throw error
-    return joinOnce(store, userId, roomId, 'at-pick', rand, now)
+  let stock: StockTiming = 'last'
+  for (let numbers = 1; ; numbers++) {
+    try {
+      return await joinOnce(store, userId, roomId, stock, rand, now)
+    } catch (error) {
+      // A picked item sold out between the read and the take: nothing was written, and the
+      // join runs again taking each unit as it picks it (and picking again where one is gone).
+      if (error instanceof StockSoldMeanwhile && stock === 'last') stock = 'at-pick'
+      // Nothing was written either: the join runs again with another number.
+      else if (!(error instanceof OrderNumberTaken) || numbers >= ORDER_NUMBER_TRIES) throw error
+    }
   }
 }
+
+/** Runs of a join whose battle order found its number taken, before it gives up (a second is already rare). */
+const ORDER_NUMBER_TRIES = 10
 
 const JOIN_CONFIG_KEYS = [...BATTLE_RULE_KEYS, ...Object.values(PLAY_CONFIG_KEYS)]
 

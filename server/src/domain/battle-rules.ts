@@ -192,6 +192,13 @@ export interface RoomToDecide {
  */
 export type StockTiming = 'last' | 'at-pick'
 
+/** The battle order's fresh number was taken meanwhile (rare: numbers are random): the join runs again, with another. */
+export class OrderNumberTaken extends Error {
+  constructor() {
+    super('the battle order number was taken meanwhile')
+  }
+}
+
 /** `last` found a picked item sold out before it could take it: the join runs again, `at-pick`. */
 export class StockSoldMeanwhile extends Error {
   constructor() {
@@ -288,7 +295,10 @@ async function takeDecidedStock(tx: Tx, draws: readonly DecidedDraw[], ref: stri
   const inOrder = [...units].sort(([a], [b]) => a - b)
   if (onPostgres(tx)) {
     // Each take writes its own flows: the row is held from its take to the commit, and no longer.
-    for (const [id, n] of inOrder) if ((await takeUnitsWithFlows(tx, id, n, BATTLE_REASON.won, ref, now)) === undefined) throw new StockSoldMeanwhile()
+    // All are sent at once: the connection runs them one after another in item order, without
+    // waiting on this process between them while the first item's row is already held.
+    const left = await Promise.all(inOrder.map(([id, n]) => takeUnitsWithFlows(tx, id, n, BATTLE_REASON.won, ref, now)))
+    if (left.some((stock) => stock === undefined)) throw new StockSoldMeanwhile()
     return
   }
   const taken: { id: number; stock: number }[] = []
@@ -312,32 +322,6 @@ export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decisio
   const ref = `battle:${room.id}`
   const winnerSeat = room.seats.find((s) => s.seat === decision.winner.seat)!
   const boxes = decision.boxPrices
-  // The cabinet lists items by their order: the battle's items stand under one order of the winner's, paid in beans.
-  const { row: orderId } = await withFreshNumber(
-    () => newOrderSn('B'),
-    async (sn) =>
-      (
-        await tx
-          .insertInto('draw_orders')
-          .values({
-            order_sn: sn,
-            user_id: winnerSeat.user_id,
-            box_id: room.boxIds[0],
-            num: decision.draws.length,
-            user_coupon_id: null,
-            pay_type: 'free',
-            total_cents: 0,
-            discount_cents: 0,
-            amount_cents: 0,
-            state: 'paid',
-            created_at: now,
-            paid_at: now,
-          })
-          .onConflict((oc) => oc.column('order_sn').doNothing())
-          .returning('id')
-          .executeTakeFirst()
-      )?.id,
-  )
   const draws = decision.draws
   const seatTotals = decision.totals.map((t) => ({ seat: t.seat, totalCents: t.totalCents, winner: t.seat === decision.winner.seat }))
   const consolations = room.seats
@@ -352,10 +336,10 @@ export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decisio
   }
   const fair = decision.fair ?? { claims: [], rows: [] }
   if (onPostgres(tx)) {
-    const { claimed } = await writeDecisionPg(tx, {
+    const { claimed, ordered } = await writeDecisionPg(tx, {
       roomId: room.id,
       ref,
-      orderId,
+      order: { sn: newOrderSn('B'), boxId: room.boxIds[0] },
       winnerId: winnerSeat.user_id,
       heldState: ITEM_STATE.held,
       wonReason: BATTLE_REASON.won,
@@ -368,8 +352,35 @@ export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decisio
       claims: fair.claims,
       records: fair.rows,
     })
+    if (!ordered) throw new OrderNumberTaken()
     if (claimed !== fair.claims.length) refuse('请稍后再试')
   } else {
+    // The cabinet lists items by their order: the battle's items stand under one order of the winner's, paid in beans.
+    const { row: orderId } = await withFreshNumber(
+      () => newOrderSn('B'),
+      async (sn) =>
+        (
+          await tx
+            .insertInto('draw_orders')
+            .values({
+              order_sn: sn,
+              user_id: winnerSeat.user_id,
+              box_id: room.boxIds[0],
+              num: decision.draws.length,
+              user_coupon_id: null,
+              pay_type: 'free',
+              total_cents: 0,
+              discount_cents: 0,
+              amount_cents: 0,
+              state: 'paid',
+              created_at: now,
+              paid_at: now,
+            })
+            .onConflict((oc) => oc.column('order_sn').doNothing())
+            .returning('id')
+            .executeTakeFirst()
+        )?.id,
+    )
     if ((await claimSeatNonces(tx, fair.claims)) !== fair.claims.length) refuse('请稍后再试')
     if (fair.rows.length) await tx.insertInto('fair_draws').values(fair.rows).execute()
     const itemIds = (
