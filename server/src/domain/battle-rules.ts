@@ -295,10 +295,7 @@ async function takeDecidedStock(tx: Tx, draws: readonly DecidedDraw[], ref: stri
   const inOrder = [...units].sort(([a], [b]) => a - b)
   if (onPostgres(tx)) {
     // Each take writes its own flows: the row is held from its take to the commit, and no longer.
-    // All are sent at once: the connection runs them one after another in item order, without
-    // waiting on this process between them while the first item's row is already held.
-    const left = await Promise.all(inOrder.map(([id, n]) => takeUnitsWithFlows(tx, id, n, BATTLE_REASON.won, ref, now)))
-    if (left.some((stock) => stock === undefined)) throw new StockSoldMeanwhile()
+    for (const [id, n] of inOrder) if ((await takeUnitsWithFlows(tx, id, n, BATTLE_REASON.won, ref, now)) === undefined) throw new StockSoldMeanwhile()
     return
   }
   const taken: { id: number; stock: number }[] = []
