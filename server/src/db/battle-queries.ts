@@ -503,6 +503,46 @@ export async function writeDecisionPg(tx: Tx, w: DecisionWrite): Promise<{ claim
 }
 
 /**
+ * SQLite: writes a decision as typed statements (their building was a large share of a join's
+ * time): the battle order (undefined when its number was taken: nothing written), the
+ * players' nonces claimed (the answer says how many were), their records, every item into the
+ * winner's cabinet under the order with its flow, the draws, the seats' totals and the room
+ * decided. Not the consolation nor the stock.
+ */
+export async function writeDecisionSqlite(tx: Tx, w: Omit<DecisionWrite, 'consolations' | 'consolationReason'>): Promise<{ claimed: number } | undefined> {
+  const ordered = await sql<{ id: number }>`
+    INSERT INTO draw_orders (order_sn, user_id, box_id, num, user_coupon_id, pay_type, total_cents, discount_cents, amount_cents, state, created_at, paid_at)
+    VALUES (${w.order.sn}, ${w.winnerId}, ${w.order.boxId}, ${w.draws.length}, NULL, 'free', 0, 0, 0, 'paid', ${w.now}, ${w.now})
+    ON CONFLICT (order_sn) DO NOTHING RETURNING id`.execute(tx)
+  const orderId = ordered.rows[0]?.id
+  if (orderId === undefined) return undefined
+  const claimed = await claimSeatNonces(tx, w.claims)
+  if (claimed !== w.claims.length) return { claimed }
+  if (w.records.length) {
+    const records = w.records.map(
+      (r) => sql`(${r.user_id}, ${r.seed_id}, ${r.purpose}, ${r.ref}, ${r.box_id}, ${r.price_cents}, ${r.client_seed}, ${r.first_nonce}, ${r.calls}, ${r.proof}, ${r.items}, ${r.created_at})`,
+    )
+    await sql`INSERT INTO fair_draws (user_id, seed_id, purpose, ref, box_id, price_cents, client_seed, first_nonce, calls, proof, items, created_at) VALUES ${sql.join(records)}`.execute(tx)
+  }
+  const items = w.draws.map(
+    (d) => sql`(${orderId}, ${w.winnerId}, ${d.boxId}, ${d.productId}, ${w.heldState}, ${d.boxPriceCents}, ${d.priceCents}, ${d.recycleCents}, ${w.now}, ${w.now}, ${w.now})`,
+  )
+  const { rows } = await sql<{ id: number }>`
+    INSERT INTO prize_items (order_id, user_id, box_id, product_id, order_state, box_price_cents, product_price_cents, recycle_cents, created_at, won_at, state_changed_at)
+    VALUES ${sql.join(items)} RETURNING id`.execute(tx)
+  // Ids come in the order of the rows, as the sequence hands them out.
+  const itemIds = rows.map((r) => r.id).sort((a, b) => a - b)
+  const flows = w.draws.map((d, i) => sql`(${itemIds[i]}, NULL, ${w.heldState}, NULL, ${d.productId}, ${w.wonReason}, ${w.ref}, ${w.now})`)
+  await sql`INSERT INTO prize_item_flows (item_id, from_state, to_state, from_product_id, to_product_id, reason, ref, created_at) VALUES ${sql.join(flows)}`.execute(tx)
+  const drawn = w.draws.map((d, i) => sql`(${w.roomId}, ${d.round}, ${d.seat}, ${d.boxId}, ${d.productId}, ${d.priceCents}, ${itemIds[i]})`)
+  await sql`INSERT INTO battle_draws (room_id, round, seat, box_id, product_id, price_cents, item_id) VALUES ${sql.join(drawn)}`.execute(tx)
+  await settleSeats(tx, w.roomId, w.seats)
+  await sql`UPDATE battle_rooms SET state = 2, winner_seat = ${w.room.winnerSeat}, tie_break = ${w.room.tieBreak}, consolation_cents = ${w.room.consolationCents}, decided_at = ${w.now}
+    WHERE id = ${w.roomId}`.execute(tx)
+  return { claimed }
+}
+
+/**
  * PostgreSQL: takes `units` of one item while its stock covers them all, with a stock flow per
  * unit (each with the stock it left), in one statement; the stock left, or undefined (nothing
  * taken). Holds the item's row lock until the commit.

@@ -13,7 +13,7 @@ import { cryptoRandom, type RandomInt } from './draw-engine.js'
 import { PLAY_CONFIG_KEYS, policyOf, type PlayPolicy } from './play-limits.js'
 import { decisionReads, joinTake, openRooms, roomsReads, shownSeats, type ShownBox, type ShownSeat } from '../db/battle-queries.js'
 import { configValues } from './config.js'
-import { BATTLE_RULE_KEYS, battleRulesOf, decideBattle, paySeats, entryPrice, settleBattle, OrderNumberTaken, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
+import { BATTLE_RULE_KEYS, battleRulesOf, decideBattle, paySeats, entryPrice, settleBattle, OrderNumberTaken, ORDER_NUMBER_TRIES, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
 
 /** How long after its decision a room still counts as running: the replay's rounds (7 s each) and its start and end. */
 export const replayWindowMs = (rounds: number) => rounds * 8000 + 6000
@@ -116,9 +116,6 @@ async function joinAndShow(store: Store, userId: number, roomId: number, rand: R
     }
   }
 }
-
-/** Runs of a join whose battle order found its number taken, before it gives up (a second is already rare). */
-const ORDER_NUMBER_TRIES = 10
 
 const JOIN_CONFIG_KEYS = [...BATTLE_RULE_KEYS, ...Object.values(PLAY_CONFIG_KEYS)]
 

@@ -4,13 +4,13 @@ import { changeAccount } from './accounts.js'
 import { readConfig, type ConfigValue } from './config.js'
 import type { RandomInt } from './draw-engine.js'
 import { drawOneProvably, pickOneProvably } from './fair-draws.js'
-import { battleFacts, chargeSeats, claimSeatNonces, settleSeats, takeUnits, takeUnitsWithFlows, writeDecisionPg, type BattleFacts, type FairRow, type StoredSeed } from '../db/battle-queries.js'
+import { battleFacts, chargeSeats, takeUnits, takeUnitsWithFlows, writeDecisionPg, writeDecisionSqlite, type BattleFacts, type FairRow, type StoredSeed } from '../db/battle-queries.js'
 import { onPostgres } from '../db/play-queries.js'
-import { insertTakenFlows, insertWonFlows } from '../db/draw-queries.js'
+import { insertTakenFlows } from '../db/draw-queries.js'
 import { opened, ProvableSource, recordingOf, sourceWrites, type RandomSource } from './fair-seeds.js'
 import { pickSeat, topSeats, type BattleOutcome } from '#contract/fair-proof'
 import { ITEM_STATE } from './cabinet-states.js'
-import { newOrderSn, withFreshNumber } from './order-sn.js'
+import { newOrderSn } from './order-sn.js'
 import { centsToText } from './money.js'
 import { MAX_BATTLE_ROUNDS } from '#contract/battle'
 import { pointsAsCents, refuseUnlessMayPay, shopDay, shopMonth, type PlayPolicy } from './play-limits.js'
@@ -199,6 +199,9 @@ export class OrderNumberTaken extends Error {
   }
 }
 
+/** Fresh battle order numbers one decision tries before it gives up (a second is already rare). */
+export const ORDER_NUMBER_TRIES = 10
+
 /** `last` found a picked item sold out before it could take it: the join runs again, `at-pick`. */
 export class StockSoldMeanwhile extends Error {
   constructor() {
@@ -332,97 +335,34 @@ export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decisio
     consolationCents: consolations.at(-1)?.cents ?? 0,
   }
   const fair = decision.fair ?? { claims: [], rows: [] }
+  // The cabinet lists items by their order: the battle's items stand under one order of the winner's, paid in beans.
+  const write = {
+    roomId: room.id,
+    ref,
+    order: { sn: newOrderSn('B'), boxId: room.boxIds[0] },
+    winnerId: winnerSeat.user_id,
+    heldState: ITEM_STATE.held,
+    wonReason: BATTLE_REASON.won,
+    consolationReason: BATTLE_REASON.consolation,
+    now,
+    draws: draws.map((d) => ({ ...d, boxPriceCents: boxes.get(d.boxId) ?? 0 })),
+    seats: seatTotals,
+    consolations,
+    room: roomDecided,
+    claims: fair.claims,
+    records: fair.rows,
+  }
   if (onPostgres(tx)) {
-    const { claimed, ordered } = await writeDecisionPg(tx, {
-      roomId: room.id,
-      ref,
-      order: { sn: newOrderSn('B'), boxId: room.boxIds[0] },
-      winnerId: winnerSeat.user_id,
-      heldState: ITEM_STATE.held,
-      wonReason: BATTLE_REASON.won,
-      consolationReason: BATTLE_REASON.consolation,
-      now,
-      draws: draws.map((d) => ({ ...d, boxPriceCents: boxes.get(d.boxId) ?? 0 })),
-      seats: seatTotals,
-      consolations,
-      room: roomDecided,
-      claims: fair.claims,
-      records: fair.rows,
-    })
+    const { claimed, ordered } = await writeDecisionPg(tx, write)
     if (!ordered) throw new OrderNumberTaken()
     if (claimed !== fair.claims.length) refuse('请稍后再试')
   } else {
-    // The cabinet lists items by their order: the battle's items stand under one order of the winner's, paid in beans.
-    const { row: orderId } = await withFreshNumber(
-      () => newOrderSn('B'),
-      async (sn) =>
-        (
-          await tx
-            .insertInto('draw_orders')
-            .values({
-              order_sn: sn,
-              user_id: winnerSeat.user_id,
-              box_id: room.boxIds[0],
-              num: decision.draws.length,
-              user_coupon_id: null,
-              pay_type: 'free',
-              total_cents: 0,
-              discount_cents: 0,
-              amount_cents: 0,
-              state: 'paid',
-              created_at: now,
-              paid_at: now,
-            })
-            .onConflict((oc) => oc.column('order_sn').doNothing())
-            .returning('id')
-            .executeTakeFirst()
-        )?.id,
-    )
-    if ((await claimSeatNonces(tx, fair.claims)) !== fair.claims.length) refuse('请稍后再试')
-    if (fair.rows.length) await tx.insertInto('fair_draws').values(fair.rows).execute()
-    const itemIds = (
-      await tx
-        .insertInto('prize_items')
-        .values(
-          draws.map((d) => ({
-            order_id: orderId,
-            user_id: winnerSeat.user_id,
-            box_id: d.boxId,
-            product_id: d.productId,
-            order_state: ITEM_STATE.held,
-            box_price_cents: boxes.get(d.boxId) ?? 0,
-            product_price_cents: d.priceCents,
-            recycle_cents: d.recycleCents,
-            created_at: now,
-            won_at: now,
-            state_changed_at: now,
-          })),
-        )
-        .returning('id')
-        .execute()
-    )
-      // Ids come in the order of the rows, as the sequence hands them out.
-      .map((r) => r.id)
-      .sort((a, b) => a - b)
-    await insertWonFlows(
-      tx,
-      draws.map((d, i) => ({ slotId: itemIds[i], productId: d.productId })),
-      ITEM_STATE.held,
-      BATTLE_REASON.won,
-      ref,
-      now,
-    )
-    await tx
-      .insertInto('battle_draws')
-      .values(draws.map((d, i) => ({ room_id: room.id, round: d.round, seat: d.seat, box_id: d.boxId, product_id: d.productId, price_cents: d.priceCents, item_id: itemIds[i] })))
-      .execute()
-    await settleSeats(tx, room.id, seatTotals)
+    let written = await writeDecisionSqlite(tx, write)
+    // Numbers are random: one taken meanwhile is drawn again (nothing was written under it).
+    for (let tries = 1; written === undefined && tries < ORDER_NUMBER_TRIES; tries++) written = await writeDecisionSqlite(tx, { ...write, order: { ...write.order, sn: newOrderSn('B') } })
+    if (written === undefined) throw new OrderNumberTaken()
+    if (written.claimed !== fair.claims.length) refuse('请稍后再试')
     for (const c of consolations) await changeAccount(tx, c.userId, 'points', c.cents, BATTLE_REASON.consolation, ref)
-    await tx
-      .updateTable('battle_rooms')
-      .set({ state: 2, winner_seat: roomDecided.winnerSeat, tie_break: roomDecided.tieBreak, consolation_cents: roomDecided.consolationCents, decided_at: now })
-      .where('id', '=', room.id)
-      .execute()
   }
   if (decision.stockUntaken) await takeDecidedStock(tx, decision.draws, ref, now)
 }
