@@ -378,24 +378,15 @@ export async function chargeSeats(tx: Tx, c: SeatsCharge): Promise<{ limitsBefor
   }
   const counted = (await spendUpdate(spend).execute(tx)).rows[0]
   if (counted) {
-    await tx
-      .insertInto('play_spend_flows')
-      .values(refs.map((ref) => ({ user_id: c.userId, kind: 'battle', cents: c.limitCents, points: c.priceCents, ref, created_at: c.now })))
-      .execute()
+    const flows = refs.map((ref) => sql`(${c.userId}, 'battle', ${c.limitCents}, ${c.priceCents}, ${ref}, ${c.now})`)
+    await sql`INSERT INTO play_spend_flows (user_id, kind, cents, points, ref, created_at) VALUES ${sql.join(flows)}`.execute(tx)
   }
   const limitsBefore = spendBefore(counted, spend)
-  const paid = await tx
-    .updateTable('users')
-    .set((eb) => ({ points_cents: eb('points_cents', '-', total) }))
-    .where('id', '=', c.userId)
-    .where('points_cents', '>=', total)
-    .returning('points_cents')
-    .executeTakeFirst()
+  const paid = (await sql<{ points_cents: number }>`UPDATE users SET points_cents = points_cents - ${total} WHERE id = ${c.userId} AND points_cents >= ${total} RETURNING points_cents`.execute(tx))
+    .rows[0]
   if (!paid) return { limitsBefore, balance: undefined }
-  await tx
-    .insertInto('account_flows')
-    .values(refs.map((ref, i) => ({ user_id: c.userId, account: 'points' as const, change_cents: -c.priceCents, balance_cents: paid.points_cents + (n - 1 - i) * c.priceCents, reason: c.reason, ref, created_at: c.now })))
-    .execute()
+  const flows = refs.map((ref, i) => sql`(${c.userId}, 'points', ${-c.priceCents}, ${paid.points_cents + (n - 1 - i) * c.priceCents}, ${c.reason}, ${ref}, ${c.now})`)
+  await sql`INSERT INTO account_flows (user_id, account, change_cents, balance_cents, reason, ref, created_at) VALUES ${sql.join(flows)}`.execute(tx)
   return { limitsBefore, balance: paid.points_cents }
 }
 
@@ -571,20 +562,13 @@ export async function takeSeat(tx: Tx, roomId: number, userId: number, paidCents
       SELECT t.taken, t.persons, (SELECT seat FROM s) AS seat FROM t`.execute(tx)
     return rows[0]
   }
-  const taken = await tx
-    .updateTable('battle_rooms')
-    .set((eb) => ({ taken: eb('taken', '+', 1) }))
-    .where('id', '=', roomId)
-    .where('state', '=', 0)
-    .where((eb) => eb('taken', '<', eb.ref('persons')))
-    .returning(['taken', 'persons'])
-    .executeTakeFirst()
+  const taken = (
+    await sql<{ taken: number; persons: number }>`UPDATE battle_rooms SET taken = taken + 1 WHERE id = ${roomId} AND state = 0 AND taken < persons RETURNING taken, persons`.execute(tx)
+  ).rows[0]
   if (!taken) return undefined
-  const seated = await tx
-    .insertInto('battle_seats')
-    .values({ room_id: roomId, seat: taken.taken, user_id: userId, paid_cents: paidCents, joined_at: now })
-    .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing())
-    .returning('seat')
-    .executeTakeFirst()
+  const seated = (
+    await sql<{ seat: number }>`INSERT INTO battle_seats (room_id, seat, user_id, paid_cents, joined_at) VALUES (${roomId}, ${taken.taken}, ${userId}, ${paidCents}, ${now})
+      ON CONFLICT (room_id, user_id) DO NOTHING RETURNING seat`.execute(tx)
+  ).rows[0]
   return { ...taken, seat: seated?.seat ?? null }
 }
