@@ -278,7 +278,7 @@ export async function shownSeats(tx: Tx, roomId: number): Promise<ShownSeat[]> {
  * What deciding a full room reads besides its seats (the caller knows them): each player's
  * active seed (locked in user order on PostgreSQL, so two rooms deciding at once never wait on
  * each other in a circle; SQLite's write lock holds them already) and the facts of its
- * series. One statement on PostgreSQL, two on SQLite. A player without a seed is missing from
+ * series, in one statement. A player without a seed is missing from
  * `seeds`.
  */
 export async function decisionReads(tx: Tx, userIds: readonly number[], boxIds: readonly number[]): Promise<{ seeds: StoredSeed[]; facts: BattleFacts }> {
@@ -548,20 +548,12 @@ export async function takeUnitsWithFlows(tx: Tx, productId: number, units: numbe
 }
 
 /**
- * Takes the next free seat of a waiting room for the user: a conditional update of the room's
- * count, then the seat (none when the user already sits there: the caller refuses, which
- * gives the count back). Undefined when the room is no longer waiting or is full. One
- * statement on PostgreSQL. The room's row stays locked until the commit.
+ * SQLite: takes the next free seat of a waiting room for the user: a conditional update of the
+ * room's count, then the seat (none when the user already sits there: the caller refuses,
+ * which gives the count back). Undefined when the room is no longer waiting or is full.
+ * PostgreSQL takes it inside `joinTake`'s statement.
  */
-export async function takeSeat(tx: Tx, roomId: number, userId: number, paidCents: number, now: number): Promise<{ taken: number; persons: number; seat: number | null } | undefined> {
-  if (onPostgres(tx)) {
-    const { rows } = await sql<{ taken: number; persons: number; seat: number | null }>`
-      WITH t AS (UPDATE battle_rooms SET taken = taken + 1 WHERE id = ${roomId} AND state = 0 AND taken < persons RETURNING id, taken, persons),
-        s AS (INSERT INTO battle_seats (room_id, seat, user_id, paid_cents, joined_at) SELECT id, taken, ${userId}::bigint, ${paidCents}::bigint, ${now}::bigint FROM t
-          ON CONFLICT (room_id, user_id) DO NOTHING RETURNING seat)
-      SELECT t.taken, t.persons, (SELECT seat FROM s) AS seat FROM t`.execute(tx)
-    return rows[0]
-  }
+export async function takeSeat(tx: Tx, roomId: number, userId: number, paidCents: number, now: number): Promise<SeatTaken | undefined> {
   const taken = (
     await sql<{ taken: number; persons: number }>`UPDATE battle_rooms SET taken = taken + 1 WHERE id = ${roomId} AND state = 0 AND taken < persons RETURNING taken, persons`.execute(tx)
   ).rows[0]

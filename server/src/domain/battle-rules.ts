@@ -316,7 +316,7 @@ async function takeDecidedStock(tx: Tx, draws: readonly DecidedDraw[], ref: stri
  * totals, every item into the winner's cabinet (as one battle order with its item flows),
  * the losers' consolation with its flows, the room decided, and last the units out of stock
  * when the decision left them there. Inside the join's transaction; on PostgreSQL all but the
- * order and the stock in one statement.
+ * stock in one statement.
  */
 export async function settleBattle(tx: Tx, room: RoomToDecide, decision: Decision, rules: BattleRules, now = Date.now()): Promise<void> {
   const ref = `battle:${room.id}`
