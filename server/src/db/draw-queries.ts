@@ -9,7 +9,7 @@ import type { Database, DrawOrderRow, DrawPayType, PlayLimitsRow, UserRow } from
 import type { Tx } from './store.js'
 import { countPlaySpend, onPostgres, type PlaySpend } from './play-queries.js'
 import { claimNonces, fairDrawSteps, recordFairDraw, type FairDrawWrite } from './fair-queries.js'
-import { itemStock, seriesStock, shardsOn, takeBeyondOwnShard, takeSteps, takenItem, type TakenItem } from './stock-queries.js'
+import { itemStock, seriesStock, shardsOn, takeFromAnywhere, takeSteps, takenItem, type TakenItem } from './stock-queries.js'
 
 export { takeOne, type TakenItem } from './stock-queries.js'
 
@@ -514,11 +514,12 @@ export async function fillSlotsTakingFirst(
 }
 
 /**
- * PostgreSQL: a take its statement could not make (from the connection's shard, or the
- * reserve when unsharded), made by `takeBeyondOwnShard`, with its flow row and the draw's record when it takes.
+ * PostgreSQL: a take its statement could not make (its connection's shard and the reserve
+ * empty), made from whatever is left (`takeFromAnywhere`), with its flow row and the draw's
+ * record when it takes.
  */
 async function takeBeyondWithFlow(tx: Tx, productId: number, reason: string, ref: string, now: number, recordIfTaken?: FairDrawWrite): Promise<TakenItem | undefined> {
-  const left = await takeBeyondOwnShard(tx, productId, 1)
+  const left = await takeFromAnywhere(tx, productId, 1)
   if (left === undefined) return undefined
   await insertTakenFlows(tx, [{ id: productId, stock: left }], reason, ref, now)
   if (recordIfTaken) await recordFairDraw(tx, recordIfTaken)

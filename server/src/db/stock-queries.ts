@@ -102,25 +102,37 @@ export async function setSeriesStock(tx: Tx, boxId: number, stock: number, total
 export const chunkOf = (reserve: number, shards: number, units: number): number => Math.min(reserve, Math.max(units, Math.ceil(reserve / (2 * shards))))
 
 /**
- * PostgreSQL, for a statement that takes items with its other writes: the steps (a `t` step,
- * and a `t0` one before it when sharded) that take one unit of each item of `from` (a
- * relation with a `product_id` column, and the `carry` columns passed through) while `when`
- * holds, answering in `t` the items taken as `TakenItem` rows. Sharded, a unit comes from the
- * connection's own shard only: an item whose shard is empty is not taken, and the caller
- * makes that take with `takeBeyondOwnShard`, or undoes its statement.
+ * PostgreSQL, for a statement that takes items with its other writes: the steps (ending in
+ * one named `t`) that take one unit of each item of `from` (a relation with a `product_id`
+ * column, each item once, and the `carry` columns passed through) while `when` holds,
+ * answering in `t` the items taken as `TakenItem` rows with the carried columns. Sharded, the
+ * unit comes from the connection's own shard, or when that is empty from a chunk of the
+ * reserve moved into it (the reserve's row locked for this statement); an item with neither
+ * is not taken, and the caller makes that take with `takeBeyondOwnShard`, or undoes its
+ * statement.
  */
 export function takeSteps(from: string, carry: string[], when: RawBuilder<unknown>, shards: number): RawBuilder<unknown> {
   const item = (p: string) => sql.join(['id', 'name', 'image', 'level', 'price_cents', 'recycle_cents'].map((c) => sql.ref(`${p}.${c}`)))
   const carried = (r: string) => sql.join(carry.map((c) => sql`, ${sql.ref(`${r}.${c}`)}`), sql``)
+  const product = sql.ref(`${from}.product_id`)
   if (shards <= 1)
     return sql`t AS (UPDATE products SET stock = products.stock - 1 FROM ${sql.table(from)}
-      WHERE products.id = ${sql.ref(`${from}.product_id`)} AND products.stock > 0 AND ${when}
+      WHERE products.id = ${product} AND products.stock > 0 AND ${when}
       RETURNING ${item('products')}, ${itemStock('products')} AS stock${carried(from)})`
+  // The chunk as `chunkOf` makes it, of the reserve as locked.
+  const chunk = sql`LEAST(tl.stock, GREATEST(1, CEIL(tl.stock / ${2 * shards}::numeric)::int))`
   return sql`t0 AS (UPDATE product_stock_shards SET stock = product_stock_shards.stock - 1 FROM ${sql.table(from)}
-      WHERE product_stock_shards.product_id = ${sql.ref(`${from}.product_id`)} AND product_stock_shards.shard = ${ownShard(shards)}
+      WHERE product_stock_shards.product_id = ${product} AND product_stock_shards.shard = ${ownShard(shards)}
         AND product_stock_shards.stock > 0 AND ${when}
       RETURNING product_stock_shards.product_id${carried(from)}),
-    t AS (SELECT ${item('p')}, ${itemStock('p')} - 1 AS stock${carried('t0')} FROM t0 JOIN products p ON p.id = t0.product_id)`
+    tl AS (SELECT p.id, p.stock${carried(from)} FROM products p JOIN ${sql.table(from)} ON p.id = ${product}
+      WHERE p.stock > 0 AND ${when} AND NOT EXISTS (SELECT 1 FROM t0 WHERE t0.product_id = ${product}) FOR UPDATE OF p),
+    tr AS (UPDATE products SET stock = products.stock - ${chunk} FROM tl WHERE products.id = tl.id RETURNING products.id, ${chunk} AS moved),
+    ti AS (INSERT INTO product_stock_shards (product_id, shard, stock) SELECT id, ${ownShard(shards)}, moved - 1 FROM tr
+      ON CONFLICT (product_id, shard) DO UPDATE SET stock = product_stock_shards.stock + excluded.stock),
+    tu AS (SELECT product_id${sql.join(carry.map((c) => sql`, ${sql.ref(c)}`), sql``)} FROM t0
+      UNION ALL SELECT tl.id${carried('tl')} FROM tl JOIN tr ON tr.id = tl.id),
+    t AS (SELECT ${item('p')}, ${itemStock('p')} - 1 AS stock${carried('tu')} FROM tu JOIN products p ON p.id = tu.product_id)`
 }
 
 /**
@@ -174,7 +186,7 @@ export async function takeBeyondOwnShard(tx: Tx, productId: number, units: numbe
  * the shards in order. No take can move stock meanwhile (each move locks the reserve), so
  * what is read here is the item's whole stock: short of `units`, it is sold out.
  */
-async function takeFromAnywhere(tx: Tx, productId: number, units: number): Promise<number | undefined> {
+export async function takeFromAnywhere(tx: Tx, productId: number, units: number): Promise<number | undefined> {
   const lock = onPostgres(tx) ? sql` FOR UPDATE` : sql``
   const reserve = Number((await sql<{ stock: number }>`SELECT stock FROM products WHERE id = ${productId}${lock}`.execute(tx)).rows[0]?.stock ?? 0)
   const shards = (await sql<{ shard: number; stock: number }>`SELECT shard, stock FROM product_stock_shards WHERE product_id = ${productId} ORDER BY shard${lock}`.execute(tx)).rows.map(
@@ -209,14 +221,14 @@ export interface TakenItem {
 
 /** Takes one unit of an item while there is stock anywhere; undefined (nothing taken) when there is none. */
 export async function takeOne(tx: Tx, productId: number): Promise<TakenItem | undefined> {
-  let left: number | undefined
-  if (shardsOn(tx) <= 1) {
-    // The reserve alone, in one statement, as every take was before the shards.
-    const { rows } = await sql<TakenItem>`UPDATE products SET stock = stock - 1 WHERE id = ${productId} AND stock > 0
-      RETURNING id, ${itemStock('products')} AS stock, name, image, level, price_cents, recycle_cents`.execute(tx)
-    if (rows[0]) return { ...rows[0], stock: Number(rows[0].stock) }
-    left = await takeFromAnywhere(tx, productId, 1)
-  } else left = await takeUnits(tx, productId, 1)
+  const { rows } = onPostgres(tx)
+    ? await sql<TakenItem>`WITH tv (product_id) AS (VALUES (${productId}::bigint)), ${takeSteps('tv', [], sql`TRUE`, shardsOn(tx))}
+        SELECT id, stock, name, image, level, price_cents, recycle_cents FROM t`.execute(tx)
+    : // The reserve, as every take was before the shards.
+      await sql<TakenItem>`UPDATE products SET stock = stock - 1 WHERE id = ${productId} AND stock > 0
+        RETURNING id, ${itemStock('products')} AS stock, name, image, level, price_cents, recycle_cents`.execute(tx)
+  if (rows[0]) return { ...rows[0], stock: Number(rows[0].stock) }
+  const left = await takeFromAnywhere(tx, productId, 1)
   return left === undefined ? undefined : takenItem(tx, productId, left)
 }
 
