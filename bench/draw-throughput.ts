@@ -15,6 +15,7 @@ import { load, type LoadResult } from './load'
 import { addUsers, withStore, type BenchUser } from './shop-data'
 import { newBenchDatabase } from './postgres'
 import type { Figure } from './report'
+import { itemStock, setSeriesStock, stockOfSeries } from '../server/src/db/stock-queries'
 
 const CONNECTIONS = 100
 /** The processes of the one-server PostgreSQL row that runs several (MIROVA_WORKERS): where this machine gave the most. */
@@ -44,7 +45,7 @@ interface Snapshot {
 }
 
 async function snapshot(db: Db): Promise<Snapshot> {
-  const stock = new Map((await db.selectFrom('products').select(['id', 'stock']).execute()).map((r) => [r.id, r.stock]))
+  const stock = new Map((await db.selectFrom('products as p').select(['p.id', itemStock('p').as('stock')]).execute()).map((r) => [r.id, Number(r.stock)]))
   const wonRows = await db
     .selectFrom('prize_items')
     .select((eb) => ['product_id', eb.fn.countAll<number>().as('n')])
@@ -166,8 +167,8 @@ async function measureDraws(label: string, target: StoreTarget | undefined, inst
       const [busy, scarce] = boxes
       const price = Math.max(busy.price_cents, scarce.price_cents)
       const users = await store.write(async (tx) => {
-        await tx.updateTable('products').set({ stock: DEEP_STOCK, stock_total: DEEP_STOCK }).where('box_id', '=', busy.id).execute()
-        await tx.updateTable('products').set({ stock: SCARCE_STOCK, stock_total: SCARCE_STOCK }).where('box_id', '=', scarce.id).execute()
+        await setSeriesStock(tx, busy.id, DEEP_STOCK, DEEP_STOCK)
+        await setSeriesStock(tx, scarce.id, SCARCE_STOCK, SCARCE_STOCK)
         // A user per connection for the warm-up and for the run, and as many again for
         // connections that start over (each then takes a fresh one).
         return addUsers(tx, CONNECTIONS * 4, price * DRAWS_PER_USER)
@@ -299,10 +300,7 @@ function sampleWaits(target: StoreTarget) {
   return { done, stop: () => void (running = false) }
 }
 
-async function stockOf(db: Db, boxId: number): Promise<number> {
-  const { n } = await db.selectFrom('products').select((eb) => eb.fn.sum<number>('stock').as('n')).where('box_id', '=', boxId).executeTakeFirstOrThrow()
-  return Number(n)
-}
+const stockOf = (db: Db, boxId: number): Promise<number> => stockOfSeries(db, boxId)
 
 /**
  * `BENCH_DRAWS=postgres/4,postgres/8` (a comma list of engine/processes, `sqlite`, `postgres`
