@@ -5,7 +5,7 @@ import type { Store } from './store.js'
 import { testStore, TEST_ENGINE_IS_POSTGRES } from './test-store.js'
 import { battleFacts } from './battle-queries.js'
 import { paymentFacts } from './draw-queries.js'
-import { seriesItemsStock, setStock, stockOfItem, stockOfSeries, takeOne, takeUnits } from './stock-queries.js'
+import { seriesItemsStock, setStock, stockOfItem, stockOfSeries, stockShards, takeOne, takeUnits } from './stock-queries.js'
 
 /** Where an item's stock lies: its reserve (`products.stock`) and its shards by number. */
 interface Layout {
@@ -123,5 +123,21 @@ describe("an item's stock, in its reserve and its shards", () => {
     expect(rows.shards.every((s) => s.stock === 0)).toBe(true)
     // PostgreSQL spreads the stock over shards as it goes; SQLite writes none.
     expect(rows.shards.length > 0).toBe(TEST_ENGINE_IS_POSTGRES)
+  })
+})
+
+describe('MIROVA_STOCK_SHARDS', () => {
+  it.each([
+    [undefined, 8],
+    ['', 8],
+    ['1', 1],
+    [' 16 ', 16],
+    ['64', 64],
+  ] as const)('%j spreads stock over %i rows', (raw, count) => {
+    expect(stockShards({ MIROVA_STOCK_SHARDS: raw })).toBe(count)
+  })
+
+  it.each(['0', '65', '8.0', '1e1', 'eight', '-2'])('refuses %j', (raw) => {
+    expect(() => stockShards({ MIROVA_STOCK_SHARDS: raw })).toThrow('MIROVA_STOCK_SHARDS must be a whole number from 1 to 64')
   })
 })

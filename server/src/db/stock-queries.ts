@@ -38,7 +38,7 @@ let shardSetting: { raw: string | undefined; count: number } | undefined
 export function stockShards(env: NodeJS.ProcessEnv = process.env): number {
   const raw = env.MIROVA_STOCK_SHARDS?.trim() || undefined
   if (shardSetting && shardSetting.raw === raw) return shardSetting.count
-  const n = raw === undefined ? DEFAULT_SHARDS : Number(raw)
+  const n = raw === undefined ? DEFAULT_SHARDS : /^\d+$/.test(raw) ? Number(raw) : NaN
   if (!Number.isInteger(n) || n < 1 || n > MAX_SHARDS) throw new Error(`MIROVA_STOCK_SHARDS must be a whole number from 1 to ${MAX_SHARDS}`)
   shardSetting = { raw, count: n }
   return n
