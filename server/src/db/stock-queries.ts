@@ -5,8 +5,8 @@
  * stock is `products.stock`, the reserve, plus its rows in `product_stock_shards`.
  *
  * - The reserve is what the catalogue's writers set (seed, tests, `setStock`); a take moves
- *   a chunk of it into the shard it takes from, in its own transaction, so a unit is never
- *   lost or sold twice.
+ *   a chunk of it into the shard it takes from, in the take's own transaction, so a unit is
+ *   never lost or sold twice.
  * - A take takes from its connection's shard; when that is empty, from a chunk of the
  *   reserve; when the reserve is empty too, it locks the item's reserve and all its shards
  *   and takes from whichever holds stock. Only then is the item sold out.
@@ -107,9 +107,9 @@ export const chunkOf = (reserve: number, shards: number, units: number): number 
  * column, each item once, and the `carry` columns passed through) while `when` holds,
  * answering in `t` the items taken as `TakenItem` rows with the carried columns. Sharded, the
  * unit comes from the connection's own shard, or when that is empty from a chunk of the
- * reserve moved into it (the reserve's row locked for this statement); an item with neither
- * is not taken, and the caller makes that take with `takeBeyondOwnShard`, or undoes its
- * statement.
+ * reserve moved into it (the reserve's row locked for this statement); unsharded, from the
+ * reserve. An item with none of these is not taken: the caller makes that take with
+ * `takeFromAnywhere`, or undoes its statement.
  */
 export function takeSteps(from: string, carry: string[], when: RawBuilder<unknown>, shards: number): RawBuilder<unknown> {
   const item = (p: string) => sql.join(['id', 'name', 'image', 'level', 'price_cents', 'recycle_cents'].map((c) => sql.ref(`${p}.${c}`)))
