@@ -12,6 +12,7 @@ import { boxRecords } from './catalogue.js'
 import { cryptoRandom, type RandomInt } from './draw-engine.js'
 import { PLAY_CONFIG_KEYS, playPolicy, policyOf, type PlayPolicy } from './play-limits.js'
 import { decisionReads, openRooms, takeSeat } from '../db/battle-queries.js'
+import { seriesStock } from '../db/stock-queries.js'
 import { readConfig } from './config.js'
 import { BATTLE_RULE_KEYS, battleRulesOf, decideBattle, paySeats, entryPrice, settleBattle, StockSoldMeanwhile, type BattleRules, type StockTiming } from './battle-rules.js'
 
@@ -64,7 +65,7 @@ export async function createRooms(store: Store, userId: number, form: CreateRoom
       .selectFrom('battle_boxes as bb')
       .innerJoin('boxes as b', 'b.id', 'bb.box_id')
       .select(['b.id', 'bb.points_cents'])
-      .select((eb) => eb.selectFrom('products as p').select((p) => p.fn.coalesce(p.fn.sum<number>('p.stock'), p.lit(0)).as('n')).whereRef('p.box_id', '=', 'b.id').as('stock'))
+      .select(seriesStock('b.id').as('stock'))
       .where('b.enabled', '=', 1)
       .where('b.id', 'in', unique.length ? unique : [0])
       .execute(),
