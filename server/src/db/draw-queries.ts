@@ -9,6 +9,7 @@ import type { Database, DrawOrderRow, DrawPayType, PlayLimitsRow, UserRow } from
 import type { Tx } from './store.js'
 import { countPlaySpend, onPostgres, type PlaySpend } from './play-queries.js'
 import { claimNonces, fairDrawSteps, type FairDrawWrite } from './fair-queries.js'
+import { readAtOnce } from './sqlite-connection.js'
 
 type Conn = Kysely<Database>
 
@@ -198,6 +199,7 @@ type FactRow = {
  * columns from it.
  */
 export async function paymentFacts(db: Conn, orderSn: string, configKeys: string[]): Promise<PaymentFacts> {
+  if (!onPostgres(db)) return paymentFactsApart(db, orderSn, configKeys)
   const keys = configKeys.length ? sql.join(configKeys.map((k) => sql`${k}`)) : sql`NULL`
   const { rows } = await sql<FactRow>`WITH o AS (SELECT * FROM draw_orders WHERE order_sn = ${orderSn})
     SELECT 7 AS kind, o.id, o.user_id AS n1, o.box_id AS n2, o.num AS n3, o.user_coupon_id AS n4, o.total_cents AS n5, o.discount_cents AS n6,
@@ -248,6 +250,39 @@ export async function paymentFacts(db: Conn, orderSn: string, configKeys: string
       }
   }
   return facts
+}
+
+/**
+ * SQLite: the same facts in small reads one after another, in one snapshot. SQLite has no
+ * materialised CTE per branch: each branch of the one read looked the order up again and
+ * the whole was sorted, where each small read is one index lookup (a third of the time).
+ */
+function paymentFactsApart(db: Conn, orderSn: string, configKeys: string[]): Promise<PaymentFacts> {
+  return readAtOnce(db, (all) => {
+    const facts: PaymentFacts = { order: undefined, stock: [], tags: [], slots: [], newUserOnly: false, config: [], seed: undefined, guarantee: null }
+    const order = first(
+      all(sql<PayableOrder>`SELECT id, user_id, box_id, num, user_coupon_id, total_cents, discount_cents, amount_cents, created_at, pay_type, state, order_sn
+        FROM draw_orders WHERE order_sn = ${orderSn}`),
+    )
+    if (!order) return facts
+    facts.order = order
+    const boxId = order.box_id
+    facts.stock = all(sql<PaymentFacts['stock'][number]>`SELECT p.id, p.level, p.stock FROM products p
+      WHERE p.box_id = ${boxId} AND EXISTS (SELECT 1 FROM boxes x WHERE x.id = ${boxId} AND x.enabled = 1) ORDER BY p.id`)
+    facts.tags = all(sql<PaymentFacts['tags'][number]>`SELECT level, rate_bp AS weight FROM box_rates WHERE box_id = ${boxId} ORDER BY level, rate_bp`)
+    facts.slots = all(sql<PaymentFacts['slots'][number]>`SELECT id, box_price_cents, bonus_cents, money_cents FROM prize_items WHERE order_id = ${order.id} ORDER BY id`)
+    facts.newUserOnly = all(sql`SELECT 1 FROM curated_boxes WHERE box_id = ${boxId} AND list = 'new_user'`).length > 0
+    if (configKeys.length) facts.config = all(sql<{ key: string; value: string }>`SELECT key, value FROM config WHERE key IN (${sql.join(configKeys)}) ORDER BY key`)
+    facts.seed = first(
+      all(sql<StoredSeed>`SELECT id, server_seed, server_hash, client_seed, next_nonce FROM fair_seeds WHERE user_id = ${order.user_id} AND revealed_at IS NULL`),
+    )
+    facts.guarantee =
+      first(
+        all(sql<NonNullable<PaymentFacts['guarantee']>>`SELECT g.every, g.top_levels, COALESCE(n.count, 0) AS count FROM fair_guarantees g
+          LEFT JOIN fair_guarantee_counts n ON n.user_id = ${order.user_id} AND n.box_id = g.box_id WHERE g.box_id = ${boxId}`),
+      ) ?? null
+    return facts
+  })
 }
 
 /** Marks a pending order paid; false when it is no longer pending. */

@@ -27,8 +27,10 @@ import {
   type QueryExecutor,
   type QueryId,
   type QueryResult,
+  type RawBuilder,
   type RootOperationNode,
 } from 'kysely'
+import type { Database } from './schema.js'
 
 /** More distinct statements than any code path of the server has; past it statements are not kept. */
 export const STATEMENT_CACHE_LIMIT = 1000
@@ -297,4 +299,41 @@ export class SqliteLinkDialect implements Dialect {
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SqliteIntrospector(db)
   }
+}
+
+/** What `readAtOnce` hands its reader: runs one query on the connection and answers its rows. */
+export type ReadNow = <R>(query: RawBuilder<R>) => R[]
+
+/**
+ * Several reads on the SQLite connection one after another with nothing between them, in
+ * one read transaction (one snapshot, even against another process's commit): on SQLite a
+ * few small statements cost less than one statement that joins their parts together.
+ * `read` is synchronous; it waits only for the connection, as any query does.
+ */
+export function readAtOnce<T>(db: Kysely<Database>, read: (all: ReadNow) => T): Promise<T> {
+  const executor = db.getExecutor()
+  // Outside a write it is a read transaction of its own; inside one, that write's is the snapshot already.
+  const outside = executor instanceof SqliteExecutor && executor.route.kind === 'free'
+  const inSnapshot = (link: SqliteLink): T => {
+    const all: ReadNow = <R>(query: RawBuilder<R>) => link.run<R>(query.compile(db)).rows
+    if (!outside) return read(all)
+    link.exec('BEGIN')
+    try {
+      return read(all)
+    } finally {
+      // Nothing was written: a read transaction's end cannot fail.
+      link.exec('COMMIT')
+    }
+  }
+  if (outside && !executor.link.held) {
+    try {
+      return Promise.resolve(inSnapshot(executor.link))
+    } catch (error) {
+      return Promise.reject(error as Error)
+    }
+  }
+  return executor.provideConnection(async (connection) => {
+    if (!(connection instanceof SqliteLink)) throw new Error('readAtOnce reads through an SQLite store')
+    return inSnapshot(connection)
+  })
 }

@@ -16,6 +16,7 @@ import {
   type PluginTransformResultArgs,
   type QueryId,
   type QueryResult,
+  type RawNode,
   type RootOperationNode,
   type SelectQueryNode,
   type UnknownRow,
@@ -102,17 +103,25 @@ class IntegerPaging extends OperationNodeTransformer {
  * every node of the tree it walks; most queries (the paid draw's templates all) have no
  * paging, and a look through the tree costs far less than a copy of it.
  */
-export function hasPaging(node: unknown): boolean {
-  if (Array.isArray(node)) return node.some(hasPaging)
-  if (typeof node !== 'object' || node === null) return false
-  const n = node as { kind?: unknown; limit?: unknown; offset?: unknown }
-  if (typeof n.kind !== 'string') return false
+export function hasPaging(node: OperationNode): boolean {
+  const { kind } = node
+  // A template's text pieces are strings; only its parameters may hold a query.
+  if (kind === 'RawNode') return (node as RawNode).parameters.some(hasPaging)
   // A bound value may be any object (JSON, bytes): never a query.
-  if (n.kind === 'ValueNode' || n.kind === 'ValueListNode' || n.kind === 'PrimitiveValueListNode') return false
-  if (n.kind === 'SelectQueryNode' && (n.limit || n.offset)) return true
-  for (const value of Object.values(node)) if (typeof value === 'object' && value !== null && hasPaging(value)) return true
+  if (kind === 'ValueNode' || kind === 'ValueListNode' || kind === 'PrimitiveValueListNode') return false
+  if (kind === 'SelectQueryNode' && ((node as SelectQueryNode).limit || (node as SelectQueryNode).offset)) return true
+  const fields = node as unknown as Record<string, unknown>
+  for (const key in fields) {
+    const value = fields[key]
+    if (typeof value !== 'object' || value === null) continue
+    if (Array.isArray(value)) {
+      for (const item of value) if (isNode(item) && hasPaging(item)) return true
+    } else if (isNode(value) && hasPaging(value)) return true
+  }
   return false
 }
+
+const isNode = (value: unknown): value is OperationNode => typeof value === 'object' && value !== null && typeof (value as { kind?: unknown }).kind === 'string'
 
 // One for all queries: a transformation runs through in one synchronous call.
 const pagingTransformer = new IntegerPaging()
