@@ -15,8 +15,7 @@ async function store() {
   return s
 }
 
-const bodies = async (s: Awaited<ReturnType<typeof store>>) => (await sql<{ value: string }>`SELECT value FROM config ORDER BY key`.execute(s.db)).rows.map((r) => r.value)
-const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
+const values = async (s: Awaited<ReturnType<typeof store>>) => (await sql<{ value: string }>`SELECT value FROM config ORDER BY key`.execute(s.db)).rows.map((r) => r.value)
 
 describe('the SQLite connection', () => {
   it('answers each SQL text with its own statement, and a text still being read with a fresh one', async () => {
@@ -38,33 +37,76 @@ describe('the SQLite connection', () => {
     expect(seen).toEqual(['one:3', 'two:3', 'three:3'])
   })
 
+  it('compiles a template of bound values once per place in the code, and one holding anything else every time', async () => {
+    const s = await store()
+    // Each arrow is one template: same strings, other values, other shapes.
+    const byKey = (key: string) => sql<{ value: string }>`SELECT value FROM config WHERE key = ${key}`
+    const byOther = (key: string) => sql<{ value: string }>`SELECT value || '!' AS value FROM config WHERE key = ${key}`
+    const literal = (n: number) => sql<{ v: number }>`SELECT ${sql.lit(n)} AS v`
+    const among = (keys: string[]) => sql<{ n: number }>`SELECT count(*) AS n FROM config WHERE key IN (${sql.join(keys)})`
+    const column = (name: 'key' | 'value') => sql<{ c: string }>`SELECT ${sql.ref(name)} AS c FROM config WHERE key = ${'2'}`
+    const cases: [query: { execute(db: typeof s.db): Promise<{ rows: unknown[] }> }, rows: unknown[]][] = [
+      [byKey('1'), [{ value: 'one' }]],
+      [byOther('1'), [{ value: 'one!' }]],
+      [byKey('3'), [{ value: 'three' }]],
+      [literal(1), [{ v: 1 }]],
+      [literal(2), [{ v: 2 }]],
+      [among(['1']), [{ n: 1 }]],
+      [among(['1', '2', '3']), [{ n: 3 }]],
+      [column('key'), [{ c: '2' }]],
+      [column('value'), [{ c: 'two' }]],
+    ]
+    for (const [query, rows] of cases) expect((await query.execute(s.db)).rows).toEqual(rows)
+    // The same inside a batched write and a write.
+    expect(await s.writeBatched(async (tx) => [(await byKey('2').execute(tx)).rows, (await literal(3).execute(tx)).rows])).toEqual([[{ value: 'two' }], [{ v: 3 }]])
+    expect(await s.write(async (tx) => (await among(['2', '3']).execute(tx)).rows)).toEqual([{ n: 2 }])
+  })
+
   it('keeps reads out of a write under way: they wait and see what it committed, or nothing of what it undid', async () => {
     const s = await store()
+    const gate = () => {
+      let open!: () => void
+      const opened = new Promise<void>((ok) => (open = ok))
+      return { open, opened }
+    }
+    const valuesNow = () => readAtOnce(s.db, (all) => all(sql<{ value: string }>`SELECT value FROM config ORDER BY key`).map((r) => r.value))
     const order: string[] = []
-    const writes = [
-      s.write(async (tx) => {
-        await sql`UPDATE config SET value = 'uno' WHERE key = '1'`.execute(tx)
-        await pause(20)
-        order.push('write 1')
-      }),
+    const read = (name: string, how: () => Promise<string[]>) => how().then((v) => (order.push(name), v))
+
+    const inWrite = gate()
+    const release = gate()
+    const write = s.write(async (tx) => {
+      await sql`UPDATE config SET value = 'uno' WHERE key = '1'`.execute(tx)
+      inWrite.open()
+      await release.opened
+      order.push('write')
+    })
+    await inWrite.opened
+    const duringWrite = [read('read', () => values(s)), read('read', valuesNow)]
+    release.open()
+    await write
+    expect(await Promise.all(duringWrite)).toEqual([['uno', 'two', 'three'], ['uno', 'two', 'three']])
+
+    const inBatch = gate()
+    const releaseBatch = gate()
+    const batch = Promise.allSettled([
       s.writeBatched(async (tx) => {
         await sql`UPDATE config SET value = 'dos' WHERE key = '2'`.execute(tx)
-        await pause(20)
-        order.push('batched 2')
+        inBatch.open()
+        await releaseBatch.opened
+        order.push('batched')
       }),
       s.writeBatched(async (tx) => {
         await sql`UPDATE config SET value = 'tres' WHERE key = '3'`.execute(tx)
-        await pause(5)
         throw new Error('refused')
       }),
-    ]
-    await pause(5)
-    const during = bodies(s).then((b) => (order.push('read'), b))
-    const during2 = readAtOnce(s.db, (all) => all(sql<{ value: string }>`SELECT value FROM config ORDER BY key`).map((r) => r.value))
-    expect((await Promise.allSettled(writes)).map((w) => w.status)).toEqual(['fulfilled', 'fulfilled', 'rejected'])
-    expect(await during).toEqual(['uno', 'dos', 'three'])
-    expect(await during2).toEqual(['uno', 'dos', 'three'])
-    expect(order).toEqual(['write 1', 'batched 2', 'read'])
+    ])
+    await inBatch.opened
+    const duringBatch = [read('read', () => values(s)), read('read', valuesNow)]
+    releaseBatch.open()
+    expect((await batch).map((w) => w.status)).toEqual(['fulfilled', 'rejected'])
+    expect(await Promise.all(duringBatch)).toEqual([['uno', 'dos', 'three'], ['uno', 'dos', 'three']])
+    expect(order).toEqual(['write', 'read', 'read', 'batched', 'read', 'read'])
   })
 
   it('refuses a query of a batched write once its transaction has ended, and writes nothing of it', async () => {
@@ -74,10 +116,10 @@ describe('the SQLite connection', () => {
       kept = tx
     })
     await expect(sql`UPDATE config SET value = 'late' WHERE key = '1'`.execute(kept!)).rejects.toThrow(/after its transaction ended/)
-    expect(await bodies(s)).toEqual(['one', 'two', 'three'])
+    expect(await values(s)).toEqual(['one', 'two', 'three'])
     // The next batch is not disturbed by it.
     await s.writeBatched((tx) => sql`UPDATE config SET value = 'next' WHERE key = '1'`.execute(tx))
-    expect(await bodies(s)).toEqual(['next', 'two', 'three'])
+    expect(await values(s)).toEqual(['next', 'two', 'three'])
   })
 
   it('reads several statements at once: inside a write its own rows, and a failing read leaves no transaction open', async () => {
@@ -96,7 +138,7 @@ describe('the SQLite connection', () => {
     await expect(readAtOnce(s.db, (all) => all(sql`SELECT x FROM no_such_table`))).rejects.toThrow(/no such table/)
     // A read transaction left open would make this BEGIN fail.
     await s.write((tx) => sql`DELETE FROM config WHERE key = '4'`.execute(tx))
-    expect(await bodies(s)).toEqual(['uno', 'two', 'three'])
+    expect(await values(s)).toEqual(['uno', 'two', 'three'])
   })
 
   it.each([

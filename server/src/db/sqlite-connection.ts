@@ -28,6 +28,8 @@ import {
   type QueryId,
   type QueryResult,
   type RawBuilder,
+  type RawNode,
+  type ValueNode,
   type RootOperationNode,
 } from 'kysely'
 import type { Database } from './schema.js'
@@ -124,6 +126,21 @@ export function leavesResults<P extends KyselyPlugin>(plugin: P): P {
   return plugin
 }
 
+/**
+ * The SQL text of each `sql` template whose parameters are all bound values, by the
+ * template's own strings (one frozen array per place in the code): its text is those strings
+ * joined by placeholders, the same on every run, so it is compiled once. A template holding
+ * anything else (a nested query, a list, a literal, an identifier) is compiled every time.
+ */
+const templateTexts = new WeakMap<readonly string[], string>()
+
+function plainTemplate(node: RootOperationNode): RawNode | undefined {
+  if (node.kind !== 'RawNode') return undefined
+  const raw = node as RawNode
+  for (const p of raw.parameters) if (p.kind !== 'ValueNode' || (p as ValueNode).immediate) return undefined
+  return raw
+}
+
 /** Where an executor's queries run. */
 type Route =
   /** On the free connection at once, else after those waiting: reads outside a write. */
@@ -157,7 +174,14 @@ export class SqliteExecutor implements QueryExecutor {
   }
 
   compileQuery<R = unknown>(node: RootOperationNode, queryId: QueryId): CompiledQuery<R> {
-    return this.compiler.compileQuery(node, queryId) as CompiledQuery<R>
+    const template = plainTemplate(node)
+    if (!template) return this.compiler.compileQuery(node, queryId) as CompiledQuery<R>
+    let text = templateTexts.get(template.sqlFragments)
+    if (text === undefined) {
+      text = this.compiler.compileQuery(node, queryId).sql
+      templateTexts.set(template.sqlFragments, text)
+    }
+    return { query: node, queryId, sql: text, parameters: template.parameters.map((p) => (p as ValueNode).value) }
   }
 
   provideConnection<T>(consumer: (connection: DatabaseConnection) => Promise<T>): Promise<T> {
