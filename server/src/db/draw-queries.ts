@@ -12,6 +12,7 @@ import { claimNonces, fairDrawSteps, recordFairDraw, type FairDrawWrite } from '
 import { itemStock, seriesStock, shardsOn, takeFromAnywhere, takeSteps, takenItem, type TakenItem } from './stock-queries.js'
 
 export { takeOne, type TakenItem } from './stock-queries.js'
+import { readAtOnce } from './sqlite-connection.js'
 
 type Conn = Kysely<Database>
 
@@ -201,6 +202,7 @@ type FactRow = {
  * columns from it.
  */
 export async function paymentFacts(db: Conn, orderSn: string, configKeys: string[]): Promise<PaymentFacts> {
+  if (!onPostgres(db)) return paymentFactsApart(db, orderSn, configKeys)
   const keys = configKeys.length ? sql.join(configKeys.map((k) => sql`${k}`)) : sql`NULL`
   const { rows } = await sql<FactRow>`WITH o AS (SELECT * FROM draw_orders WHERE order_sn = ${orderSn})
     SELECT 7 AS kind, o.id, o.user_id AS n1, o.box_id AS n2, o.num AS n3, o.user_coupon_id AS n4, o.total_cents AS n5, o.discount_cents AS n6,
@@ -251,6 +253,56 @@ export async function paymentFacts(db: Conn, orderSn: string, configKeys: string
       }
   }
   return facts
+}
+
+/**
+ * SQLite: the same facts in a few small reads one after another, in one snapshot. SQLite
+ * has no materialised CTE per branch: each branch of the one read looked the order up again
+ * and the whole was sorted, where these are index lookups (a third of the time).
+ */
+function paymentFactsApart(db: Conn, orderSn: string, configKeys: string[]): Promise<PaymentFacts> {
+  return readAtOnce(db, (all) => {
+    const facts: PaymentFacts = { order: undefined, stock: [], tags: [], slots: [], newUserOnly: false, config: [], seed: undefined, guarantee: null }
+    // The order with the parts that are one row each: its series switched on, the new-user list, the payer's seed, the guarantee.
+    const row = first(
+      all(sql<
+        PayableOrder & {
+          box_enabled_: number | null
+          new_user_: number
+          seed_id_: number | null
+          seed_server_seed_: string
+          seed_server_hash_: string
+          seed_client_seed_: string
+          seed_next_nonce_: number
+          g_every_: number | null
+          g_top_levels_: string
+          g_count_: number
+        }
+      >`SELECT o.id, o.user_id, o.box_id, o.num, o.user_coupon_id, o.total_cents, o.discount_cents, o.amount_cents, o.created_at, o.pay_type, o.state, o.order_sn,
+          (SELECT x.enabled FROM boxes x WHERE x.id = o.box_id) AS box_enabled_,
+          EXISTS (SELECT 1 FROM curated_boxes c WHERE c.box_id = o.box_id AND c.list = 'new_user') AS new_user_,
+          s.id AS seed_id_, s.server_seed AS seed_server_seed_, s.server_hash AS seed_server_hash_, s.client_seed AS seed_client_seed_, s.next_nonce AS seed_next_nonce_,
+          g.every AS g_every_, g.top_levels AS g_top_levels_, COALESCE(n.count, 0) AS g_count_
+        FROM draw_orders o
+          LEFT JOIN fair_seeds s ON s.user_id = o.user_id AND s.revealed_at IS NULL
+          LEFT JOIN fair_guarantees g ON g.box_id = o.box_id
+          LEFT JOIN fair_guarantee_counts n ON n.user_id = o.user_id AND n.box_id = o.box_id
+        WHERE o.order_sn = ${orderSn}`),
+    )
+    if (!row) return facts
+    const { box_enabled_, new_user_, seed_id_, seed_server_seed_, seed_server_hash_, seed_client_seed_, seed_next_nonce_, g_every_, g_top_levels_, g_count_, ...order } = row
+    facts.order = order
+    const boxId = order.box_id
+    facts.newUserOnly = new_user_ === 1
+    if (seed_id_ !== null)
+      facts.seed = { id: seed_id_, server_seed: seed_server_seed_, server_hash: seed_server_hash_, client_seed: seed_client_seed_, next_nonce: seed_next_nonce_ }
+    if (g_every_ !== null) facts.guarantee = { every: g_every_, top_levels: g_top_levels_, count: g_count_ }
+    if (box_enabled_ === 1) facts.stock = all(sql<PaymentFacts['stock'][number]>`SELECT p.id, p.level, ${itemStock('p')} AS stock FROM products p WHERE p.box_id = ${boxId} ORDER BY p.id`)
+    facts.tags = all(sql<PaymentFacts['tags'][number]>`SELECT level, rate_bp AS weight FROM box_rates WHERE box_id = ${boxId} ORDER BY level, rate_bp`)
+    facts.slots = all(sql<PaymentFacts['slots'][number]>`SELECT id, box_price_cents, bonus_cents, money_cents FROM prize_items WHERE order_id = ${order.id} ORDER BY id`)
+    if (configKeys.length) facts.config = all(sql<{ key: string; value: string }>`SELECT key, value FROM config WHERE key IN (${sql.join(configKeys)}) ORDER BY key`)
+    return facts
+  })
 }
 
 /** Marks a pending order paid; false when it is no longer pending. */
