@@ -9,11 +9,13 @@
 import { BENCH_SHOP_ENV } from './shop-env'
 import type { Kysely } from 'kysely'
 import type { Database, StoreTarget } from '../server/src/db/store'
+import { sql } from 'kysely'
 import { startShop, type Shop } from '../e2e/harness'
 import { load, type LoadResult } from './load'
 import { addUsers, withStore, type BenchUser } from './shop-data'
 import { newBenchDatabase } from './postgres'
 import type { Figure } from './report'
+import { itemStock, setSeriesStock, stockOfSeries } from '../server/src/db/stock-queries'
 
 const CONNECTIONS = 100
 /** The processes of the one-server PostgreSQL row that runs several (MIROVA_WORKERS): where this machine gave the most. */
@@ -43,7 +45,7 @@ interface Snapshot {
 }
 
 async function snapshot(db: Db): Promise<Snapshot> {
-  const stock = new Map((await db.selectFrom('products').select(['id', 'stock']).execute()).map((r) => [r.id, r.stock]))
+  const stock = new Map((await db.selectFrom('products as p').select(['p.id', itemStock('p').as('stock')]).execute()).map((r) => [r.id, Number(r.stock)]))
   const wonRows = await db
     .selectFrom('prize_items')
     .select((eb) => ['product_id', eb.fn.countAll<number>().as('n')])
@@ -165,8 +167,8 @@ async function measureDraws(label: string, target: StoreTarget | undefined, inst
       const [busy, scarce] = boxes
       const price = Math.max(busy.price_cents, scarce.price_cents)
       const users = await store.write(async (tx) => {
-        await tx.updateTable('products').set({ stock: DEEP_STOCK, stock_total: DEEP_STOCK }).where('box_id', '=', busy.id).execute()
-        await tx.updateTable('products').set({ stock: SCARCE_STOCK, stock_total: SCARCE_STOCK }).where('box_id', '=', scarce.id).execute()
+        await setSeriesStock(tx, busy.id, DEEP_STOCK, DEEP_STOCK)
+        await setSeriesStock(tx, scarce.id, SCARCE_STOCK, SCARCE_STOCK)
         // A user per connection for the warm-up and for the run, and as many again for
         // connections that start over (each then takes a fresh one).
         return addUsers(tx, CONNECTIONS * 4, price * DRAWS_PER_USER)
@@ -230,7 +232,8 @@ async function measureDraws(label: string, target: StoreTarget | undefined, inst
     await run(WARMUP_SECONDS)
     const paidInWarmup = paid
     const started = performance.now()
-    const results = await run(SECONDS)
+    const waits = target && process.env.BENCH_DRAW_WAITS ? sampleWaits(shops[0].target) : undefined
+    const results = await run(SECONDS).finally(() => waits?.stop())
     const seconds = (performance.now() - started) / 1000
     const paidMeasured = paid - paidInWarmup
     // With several servers each load has its own latencies: the slower one's p99 counts.
@@ -267,6 +270,7 @@ async function measureDraws(label: string, target: StoreTarget | undefined, inst
           budget: 0,
           note: problems.length ? problems.join('; ') : `exact; scarce series ${setup.scarceStock} → ${soldOut} left${refused ? `; refused: ${refused}` : ''}`,
         },
+        ...(waits ? [{ name: `${label}: active backends, by wait`, value: (await waits.done).samples, unit: 'samples', kind: 'info' as const, budget: 0, note: (await waits.done).summary }] : []),
       ],
     }
   } finally {
@@ -274,12 +278,51 @@ async function measureDraws(label: string, target: StoreTarget | undefined, inst
   }
 }
 
-async function stockOf(db: Db, boxId: number): Promise<number> {
-  const { n } = await db.selectFrom('products').select((eb) => eb.fn.sum<number>('stock').as('n')).where('box_id', '=', boxId).executeTakeFirstOrThrow()
-  return Number(n)
+/**
+ * `BENCH_DRAW_WAITS=1`: what the shop's active backends wait on during the measured run
+ * (pg_stat_activity every 20 ms), for finding where draws queue.
+ */
+function sampleWaits(target: StoreTarget) {
+  const counts = new Map<string, number>()
+  let samples = 0
+  let running = true
+  const done = withStore(target, async (store) => {
+    while (running) {
+      const { rows } = await sql<{ w: string; n: number }>`SELECT COALESCE(wait_event_type || ':' || wait_event, 'cpu') AS w, count(*)::int AS n
+        FROM pg_stat_activity WHERE datname = current_database() AND state = 'active' AND pid <> pg_backend_pid() GROUP BY 1`.execute(store.db)
+      samples++
+      for (const r of rows) counts.set(r.w, (counts.get(r.w) ?? 0) + r.n)
+      await new Promise((ok) => setTimeout(ok, 20))
+    }
+    const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 6)
+    return { samples, summary: top.map(([w, n]) => `${w} ${(n / samples).toFixed(1)}`).join(', ') + ' (mean backends per sample)' }
+  })
+  return { done, stop: () => void (running = false) }
 }
 
+const stockOf = (db: Db, boxId: number): Promise<number> => stockOfSeries(db, boxId)
+
+/**
+ * `BENCH_DRAWS=postgres/4,postgres/8` (a comma list of engine/processes, `sqlite`, `postgres`
+ * for one process, `postgres2` for two servers): only those rows, for a quick round; the
+ * process counts named may differ from PROCESSES.
+ */
+const wantedRows = process.env.BENCH_DRAWS?.split(',').map((w) => w.trim().toLowerCase()).filter(Boolean)
+
 export async function drawThroughput(): Promise<Figure[]> {
+  if (wantedRows?.length) {
+    const figures: Figure[] = []
+    for (const row of wantedRows) {
+      const [engine, count] = row.split('/')
+      const processes = Number(count ?? 1)
+      if (engine === 'sqlite') figures.push(...(await measureDraws('draws (SQLite)', undefined, 1)).figures)
+      else if (engine === 'postgres2') figures.push(...(await measureDraws('draws (PostgreSQL, 2 servers)', await newBenchDatabase(), 2)).figures)
+      else if (engine === 'postgres' && Number.isInteger(processes) && processes >= 1)
+        figures.push(...(await measureDraws(processes === 1 ? 'draws (PostgreSQL)' : `draws (PostgreSQL, ${processes} processes)`, await newBenchDatabase(), 1, processes)).figures)
+      else throw new Error(`BENCH_DRAWS: no such row ${row}`)
+    }
+    return figures
+  }
   const sqlite = await measureDraws('draws (SQLite)', undefined, 1)
   const one = await measureDraws('draws (PostgreSQL)', await newBenchDatabase(), 1)
   const two = await measureDraws('draws (PostgreSQL, 2 servers)', await newBenchDatabase(), 2)

@@ -16,6 +16,7 @@ import { load } from './load'
 import { addUsers, withStore, type BenchUser } from './shop-data'
 import { newBenchDatabase } from './postgres'
 import type { Figure } from './report'
+import { seriesItemsStock, setSeriesStock } from '../server/src/db/stock-queries'
 
 const CONNECTIONS = 100
 /** The processes of the one-server PostgreSQL battle row that runs several (MIROVA_WORKERS), as the paid draws have. */
@@ -62,7 +63,7 @@ async function badBeanBalances(db: Db, ids: number[]): Promise<number> {
 }
 
 async function stockOf(db: Db, boxId: number) {
-  return new Map((await db.selectFrom('products').select(['id', 'stock']).where('box_id', '=', boxId).execute()).map((r) => [r.id, r.stock]))
+  return new Map((await seriesItemsStock(db, boxId)).map((r) => [r.id, r.stock]))
 }
 
 async function maxStockFlow(db: Db): Promise<number> {
@@ -95,7 +96,7 @@ const battle: PlayBench = {
   async prepare(tx) {
     const box = await tx.selectFrom('battle_boxes').select('box_id').orderBy('sort').orderBy('box_id').executeTakeFirst()
     if (!box) throw new Error('the seeded shop has no battle series')
-    await tx.updateTable('products').set({ stock: DEEP_STOCK, stock_total: DEEP_STOCK }).where('box_id', '=', box.box_id).execute()
+    await setSeriesStock(tx, box.box_id, DEEP_STOCK, DEEP_STOCK)
     // A creator and a joiner per connection, and as many again for connections that start over.
     const users = await addBeanUsers(tx, CONNECTIONS * 4, 'battle')
     return { users, before: { boxId: box.box_id, stock: await stockOf(tx, box.box_id), maxFlowId: await maxStockFlow(tx) } }

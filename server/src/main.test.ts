@@ -8,6 +8,7 @@ import { freePort } from '../../scripts/free-port.js'
 import { openStore, sql, type Store, type StoreTarget } from './db/store.js'
 import { emptyTestTarget, TEST_ENGINE_IS_POSTGRES } from './db/test-store.js'
 import { createUser } from './testing.js'
+import { stockOfSeries } from './db/stock-queries.js'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
@@ -183,7 +184,7 @@ describe.runIf(TEST_ENGINE_IS_POSTGRES)('two instances on one PostgreSQL databas
       .orderBy('id')
       .limit(1)
       .executeTakeFirstOrThrow()
-    const stock = async () => Number((await store.db.selectFrom('products').select((eb) => eb.fn.sum<number>('stock').as('n')).where('box_id', '=', box.id).executeTakeFirstOrThrow()).n)
+    const stock = () => stockOfSeries(store.db, box.id)
     const stockBefore = await stock()
     const users = await Promise.all(Array.from({ length: 6 }, () => createUser(store, { money_cents: box.price_cents * 20 })))
     const draws = 48

@@ -7,6 +7,7 @@ import { sandboxStartLines } from './sandbox/exposure.js'
 import cluster from 'node:cluster'
 import { readWorkerCount, runsHousekeeping, startWorkers } from './workers.js'
 import { writeHeldSaleCounts } from './domain/draw-orders.js'
+import { stockShards } from './db/stock-queries.js'
 
 /** How long a stopping server waits for its requests to finish before it leaves anyway. */
 const STOP_GRACE_MS = 4000
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
   if (cluster.isWorker) return serveWorker()
   const settings = readSettings()
   const workers = readWorkerCount(process.env, settings.store)
+  // A wrong shard count stops the start, not the first draw.
+  stockShards()
   const store = await openStore(settings.store)
   try {
     await migrateStore(store)

@@ -7,6 +7,7 @@ import { openStore, type Store } from './store.js'
 import { migrateStore } from './migrate-store.js'
 import { emptyTestTarget, testStore, TEST_ENGINE_IS_POSTGRES } from './test-store.js'
 import type { Conn } from '../domain/conn.js'
+import { itemStock } from './stock-queries.js'
 
 const PRICE = 300
 const ROUNDS = 6
@@ -110,5 +111,5 @@ describe('paid draws at two servers on one database', () => {
 })
 
 async function stockOfAll(db: Conn): Promise<Map<number, number>> {
-  return new Map((await db.selectFrom('products').select(['id', 'stock']).execute()).map((r) => [r.id, r.stock]))
+  return new Map((await db.selectFrom('products as p').select(['p.id', itemStock('p').as('stock')]).execute()).map((r) => [r.id, Number(r.stock)]))
 }

@@ -8,6 +8,8 @@ import type { BattleRoomRow, Database, PlayLimitsRow } from './schema.js'
 import type { Tx } from './store.js'
 import { onPostgres, spendBefore, spendUpdate } from './play-queries.js'
 import type { FairDrawRecord } from './fair-queries.js'
+import { insertTakenFlows } from './draw-queries.js'
+import { itemStock, ownShard, seriesStock, shardsOn, takeBeyondOwnShard } from './stock-queries.js'
 
 type Conn = Kysely<Database>
 
@@ -35,7 +37,7 @@ type FactRow = { kind: number; box_id: number; id: number; level: number; n: num
 function factsQuery(ids: readonly number[]) {
   const list = sql.join(ids.map((id) => sql`${id}`))
   return sql<FactRow>`
-    SELECT 0 AS kind, p.box_id, p.id, p.level, p.stock AS n, p.price_cents AS price, p.recycle_cents AS recycle FROM products p WHERE p.box_id IN (${list})
+    SELECT 0 AS kind, p.box_id, p.id, p.level, ${itemStock('p')} AS n, p.price_cents AS price, p.recycle_cents AS recycle FROM products p WHERE p.box_id IN (${list})
     UNION ALL SELECT 1, r.box_id, 0, r.level, r.rate_bp, 0, 0 FROM box_rates r WHERE r.box_id IN (${list})
     UNION ALL SELECT 2, b.id, 0, 0, 0, b.price_cents, 0 FROM boxes b WHERE b.id IN (${list})
     ORDER BY 1, 2, 3, 4`
@@ -91,7 +93,7 @@ export async function roomsReads(
   const ids = sql.join((boxIds.length ? boxIds : [0]).map((id) => sql`${id}`))
   const keys = sql.join((configKeys.length ? configKeys : ['']).map((k) => sql`${k}`))
   const { rows } = await sql<{ id: number | null; points_cents: number | null; stock: number | null; key: string | null; value: string | null }>`
-    SELECT b.id, bb.points_cents, (SELECT coalesce(sum(p.stock), 0) FROM products p WHERE p.box_id = b.id) AS stock, CAST(NULL AS TEXT) AS key, CAST(NULL AS TEXT) AS value
+    SELECT b.id, bb.points_cents, ${seriesStock('b.id')} AS stock, CAST(NULL AS TEXT) AS key, CAST(NULL AS TEXT) AS value
       FROM battle_boxes bb JOIN boxes b ON b.id = bb.box_id WHERE b.enabled = 1 AND b.id IN (${ids})
     UNION ALL SELECT NULL, NULL, NULL, c.key, c.value FROM config c WHERE c.key IN (${keys})`.execute(db)
   const series: { id: number; points_cents: number; stock: number }[] = []
@@ -243,7 +245,7 @@ export async function joinTake(tx: Tx, roomId: number, userId: number, now: numb
       (SELECT taken FROM t) AS took_taken, (SELECT persons FROM t) AS took_persons, (SELECT seat FROM s) AS took_seat,
       (SELECT json_agg(locked) FROM locked) AS seeds_json,
       CASE WHEN EXISTS (SELECT 1 FROM fills) THEN (SELECT json_agg(f ORDER BY f.kind, f.box_id, f.id, f.level) FROM (
-        SELECT 0 AS kind, p.box_id, p.id, p.level, p.stock AS n, p.price_cents AS price, p.recycle_cents AS recycle FROM products p WHERE p.box_id IN (SELECT id FROM ids)
+        SELECT 0 AS kind, p.box_id, p.id, p.level, ${itemStock('p')} AS n, p.price_cents AS price, p.recycle_cents AS recycle FROM products p WHERE p.box_id IN (SELECT id FROM ids)
         UNION ALL SELECT 1, br.box_id, 0, br.level, br.rate_bp, 0, 0 FROM box_rates br WHERE br.box_id IN (SELECT id FROM ids)
         UNION ALL SELECT 2, b.id, 0, 0, 0, b.price_cents, 0 FROM boxes b WHERE b.id IN (SELECT id FROM ids)) AS f) END AS facts_json
     FROM r`.execute(tx)
@@ -316,15 +318,8 @@ export async function claimSeatNonces(tx: Tx, claims: readonly { id: number; fro
   return rows.length
 }
 
-/**
- * Takes `units` of one item while its stock covers them all; the stock left, or undefined
- * (nothing taken) when it does not. Holds the item's row lock until the commit.
- */
-export async function takeUnits(tx: Tx, productId: number, units: number): Promise<number | undefined> {
-  const { rows } = await sql<{ stock: number }>`
-    UPDATE products SET stock = stock - ${units} WHERE id = ${productId} AND stock >= ${units} RETURNING stock`.execute(tx)
-  return rows[0] && Number(rows[0].stock)
-}
+/** Takes `units` of one item while its stock covers them all; the stock left, or undefined (nothing taken) when it does not. */
+export { takeUnits } from './stock-queries.js'
 
 /** Every seat's total and whether it won, in one statement (the casts tell PostgreSQL the parameters' types). */
 export async function settleSeats(tx: Tx, roomId: number, seats: readonly { seat: number; totalCents: number; winner: boolean }[]): Promise<void> {
@@ -535,16 +530,28 @@ export async function writeDecisionSqlite(tx: Tx, w: Omit<DecisionWrite, 'consol
 
 /**
  * PostgreSQL: takes `units` of one item while its stock covers them all, with a stock flow per
- * unit (each with the stock it left), in one statement; the stock left, or undefined (nothing
- * taken). Holds the item's row lock until the commit.
+ * unit (each with the stock it left), in one statement when the connection's shard (or,
+ * unsharded, the reserve) holds them; the stock left, or undefined (nothing taken). Holds the
+ * row it took from locked until the commit.
  */
 export async function takeUnitsWithFlows(tx: Tx, productId: number, units: number, reason: string, ref: string, now: number): Promise<number | undefined> {
+  const shards = shardsOn(tx)
+  const take =
+    shards > 1
+      ? sql`a AS (UPDATE product_stock_shards SET stock = stock - ${units}::int
+          WHERE product_id = ${productId} AND shard = ${ownShard(shards)} AND stock >= ${units}::int RETURNING product_id),
+        t AS (SELECT p.id, ${itemStock('p')} - ${units}::int AS stock FROM products p JOIN a ON a.product_id = p.id)`
+      : sql`t AS (UPDATE products SET stock = stock - ${units}::int WHERE id = ${productId} AND stock >= ${units}::int RETURNING id, ${itemStock('products')} AS stock)`
   const { rows } = await sql<{ stock: number }>`
-    WITH t AS (UPDATE products SET stock = stock - ${units}::int WHERE id = ${productId} AND stock >= ${units}::int RETURNING id, stock),
+    WITH ${take},
       f AS (INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at)
         SELECT t.id, -1, t.stock + k, ${reason}::text, ${ref}::text, ${now}::bigint FROM t CROSS JOIN generate_series(${units - 1}::int, 0, -1) AS k ORDER BY k DESC)
     SELECT stock FROM t`.execute(tx)
-  return rows[0] && Number(rows[0].stock)
+  if (rows[0]) return Number(rows[0].stock)
+  const left = await takeBeyondOwnShard(tx, productId, units)
+  if (left === undefined) return undefined
+  await insertTakenFlows(tx, Array.from({ length: units }, (_, k) => ({ id: productId, stock: left + units - 1 - k })), reason, ref, now)
+  return left
 }
 
 /**

@@ -6,6 +6,7 @@ import { shopDay, shopMonth } from '../domain/play-limits.js'
 import { paymentFacts, payDrawOrderAtOnce, type AtOncePayment } from './draw-queries.js'
 import { TEST_ENGINE_IS_POSTGRES } from './test-store.js'
 import type { Tx } from './store.js'
+import { setStock, stockOfItem } from './stock-queries.js'
 
 /** A pending order of one box by a user with a seed, and the payment of it in one statement as the server would make it. */
 async function pendingDraw(t: TestApp) {
@@ -46,7 +47,7 @@ async function pendingDraw(t: TestApp) {
       spent: (await db.selectFrom('play_limits').select('spent_day_cents').where('user_id', '=', user.id).executeTakeFirstOrThrow()).spent_day_cents,
       spendFlows: (await db.selectFrom('play_spend_flows').select('id').where('user_id', '=', user.id).execute()).length,
       nonce: (await db.selectFrom('fair_seeds').select('next_nonce').where('id', '=', facts.seed!.id).executeTakeFirstOrThrow()).next_nonce,
-      stock: (await db.selectFrom('products').select('stock').where('id', '=', productIds[0]).executeTakeFirstOrThrow()).stock,
+      stock: await stockOfItem(db, productIds[0]),
       stockFlows: (await db.selectFrom('stock_flows').select('id').where('ref', '=', orderSn).execute()).length,
       slot: (await db.selectFrom('prize_items').select('product_id').where('id', '=', facts.slots[0].id).executeTakeFirstOrThrow()).product_id,
       wonFlows: (await db.selectFrom('prize_item_flows').select('id').where('ref', '=', orderSn).execute()).length,
@@ -90,7 +91,7 @@ describe.runIf(TEST_ENGINE_IS_POSTGRES)('a balance payment in one statement (Pos
       await t.store.write((tx: Tx) => tx.updateTable('users').set({ inviter_id: inviter.id }).where('id', '=', d.user.id).execute())
     }],
     ['the seed moved on', (t, d) => t.store.write((tx: Tx) => tx.updateTable('fair_seeds').set((eb) => ({ next_nonce: eb('next_nonce', '+', 1) })).where('id', '=', d.payment.claim.seedId).execute())],
-    ['the item sold out', (t, d) => t.store.write((tx: Tx) => tx.updateTable('products').set({ stock: 0 }).where('id', '=', d.productIds[0]).execute())],
+    ['the item sold out', (t, d) => t.store.write((tx: Tx) => setStock(tx, d.productIds[0], 0))],
   ]
 
   it.each(meanwhile)('undoes itself whole and answers undefined when %s', async (_, change) => {

@@ -8,7 +8,11 @@ import { sql, type Kysely } from 'kysely'
 import type { Database, DrawOrderRow, DrawPayType, PlayLimitsRow, UserRow } from './schema.js'
 import type { Tx } from './store.js'
 import { countPlaySpend, onPostgres, type PlaySpend } from './play-queries.js'
-import { claimNonces, fairDrawSteps, type FairDrawWrite } from './fair-queries.js'
+import { claimNonces, fairDrawSteps, recordFairDraw, type FairDrawWrite } from './fair-queries.js'
+import { itemStock, seriesStock, shardsOn, takeFromAnywhere, takeSteps, takenItem, type TakenItem } from './stock-queries.js'
+
+export { takeOne, type TakenItem } from './stock-queries.js'
+import { readAtOnce } from './sqlite-connection.js'
 
 type Conn = Kysely<Database>
 
@@ -40,7 +44,7 @@ export interface OrderFacts {
 export async function orderFacts(db: Conn, boxId: number, userId: number, configKeys: string[]): Promise<OrderFacts | undefined> {
   const config = configKeys.map((key, i) => sql`(SELECT c.value FROM config c WHERE c.key = ${key}) AS ${sql.ref(`c${i}`)}`)
   const { rows } = await sql<Record<string, unknown>>`
-    SELECT b.id AS box_id_, b.type AS box_type_, b.price_cents AS box_price_cents_, (SELECT COALESCE(SUM(p.stock), 0) FROM products p WHERE p.box_id = b.id) AS box_stock_left_,
+    SELECT b.id AS box_id_, b.type AS box_type_, b.price_cents AS box_price_cents_, ${seriesStock('b.id')} AS box_stock_left_,
       v.discount AS vip_discount_, v.expires_at AS vip_expires_at_, ${sql.join([...config, sql`l.*`])}
     FROM boxes b LEFT JOIN vip_memberships v ON v.user_id = ${userId} LEFT JOIN play_limits l ON l.user_id = ${userId}
     WHERE b.id = ${boxId} AND b.enabled = 1`.execute(db)
@@ -198,11 +202,12 @@ type FactRow = {
  * columns from it.
  */
 export async function paymentFacts(db: Conn, orderSn: string, configKeys: string[]): Promise<PaymentFacts> {
+  if (!onPostgres(db)) return paymentFactsApart(db, orderSn, configKeys)
   const keys = configKeys.length ? sql.join(configKeys.map((k) => sql`${k}`)) : sql`NULL`
   const { rows } = await sql<FactRow>`WITH o AS (SELECT * FROM draw_orders WHERE order_sn = ${orderSn})
     SELECT 7 AS kind, o.id, o.user_id AS n1, o.box_id AS n2, o.num AS n3, o.user_coupon_id AS n4, o.total_cents AS n5, o.discount_cents AS n6,
       o.amount_cents AS n7, o.created_at AS n8, o.pay_type AS t1, o.state AS t2, o.order_sn AS t3 FROM o
-    UNION ALL SELECT 0, p.id, p.level, p.stock, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM o JOIN products p ON p.box_id = o.box_id
+    UNION ALL SELECT 0, p.id, p.level, ${itemStock('p')}, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM o JOIN products p ON p.box_id = o.box_id
       WHERE EXISTS (SELECT 1 FROM boxes x WHERE x.id = o.box_id AND x.enabled = 1)
     UNION ALL SELECT 1, 0, r.level, r.rate_bp, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM o JOIN box_rates r ON r.box_id = o.box_id
     UNION ALL SELECT 2, i.id, i.box_price_cents, i.bonus_cents, i.money_cents, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL FROM o JOIN prize_items i ON i.order_id = o.id
@@ -248,6 +253,56 @@ export async function paymentFacts(db: Conn, orderSn: string, configKeys: string
       }
   }
   return facts
+}
+
+/**
+ * SQLite: the same facts in a few small reads one after another, in one snapshot. SQLite
+ * has no materialised CTE per branch: each branch of the one read looked the order up again
+ * and the whole was sorted, where these are index lookups (a third of the time).
+ */
+function paymentFactsApart(db: Conn, orderSn: string, configKeys: string[]): Promise<PaymentFacts> {
+  return readAtOnce(db, (all) => {
+    const facts: PaymentFacts = { order: undefined, stock: [], tags: [], slots: [], newUserOnly: false, config: [], seed: undefined, guarantee: null }
+    // The order with the parts that are one row each: its series switched on, the new-user list, the payer's seed, the guarantee.
+    const row = first(
+      all(sql<
+        PayableOrder & {
+          box_enabled_: number | null
+          new_user_: number
+          seed_id_: number | null
+          seed_server_seed_: string
+          seed_server_hash_: string
+          seed_client_seed_: string
+          seed_next_nonce_: number
+          g_every_: number | null
+          g_top_levels_: string
+          g_count_: number
+        }
+      >`SELECT o.id, o.user_id, o.box_id, o.num, o.user_coupon_id, o.total_cents, o.discount_cents, o.amount_cents, o.created_at, o.pay_type, o.state, o.order_sn,
+          (SELECT x.enabled FROM boxes x WHERE x.id = o.box_id) AS box_enabled_,
+          EXISTS (SELECT 1 FROM curated_boxes c WHERE c.box_id = o.box_id AND c.list = 'new_user') AS new_user_,
+          s.id AS seed_id_, s.server_seed AS seed_server_seed_, s.server_hash AS seed_server_hash_, s.client_seed AS seed_client_seed_, s.next_nonce AS seed_next_nonce_,
+          g.every AS g_every_, g.top_levels AS g_top_levels_, COALESCE(n.count, 0) AS g_count_
+        FROM draw_orders o
+          LEFT JOIN fair_seeds s ON s.user_id = o.user_id AND s.revealed_at IS NULL
+          LEFT JOIN fair_guarantees g ON g.box_id = o.box_id
+          LEFT JOIN fair_guarantee_counts n ON n.user_id = o.user_id AND n.box_id = o.box_id
+        WHERE o.order_sn = ${orderSn}`),
+    )
+    if (!row) return facts
+    const { box_enabled_, new_user_, seed_id_, seed_server_seed_, seed_server_hash_, seed_client_seed_, seed_next_nonce_, g_every_, g_top_levels_, g_count_, ...order } = row
+    facts.order = order
+    const boxId = order.box_id
+    facts.newUserOnly = new_user_ === 1
+    if (seed_id_ !== null)
+      facts.seed = { id: seed_id_, server_seed: seed_server_seed_, server_hash: seed_server_hash_, client_seed: seed_client_seed_, next_nonce: seed_next_nonce_ }
+    if (g_every_ !== null) facts.guarantee = { every: g_every_, top_levels: g_top_levels_, count: g_count_ }
+    if (box_enabled_ === 1) facts.stock = all(sql<PaymentFacts['stock'][number]>`SELECT p.id, p.level, ${itemStock('p')} AS stock FROM products p WHERE p.box_id = ${boxId} ORDER BY p.id`)
+    facts.tags = all(sql<PaymentFacts['tags'][number]>`SELECT level, rate_bp AS weight FROM box_rates WHERE box_id = ${boxId} ORDER BY level, rate_bp`)
+    facts.slots = all(sql<PaymentFacts['slots'][number]>`SELECT id, box_price_cents, bonus_cents, money_cents FROM prize_items WHERE order_id = ${order.id} ORDER BY id`)
+    if (configKeys.length) facts.config = all(sql<{ key: string; value: string }>`SELECT key, value FROM config WHERE key IN (${sql.join(configKeys)}) ORDER BY key`)
+    return facts
+  })
 }
 
 /** Marks a pending order paid; false when it is no longer pending. */
@@ -411,8 +466,7 @@ export async function payDrawOrderAtOnce(tx: Tx, p: AtOncePayment): Promise<(Tak
     c AS (UPDATE fair_seeds SET next_nonce = ${claim.from + claim.count}
       WHERE id = ${claim.seedId} AND next_nonce = ${claim.from} AND revealed_at IS NULL AND EXISTS (SELECT 1 FROM d) RETURNING id),
     v (slot_id, product_id) AS (VALUES ${sql.join(values)}),
-    t AS (UPDATE products SET stock = stock - 1 FROM v WHERE products.id = v.product_id AND products.stock > 0 AND EXISTS (SELECT 1 FROM c)
-      RETURNING products.id, products.stock, products.name, products.image, products.level, products.price_cents, products.recycle_cents, v.slot_id),
+    ${takeSteps('v', ['slot_id'], sql`EXISTS (SELECT 1 FROM c)`, shardsOn(tx))},
     f AS (INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) SELECT id, -1, stock, ${p.reason}::text, ${pay.order_sn}::text, ${pay.created_at}::bigint FROM t),
     s AS (UPDATE prize_items i SET product_id = t.id, order_state = ${p.heldState}, won_at = ${pay.created_at}, state_changed_at = ${pay.created_at},
         product_price_cents = t.price_cents, recycle_cents = t.recycle_cents
@@ -496,18 +550,32 @@ export async function fillSlotsTakingFirst(
   recordIfTaken?: FairDrawWrite,
 ): Promise<TakenItem | undefined> {
   const values = won.map((w) => sql`(${w.slotId}::bigint, ${w.productId}::bigint)`)
+  const shards = shardsOn(tx)
   const { rows } = await sql<TakenItem>`WITH v (slot_id, product_id) AS (VALUES ${sql.join(values)}),
     s AS (UPDATE prize_items i SET product_id = v.product_id, order_state = ${heldState}, won_at = ${now}, state_changed_at = ${now},
         product_price_cents = p.price_cents, recycle_cents = p.recycle_cents
       FROM v JOIN products p ON p.id = v.product_id WHERE i.id = v.slot_id AND i.order_state IS NULL RETURNING i.id),
     sf AS (INSERT INTO prize_item_flows (item_id, from_state, to_state, from_product_id, to_product_id, reason, ref, created_at)
       SELECT v.slot_id, NULL, ${heldState}::int, NULL, v.product_id, ${reason}::text, ${ref}::text, ${now}::bigint FROM v),
-    t AS (UPDATE products SET stock = stock - 1 WHERE id = ${firstTake} AND stock > 0 AND (SELECT count(*) FROM s) >= 0
-      RETURNING id, stock, name, image, level, price_cents, recycle_cents),
+    tv (product_id) AS (VALUES (${firstTake}::bigint)),
+    ${takeSteps('tv', [], sql`(SELECT count(*) FROM s) >= 0`, shards)},
     f AS (INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) SELECT id, -1, stock, ${reason}::text, ${ref}::text, ${now}::bigint FROM t)
     ${recordIfTaken ? sql`, ${sql.join(fairDrawSteps(recordIfTaken, sql`EXISTS (SELECT 1 FROM t)`))}` : sql``}
-    SELECT * FROM t`.execute(tx)
-  return first(rows)
+    SELECT id, stock, name, image, level, price_cents, recycle_cents FROM t`.execute(tx)
+  return first(rows) ?? takeBeyondWithFlow(tx, firstTake, reason, ref, now, recordIfTaken)
+}
+
+/**
+ * PostgreSQL: a take its statement could not make (its connection's shard and the reserve
+ * empty), made from whatever is left (`takeFromAnywhere`), with its flow row and the draw's
+ * record when it takes.
+ */
+async function takeBeyondWithFlow(tx: Tx, productId: number, reason: string, ref: string, now: number, recordIfTaken?: FairDrawWrite): Promise<TakenItem | undefined> {
+  const left = await takeFromAnywhere(tx, productId, 1)
+  if (left === undefined) return undefined
+  await insertTakenFlows(tx, [{ id: productId, stock: left }], reason, ref, now)
+  if (recordIfTaken) await recordFairDraw(tx, recordIfTaken)
+  return takenItem(tx, productId, left)
 }
 
 /** Moves a filled slot of this draw to another item (its planned one ran out meanwhile), its flow row with it. */
@@ -527,35 +595,18 @@ export async function insertWonFlows(tx: Tx, won: { slotId: number; productId: n
     VALUES ${sql.join(values)}`.execute(tx)
 }
 
-export interface TakenItem {
-  id: number
-  stock: number
-  name: string
-  image: string
-  level: number
-  price_cents: number
-  recycle_cents: number
-}
-
-/** Takes one unit of an item while there is stock; undefined (nothing taken) when there is none. */
-export async function takeOne(tx: Tx, productId: number): Promise<TakenItem | undefined> {
-  const { rows } = await sql<TakenItem>`
-    UPDATE products SET stock = stock - 1 WHERE id = ${productId} AND stock > 0
-    RETURNING id, stock, name, image, level, price_cents, recycle_cents`.execute(tx)
-  return first(rows)
-}
-
 /**
  * `takeOne` and its stock flow row in one statement (and the draw's record with it when this
  * is the draw's last take and it takes): PostgreSQL only, see `onPostgres`.
  */
 export async function takeOneWithFlow(tx: Tx, productId: number, reason: string, ref: string, now: number, recordIfTaken?: FairDrawWrite): Promise<TakenItem | undefined> {
-  const { rows } = await sql<TakenItem>`WITH t AS (UPDATE products SET stock = stock - 1 WHERE id = ${productId} AND stock > 0
-      RETURNING id, stock, name, image, level, price_cents, recycle_cents),
+  const shards = shardsOn(tx)
+  const { rows } = await sql<TakenItem>`WITH tv (product_id) AS (VALUES (${productId}::bigint)),
+    ${takeSteps('tv', [], sql`TRUE`, shards)},
     f AS (INSERT INTO stock_flows (product_id, change, stock, reason, ref, created_at) SELECT id, -1, stock, ${reason}::text, ${ref}::text, ${now}::bigint FROM t)
     ${recordIfTaken ? sql`, ${sql.join(fairDrawSteps(recordIfTaken, sql`EXISTS (SELECT 1 FROM t)`))}` : sql``}
-    SELECT * FROM t`.execute(tx)
-  return first(rows)
+    SELECT id, stock, name, image, level, price_cents, recycle_cents FROM t`.execute(tx)
+  return first(rows) ?? takeBeyondWithFlow(tx, productId, reason, ref, now, recordIfTaken)
 }
 
 /** The stock flow rows of units taken, in one insert. */

@@ -152,6 +152,7 @@ const declared: { [T in keyof Database]: Record<keyof Database[T], true> } = {
   vip_orders: { id: true, order_sn: true, user_id: true, type: true, name: true, amount_cents: true, days: true, daily_points_cents: true, discount: true, pay_type: true, state: true, created_at: true, paid_at: true, cancelled_at: true },
   vip_memberships: { user_id: true, type: true, name: true, daily_points_cents: true, discount: true, started_at: true, expires_at: true, updated_at: true },
   vip_daily_grants: { user_id: true, day: true, type: true, points_cents: true, created_at: true },
+  product_stock_shards: { product_id: true, shard: true, stock: true },
 }
 
 describe('migrations', () => {

@@ -965,3 +965,14 @@ export interface GoodsCatalogueVersionTable {
 export interface Database {
   goods_catalogue_version: GoodsCatalogueVersionTable
 }
+
+/** Part of an item's stock in a row of its own (see db/stock-queries.ts): the item's stock is `products.stock` plus its shards. */
+export interface ProductStockShardsTable {
+  product_id: number
+  shard: number
+  stock: number
+}
+
+export interface Database {
+  product_stock_shards: ProductStockShardsTable
+}

@@ -3,12 +3,12 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import {
   CastNode,
-  CompiledQuery,
   DataTypeNode,
   Kysely,
   LimitNode,
   OffsetNode,
   OperationNodeTransformer,
+  Transaction,
   ValueNode,
   type KyselyPlugin,
   type OperationNode,
@@ -16,20 +16,17 @@ import {
   type PluginTransformResultArgs,
   type QueryId,
   type QueryResult,
+  type RawNode,
   type RootOperationNode,
   type SelectQueryNode,
   type UnknownRow,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Driver,
-  type SqliteDatabase,
-  type SqliteDialectConfig,
-  type SqliteStatement,
 } from 'kysely'
 import type { Database } from './schema.js'
 import type { StoreOptions, Tx, WriteWork } from './store.js'
 import { WriteScope, type StoreEngine } from './store-internal.js'
+import { leavesResults, SqliteExecutor, SqliteLink, SqliteLinkDialect, SqliteLinkDriver } from './sqlite-connection.js'
+
+export { STATEMENT_CACHE_LIMIT } from './sqlite-connection.js'
 
 /** How long a connection waits for another process's write lock before it gives up. */
 export const BUSY_TIMEOUT_MS = 5000
@@ -53,8 +50,6 @@ export const WAL_CHECKPOINT_PAGES = 16_384
  */
 export const BATCH_LIMIT = 64
 
-/** More distinct statements than any code path of the server has; past it statements are not kept. */
-export const STATEMENT_CACHE_LIMIT = 1000
 
 function openConnection(path: string): BetterSqlite3.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
@@ -81,46 +76,6 @@ function openConnection(path: string): BetterSqlite3.Database {
   return db
 }
 
-/**
- * What Kysely's SQLite driver is given instead of the connection itself: the same prepare,
- * but one compiled statement per SQL text (compiling was a large share of each request).
- * A statement still being iterated is not shared; a fresh one is compiled instead.
- */
-function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase {
-  const cache = new Map<string, BetterSqlite3.Statement>()
-  return {
-    close: () => db.close(),
-    get inTransaction() {
-      return db.inTransaction
-    },
-    prepare(sql: string): SqliteStatement {
-      const cached = cache.get(sql)
-      if (cached && !cached.busy) return cached
-      const statement = db.prepare(sql)
-      if (!cached && cache.size < STATEMENT_CACHE_LIMIT) cache.set(sql, statement)
-      return statement
-    },
-  }
-}
-
-/** Kysely's own SQLite driver, whose transactions take the write lock when they begin. */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig
-  constructor(config: SqliteDialectConfig) {
-    super(config)
-    this.#config = config
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config)
-  }
-}
-
 const asInteger = (node: OperationNode) => CastNode.create(node, DataTypeNode.create('integer'))
 
 /**
@@ -143,12 +98,37 @@ class IntegerPaging extends OperationNodeTransformer {
   }
 }
 
+/**
+ * Whether a query holds a select with a LIMIT or an OFFSET anywhere. The transformer copies
+ * every node of the tree it walks; most queries (the paid draw's templates all) have no
+ * paging, and a look through the tree costs far less than a copy of it.
+ */
+export function hasPaging(node: OperationNode): boolean {
+  const { kind } = node
+  // A template's text pieces are strings; only its parameters may hold a query.
+  if (kind === 'RawNode') return (node as RawNode).parameters.some(hasPaging)
+  // A bound value may be any object (JSON, bytes): never a query.
+  if (kind === 'ValueNode' || kind === 'ValueListNode' || kind === 'PrimitiveValueListNode') return false
+  if (kind === 'SelectQueryNode' && ((node as SelectQueryNode).limit || (node as SelectQueryNode).offset)) return true
+  const fields = node as unknown as Record<string, unknown>
+  for (const key in fields) {
+    const value = fields[key]
+    if (typeof value !== 'object' || value === null) continue
+    if (Array.isArray(value)) {
+      for (const item of value) if (isNode(item) && hasPaging(item)) return true
+    } else if (isNode(value) && hasPaging(value)) return true
+  }
+  return false
+}
+
+const isNode = (value: unknown): value is OperationNode => typeof value === 'object' && value !== null && typeof (value as { kind?: unknown }).kind === 'string'
+
 // One for all queries: a transformation runs through in one synchronous call.
 const pagingTransformer = new IntegerPaging()
-const integerPaging: KyselyPlugin = {
-  transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => pagingTransformer.transformNode(args.node, args.queryId),
+const integerPaging: KyselyPlugin = leavesResults({
+  transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => (hasPaging(args.node) ? pagingTransformer.transformNode(args.node, args.queryId) : args.node),
   transformResult: async (args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => args.result,
-}
+})
 
 interface Job {
   work: WriteWork<unknown>
@@ -160,9 +140,17 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 
 export function openSqliteStore(path: string, options: StoreOptions = {}): StoreEngine {
   const connection = openConnection(path)
-  const root = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(connection) }), plugins: [integerPaging] })
+  const link = new SqliteLink(connection)
+  const driver = new SqliteLinkDriver(link)
+  const dialect = new SqliteLinkDialect(driver)
+  const executor = new SqliteExecutor(link, dialect.createQueryCompiler(), dialect.createAdapter(), [integerPaging], { kind: 'free' })
+  const root = new Kysely<Database>({ config: { dialect, plugins: [integerPaging] }, dialect, driver, executor })
   const scope = new WriteScope(options.checkWrites ?? false)
   const db = scope.enabled ? root.withPlugin(scope.plugin()) : root
+
+  /** The batch whose transaction is open on the connection (its number); 0: none. */
+  let openBatch = 0
+  let batches = 0
 
   function write<T>(work: WriteWork<T>): Promise<T> {
     scope.refuseInside('a write')
@@ -193,38 +181,53 @@ export function openSqliteStore(path: string, options: StoreOptions = {}): Store
       waiting = queue
       setImmediate(runQueue)
     }
-    void runBatch(batch)
+    void link.acquire().then(() => runBatch(batch).finally(() => link.release()))
   }
 
+  /**
+   * One transaction for the batch, on the connection it holds: its statements run straight
+   * on it (no connection provider per query), each job inside a savepoint of its own.
+   */
   async function runBatch(batch: Job[]): Promise<void> {
+    const number = ++batches
+    // A transaction object of this batch's own: a job that kept it and queries after the batch ended is refused.
+    const tx = new Transaction<Database>({ config: { dialect }, dialect, driver, executor: executor.held(() => openBatch === number) })
     const outcomes: Outcome[] = []
-    let trx
     try {
-      trx = await root.startTransaction().execute()
+      link.exec('BEGIN IMMEDIATE')
     } catch (error) {
       for (const job of batch) job.reject(error)
       return
     }
+    openBatch = number
     try {
       for (const job of batch) {
-        const savepoint = await trx.savepoint('job').execute()
+        link.exec('SAVEPOINT job')
         try {
-          const value = await scope.run(savepoint as Tx, job.work)
-          await savepoint.releaseSavepoint('job').execute()
+          const value = await scope.run(tx, job.work)
+          link.exec('RELEASE job')
           outcomes.push({ ok: true, value })
         } catch (error) {
           // Some failures (a full disk, an I/O error) end the whole transaction: then no work
           // of this batch was kept, and none may be answered as done.
           if (!connection.inTransaction) throw error
-          await savepoint.rollbackToSavepoint('job').execute()
-          await savepoint.releaseSavepoint('job').execute()
+          link.exec('ROLLBACK TO job')
+          link.exec('RELEASE job')
           outcomes.push({ ok: false, error })
         }
         if (!connection.inTransaction) throw new Error('the batched transaction ended before its commit')
       }
-      await trx.commit().execute()
+      openBatch = 0
+      link.exec('COMMIT')
     } catch (error) {
-      if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute().catch(() => undefined)
+      openBatch = 0
+      if (connection.inTransaction) {
+        try {
+          link.exec('ROLLBACK')
+        } catch {
+          // Nothing more to undo: the transaction is gone either way.
+        }
+      }
       for (const job of batch) job.reject(error)
       return
     }

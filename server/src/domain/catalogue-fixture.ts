@@ -1,4 +1,5 @@
 import type { Conn, Store } from './conn.js'
+import { stockOfItem } from '../db/stock-queries.js'
 
 /** Small, exact catalogues for tests: a series with the given tags and items. */
 export interface FixtureItem {
@@ -84,8 +85,8 @@ export function giveCoupon(
   })
 }
 
-export const stockOf = async (db: Conn, productId: number) =>
-  (await db.selectFrom('products').select('stock').where('id', '=', productId).executeTakeFirstOrThrow()).stock
+/** An item's whole stock (reserve and shards). */
+export const stockOf = (db: Conn, productId: number) => stockOfItem(db, productId)
 export const moneyOf = async (db: Conn, userId: number) =>
   (await db.selectFrom('users').select('money_cents').where('id', '=', userId).executeTakeFirstOrThrow()).money_cents
 export const flowSum = async (db: Conn, userId: number) => {

@@ -7,6 +7,7 @@ import { mediaUrl, tagPicture } from './media.js'
 import { rateText } from './rates.js'
 import type { BoxFilter, BoxRecord, BoxDetail, RateTag } from '#contract/boxes'
 import { listPage } from '../db/catalogue-queries.js'
+import { itemStock, stockOfSeries } from '../db/stock-queries.js'
 
 export type { BoxRow, ProductRow } from '../db/schema.js'
 export type RateRow = BoxRateRow
@@ -127,8 +128,16 @@ export async function requireBox(db: Conn, boxId: number): Promise<BoxRow> {
 export const ratesOf = (db: Conn, boxId: number): Promise<RateRow[]> =>
   db.selectFrom('box_rates').selectAll().where('box_id', '=', boxId).orderBy('level').execute()
 
+/** A series' items, each with its whole stock (reserve and shards) as `stock`. */
 export const productsOf = (db: Conn, boxId: number): Promise<ProductRow[]> =>
-  db.selectFrom('products').selectAll().where('box_id', '=', boxId).orderBy('sort').orderBy('id').execute()
+  db
+    .selectFrom('products')
+    .select(['id', 'box_id', 'level', 'name', 'image', 'thumb', 'price_cents', 'recycle_cents', 'stock_total', 'description', 'sort'])
+    .select(itemStock('products').as('stock'))
+    .where('box_id', '=', boxId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 
 export function rateTagRecord(settings: Settings, r: RateRow): RateTag {
   return { tag_id: r.level, name: r.name, image: mediaUrl(settings, tagPicture(r.level)), rate: rateText(r.rate_bp), rate_base: rateText(r.rate_base_bp) }
@@ -223,12 +232,7 @@ export async function boxDetail(db: Conn, settings: Settings, box: BoxRow, freeT
 
 /** How many draws the stock still allows: each draw takes one item of the series. */
 export async function maxDraws(db: Conn, boxId: number): Promise<number> {
-  const row = await db
-    .selectFrom('products')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stock'), eb.lit(0)).as('total'))
-    .where('box_id', '=', boxId)
-    .executeTakeFirst()
-  return Number(row?.total ?? 0)
+  return stockOfSeries(db, boxId)
 }
 
 export function categories(db: Conn): Promise<{ blind_box_category_id: number; name: string }[]> {

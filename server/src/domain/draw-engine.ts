@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Conn, Tx } from './conn.js'
 import { refuse } from './errors.js'
+import { itemStock, seriesItemsStock, takeUnits } from '../db/stock-queries.js'
 import { pickItem as pickOne, type StockItem, type TagWeight } from '#contract/fair-proof'
 
 /** A uniform whole number in [0, max); crypto.randomInt unless a test passes its own. */
@@ -20,8 +21,7 @@ export const pickItem = (tags: TagWeight[], items: StockItem[], rand: RandomInt 
 
 const readTags = (db: Conn, boxId: number): Promise<TagWeight[]> =>
   db.selectFrom('box_rates').select(['level', 'rate_bp as weight']).where('box_id', '=', boxId).orderBy('level').execute()
-const readStock = (db: Conn, boxId: number): Promise<StockItem[]> =>
-  db.selectFrom('products').select(['id', 'level', 'stock']).where('box_id', '=', boxId).orderBy('id').execute()
+const readStock = (db: Conn, boxId: number): Promise<StockItem[]> => seriesItemsStock(db, boxId)
 
 /** Picks `count` items one after another, each taken out of `items` before the next pick. */
 export function pickMany(tags: TagWeight[], items: StockItem[], count: number, rand: RandomInt): number[] {
@@ -64,15 +64,9 @@ export async function drawFromStock(
 ): Promise<number[]> {
   // Taken only while there is stock: two draws at once (in two instances, say) never both take the last one.
   const takeOne = async (id: number) => {
-    const row = await tx
-      .updateTable('products')
-      .set((eb) => ({ stock: eb('stock', '-', 1) }))
-      .where('id', '=', id)
-      .where('stock', '>', 0)
-      .returning('stock')
-      .executeTakeFirst()
-    if (row) await tx.insertInto('stock_flows').values({ product_id: id, change: -1, stock: row.stock, reason, ref, created_at: Date.now() }).execute()
-    return !!row
+    const left = await takeUnits(tx, id, 1)
+    if (left !== undefined) await tx.insertInto('stock_flows').values({ product_id: id, change: -1, stock: left, reason, ref, created_at: Date.now() }).execute()
+    return left !== undefined
   }
   const won: number[] = []
   for (const id of planned.slice(0, count)) {
@@ -96,7 +90,7 @@ export async function returnToStock(tx: Tx, productId: number, reason: string, r
     .updateTable('products')
     .set((eb) => ({ stock: eb('stock', '+', 1) }))
     .where('id', '=', productId)
-    .returning('stock')
+    .returning(itemStock('products').as('stock'))
     .executeTakeFirst()
   if (row) await tx.insertInto('stock_flows').values({ product_id: productId, change: 1, stock: row.stock, reason, ref, created_at: Date.now() }).execute()
 }

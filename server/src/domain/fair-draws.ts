@@ -1,4 +1,5 @@
 import { insertTakenFlows, takeOne } from '../db/draw-queries.js'
+import { seriesItemsStock } from '../db/stock-queries.js'
 import type { Conn, Tx } from './conn.js'
 import { refuse } from './errors.js'
 import { pickSeries, type DrawProof, type DrawRound, type GuaranteeState, type StockItem, type TagWeight } from '#contract/fair-proof'
@@ -28,8 +29,7 @@ export interface FairDrawRequest {
 
 const readTags = (db: Conn, boxId: number): Promise<TagWeight[]> =>
   db.selectFrom('box_rates').select(['level', 'rate_bp as weight']).where('box_id', '=', boxId).orderBy('level').execute()
-const readStock = (db: Conn, boxId: number): Promise<StockItem[]> =>
-  db.selectFrom('products').select(['id', 'level', 'stock']).where('box_id', '=', boxId).orderBy('id').execute()
+const readStock = (db: Conn, boxId: number): Promise<StockItem[]> => seriesItemsStock(db, boxId)
 
 export interface GuaranteeRule {
   every: number

@@ -7,6 +7,7 @@ import { envelope } from '#contract/envelope'
 import { boxDetailReply, freeOpenReply, getListsReply, openProductsReply, REEL_WIN_INDEX } from '#contract/boxes'
 import { insertSeries, stockOf } from '../domain/catalogue-fixture.js'
 import { readMedia } from '../domain/media.js'
+import { setSeriesStock } from '../db/stock-queries.js'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
 const get = async (t: TestApp, url: string) => (await t.app.inject({ method: 'GET', url: `/api${url}` })).json()
@@ -85,7 +86,7 @@ describe('series detail and stock', () => {
 
     await t.store.write((tx) => tx.updateTable('free_draws').set({ times: 2 }).where('user_id', '=', u.id).execute())
     expect(await t.post('/BlindBox/freeOpen', { box_id: paidBox }, u.token)).toMatchObject({ code: 400, msg: '该盲盒不支持免费开启' })
-    await t.store.write((tx) => tx.updateTable('products').set({ stock: 0 }).where('box_id', '=', boxId).execute())
+    await t.store.write((tx) => setSeriesStock(tx, boxId, 0))
     expect(await t.post('/BlindBox/freeOpen', { box_id: boxId }, u.token)).toMatchObject({ code: 400, msg: '库存不足' })
     expect(await times()).toBe(2)
     expect(Number((await t.store.db.selectFrom('free_draw_flows').select((eb) => eb.fn.sum<number>('change').as('n')).where('user_id', '=', u.id).executeTakeFirstOrThrow()).n)).toBe(0)

@@ -13,6 +13,7 @@ import { paymentFacts, payDrawOrderRows } from '../db/draw-queries.js'
 import { shopDay, shopMonth } from '../domain/play-limits.js'
 import { recordsFromCsv } from '#contract/fair-csv'
 import { TEST_ENGINE_IS_POSTGRES } from '../db/test-store.js'
+import { setStock } from '../db/stock-queries.js'
 
 async function paidDraw(t: TestApp, token: string, boxId: number, num: number): Promise<string> {
   const created = await t.post('/createOrder/confirmMulti', { box_id: boxId, num, pay_type: 'money' }, token)
@@ -241,7 +242,7 @@ describe('a pick sold out between the plan and the write', () => {
     // PostgreSQL's reads never wait for a write: the rare unit's row is held meanwhile, so that
     // every plan is read before the first payment can take the unit (SQLite's batch reads them all first anyway).
     const held = t.store.write(async (tx) => {
-      await tx.updateTable('products').set({ stock: 1 }).where('id', '=', productIds[0]).execute()
+      await setStock(tx, productIds[0], 1)
       await new Promise((ok) => setTimeout(ok, TEST_ENGINE_IS_POSTGRES ? 500 : 0))
     })
     const paying = Promise.all(users.map((u, i) => t.post('/createOrder/payMulti', { order_sn: orders[i], use_user_money: 1 }, u.token)))

@@ -4,6 +4,7 @@ import { envelope } from '#contract/envelope'
 import { regretConfirmReply, retrieveReply } from '#contract/draw'
 import { flowSum, insertSeries, moneyOf, stockOf } from '../domain/catalogue-fixture.js'
 import { grantRegretCards } from '../domain/regret-cards.js'
+import { setStock } from '../db/stock-queries.js'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
 
@@ -25,7 +26,7 @@ describe('regret redraw', () => {
     // Only the unweighted item has stock at first; the redraw then finds the weighted one.
     const { u, boxId, productIds, ids } = await drawn(t, [{ level: 5, stock: 1 }, { level: 4, stock: 0 }], 1, [[4, 10000], [5, 0]])
     await t.store.write((tx) => grantRegretCards(tx, u.id, 1, 'test', { blindBoxId: boxId }))
-    await t.store.write((tx) => tx.updateTable('products').set({ stock: 1 }).where('id', '=', productIds[1]).execute())
+    await t.store.write((tx) => setStock(tx, productIds[1], 1))
 
     const res = envelope(regretConfirmReply).parse(await t.post('/order/regretConfirm', { order_blind_box_id: ids[0] }, u.token)).data
     expect(res.prize_goods.product).toMatchObject({ order_blind_box_id: ids[0], product_id: productIds[1], order_state: 0 })
@@ -46,7 +47,7 @@ describe('regret redraw', () => {
     const t = await makeTestApp()
     const { u, boxId, productIds, ids } = await drawn(t, [{ level: 5, stock: 1, price: 1000, recycle: 100 }, { level: 4, stock: 0, price: 3000, recycle: 900 }], 1, [[4, 10000], [5, 0]])
     await t.store.write((tx) => grantRegretCards(tx, u.id, 1, 'test', { blindBoxId: boxId }))
-    await t.store.write((tx) => tx.updateTable('products').set({ stock: 1 }).where('id', '=', productIds[1]).execute())
+    await t.store.write((tx) => setStock(tx, productIds[1], 1))
 
     const res = (await t.post('/order/regretConfirm', { order_blind_box_id: ids[0] }, u.token)).data
     expect(res.prize_goods.product).toMatchObject({ product_price: '30.00', recycle_price: '9.00' })
