@@ -124,6 +124,23 @@ describe('replies started early', () => {
     await requestPost(url, { box_id: '7' }, '加载中')
     expect(kit.loading).toMatchObject({ title: '加载中', shown: 2, hidden: 2, visible: false })
   })
+
+  it.each([
+    ['answered', { code: 200, msg: 'ok', data: { id: 7 } }, { data: { id: 7 } }],
+    ['refused', { code: 500, msg: '服务器繁忙' }, { errMsg: '服务器繁忙' }],
+  ])('flash no loading notice when asked early and %s before the screen asks', async (_case, reply, result) => {
+    const kit = useFakeKit()
+    kit.serve('/BlindBox/detail', reply)
+    startFirstRequests([detail])
+    await flush()
+    const url = `${settings.$apiUrl}/BlindBox/detail`
+    expect(await requestPost(url, { box_id: '7' }, '加载中', true)).toMatchObject(result)
+    expect(kit.loading).toMatchObject({ shown: 0, visible: false })
+    // taken once: the same request asked again waits for the network, with its notice
+    await requestPost(url, { box_id: '7' }, '加载中', true)
+    expect(kit.loading).toMatchObject({ shown: 1, visible: false })
+    expect(kit.requests).toHaveLength(2)
+  })
 })
 
 /** What reached the network, as fetch was called: address, method, headers and body. */

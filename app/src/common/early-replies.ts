@@ -11,6 +11,8 @@ interface Early {
   pending: Promise<HttpResponse>
   at: number
   served: boolean
+  /** The reply (or its failure) is here: whoever takes it waits for nothing. */
+  arrived?: boolean
 }
 
 /**
@@ -50,7 +52,10 @@ export function startEarlyReplies(
     const pending = reply !== undefined ? Promise.resolve({ statusCode: 200, data: reply }) : send(request)
     // A failure is the screen's to report when it asks; never an unhandled rejection here.
     pending.catch(() => undefined)
-    early.set(keyOf(request, token), { pending, at: now, served: reply !== undefined })
+    const entry: Early = { pending, at: now, served: reply !== undefined, arrived: reply !== undefined }
+    const settled = () => void (entry.arrived = true)
+    pending.then(settled, settled)
+    early.set(keyOf(request, token), entry)
     // The request the screen will send with this reply goes out as the reply arrives, not once
     // the screen has been drawn (this runs before the screen's own continuation of the reply).
     if (request.then) {
@@ -73,10 +78,13 @@ export function takeEarlyReply(request: FirstRequest, token: string, now = Date.
   return entry && now - entry.at <= EARLY_REPLY_MS ? entry.pending : undefined
 }
 
-/** Whether the reply for exactly this request came inside the page (and has not been taken). */
-export function isServedEarly(request: FirstRequest, token: string, now = Date.now()): boolean {
+/**
+ * Whether the reply for exactly this request is here already (it came inside the page, or the
+ * request started early has been answered) and has not been taken.
+ */
+export function isAnsweredEarly(request: FirstRequest, token: string, now = Date.now()): boolean {
   const entry = early.get(keyOf(request, token))
-  return !!entry && entry.served && now - entry.at <= EARLY_REPLY_MS
+  return !!entry && !!entry.arrived && now - entry.at <= EARLY_REPLY_MS
 }
 
 /** Forgets every reply not taken (tests; a sign-out). */

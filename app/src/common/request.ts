@@ -3,7 +3,7 @@ import { kit } from '@/kit/current'
 import { removeStore, STORE, storedToken } from './store'
 import { settings } from './settings'
 import { pageRoute } from './page-url'
-import { isServedEarly, startEarlyReplies, takeEarlyReply } from './early-replies'
+import { isAnsweredEarly, startEarlyReplies, takeEarlyReply } from './early-replies'
 import type { HttpRequest } from '@/kit/types'
 import type { FirstRequest } from '#contract/first-screens'
 import { apiHttpRequest, REQUEST_TIMEOUT_MS } from '@/boot/api-request'
@@ -54,8 +54,10 @@ export async function request<T = any>(
   const { ui, http } = kit()
   const ours = url.startsWith(settings.$apiUrl + '/')
   const first = ours ? { method, path: url.slice(settings.$apiUrl.length), body } : undefined
-  // A reply the page brought is here already: a loading notice would flash up and vanish.
-  const showsLoading = (loading === true || (typeof loading === 'string' && loading !== '')) && !(first && isServedEarly(first, storedToken()))
+  // A reply that is here already (the page brought it, or it was asked early and has come) needs
+  // no loading notice: it would flash up and vanish, and mounting and closing it is work the
+  // screen's first task does for nothing.
+  const showsLoading = (loading === true || (typeof loading === 'string' && loading !== '')) && !(first && isAnsweredEarly(first, storedToken()))
   if (showsLoading) ui.showLoading(loading === true ? {} : { title: loading as string })
 
   let failure: ApiError

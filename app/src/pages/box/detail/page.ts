@@ -15,6 +15,7 @@ import { useDrawResult } from '@/components/show-result/host'
 import { pageUrl } from '@/common/page-url'
 import type { SeriesOdds } from '#contract/fairness'
 import { guaranteeText } from '@/features/fairness/odds'
+import { afterFirstPaint } from '@/common/first-paint'
 
 /** Configuration the screen shows: the tips, the recycling notice and the free-box rules. */
 export const DETAIL_CONFIG_KEYS = ['box_blind_rules', 'recycling_notice', 'free_box_rules']
@@ -254,7 +255,8 @@ export function detailPage(page: PageContext<Query>) {
     controlBarBottom = layout.controlBarBottom
     const user = storedUser()
     if (user) state.user = user
-    void getConfig()
+    // The texts are read by the popups and the recycle sheet, never by the first frame.
+    afterFirstPaint(() => void getConfig())
     if (!/^\d+$/.test(state.box_id) || Number(state.box_id) <= 0) {
       state.loading = false
       state.loadError = '未找到该盲盒'
@@ -265,7 +267,8 @@ export function detailPage(page: PageContext<Query>) {
   })
 
   page.onShow(() => {
-    void getMine()
+    // The balance is for the payment popup: it fills in once the screen is on the glass.
+    afterFirstPaint(() => void getMine())
     // Back from a draw: stock and free draws have changed.
     if (shownOnce && isLoaded()) void Promise.all([getDetail(true), getOdds()])
     shownOnce = true

@@ -5,6 +5,7 @@ import { api } from '@/common/api'
 import { followNextPage } from '@/common/paging'
 import { isApiError } from '@/common/request'
 import { globals } from '@/common/settings'
+import { afterFirstPaint } from '@/common/first-paint'
 import { storedToken, storedUser } from '@/common/store'
 import type { UserRecord } from '@/common/types'
 import { fetchUser } from '@/common/user'
@@ -90,7 +91,10 @@ export function mallIndexPage(page: PageContext<Query>) {
     // The banners first: the first of them is the largest picture of the screen's first paint.
     void getBanner()
     void Promise.all([getRecommend(), getCate()]).finally(() => (state.topAnswered = true))
-    void getList()
+    // The goods lie under the banner, the categories and the series: their request (with its
+    // loading notice, which is set up on first use) leaves once the screen is on the glass, so
+    // the screen's first task does not carry it.
+    afterFirstPaint(() => void getList())
   }
 
   function changeFilter(index: number): void {
@@ -126,7 +130,7 @@ export function mallIndexPage(page: PageContext<Query>) {
   // The tab lives on: the beans are asked again each time it shows, so a purchase made elsewhere
   // (or a sign-in that stored no user record yet) is not left showing the old figure.
   page.onShow(() => {
-    if (storedToken()) void getMine()
+    if (storedToken()) afterFirstPaint(() => void getMine())
   })
   page.onPullDownRefresh(() => void refresh())
   page.onReachBottom(() => void getList())
