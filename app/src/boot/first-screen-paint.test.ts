@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { firstRequestKey, firstRequestsOf } from '#contract/first-screens'
 import { startHeadRequests, type HeadWindow } from './head-requests'
-import { FIRST_PICTURE_ATTR, firstScreenPainter, holdLayer, LAYER_ATTR, LAYER_MAX_MS, paintFromReply, pictureAddress, pictureOfReply, type PaintWindow } from './first-screen-paint'
+import { FIRST_PAINT_GLOBAL, FIRST_PICTURE_ATTR, firstScreenPainter, headPaintDone, holdLayer, LAYER_ATTR, LAYER_MAX_MS, paintFromReply, pictureAddress, pictureOfReply, type PaintWindow } from './first-screen-paint'
 
 const BASE = 'http://shop.test/h5/'
 const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, msg: 'ok', data } })
@@ -175,6 +175,57 @@ describe('the layer', () => {
     paintFromReply(detail, Promise.resolve(ok({ id: 7, products: [{ image: '/uploads/p1.webp' }] })), paintWindow(), () => true)
     await vi.advanceTimersByTimeAsync(0)
     expect(layerShown()).toBeNull()
+  })
+})
+
+describe('the app’s wait for the head’s paint', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    document.body.replaceChildren()
+  })
+  let win = paintWindow()
+  beforeEach(() => (win = paintWindow()))
+
+  /** The moment (fake ms) the app's wait of at most `ms` ends. */
+  async function waitEnds(ms: number): Promise<number> {
+    const from = Date.now()
+    let ended = -1
+    void headPaintDone(ms, win as Window).then(() => (ended = Date.now() - from))
+    for (let t = 0; t < 3000 && ended < 0; t += 8) await vi.advanceTimersByTimeAsync(8)
+    return ended
+  }
+
+  it('ends at once when the head paints nothing', async () => {
+    expect(FIRST_PAINT_GLOBAL in win).toBe(false)
+    expect(await waitEnds(1000)).toBe(0)
+  })
+
+  it('ends once the layer’s frame has gone out, not before it is in', async () => {
+    let answer = (_: unknown) => {}
+    paintFromReply(mall, new Promise((done) => (answer = done)), win, () => true)
+    setTimeout(() => answer(ok([{ id: 1, image: 'https://cdn.test/b1.webp' }])), 200)
+    const ended = await waitEnds(1000)
+    expect(ended).toBeGreaterThanOrEqual(200 + 16)
+    expect(ended).toBeLessThan(300)
+    expect(layerShown()).not.toBeNull()
+  })
+
+  it.each([
+    ['an error reply', () => Promise.resolve({ statusCode: 200, data: { code: 500, msg: '服务器繁忙' } })],
+    ['a failed request', () => Promise.reject(new TypeError('offline'))],
+  ])('ends as soon as %s shows there will be no layer', async (_case, reply) => {
+    paintFromReply(detail, reply(), win, () => true)
+    expect(await waitEnds(1000)).toBe(0)
+  })
+
+  it('ends after its longest wait when the reply keeps it waiting', async () => {
+    paintFromReply(mall, new Promise(() => {}), win, () => true)
+    expect(await waitEnds(600)).toBe(600)
   })
 })
 

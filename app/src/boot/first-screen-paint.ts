@@ -15,6 +15,24 @@ export const LAYER_ATTR = 'data-first-screen-layer'
 /** Without the app's picture by then (the app failed, or a very slow phone), the layer goes. */
 export const LAYER_MAX_MS = 5000
 
+/**
+ * Where the head leaves word of its paint for the app: a promise settled once the layer is on
+ * the glass, or as soon as it is clear there will be none.
+ */
+export const FIRST_PAINT_GLOBAL = '__mirovaFirstPaint'
+
+/**
+ * Settles once the head's first paint is done (at once when it started none), `ms` at most. The
+ * app draws its first screen after it: drawn in the same moment, the app's first render (a long
+ * task on a phone) would hold the layer's frame back, and the screen it draws without its reply
+ * is only a loading state under the layer.
+ */
+export function headPaintDone(ms: number, win: Window = window): Promise<void> {
+  const pending = (win as unknown as Record<string, unknown>)[FIRST_PAINT_GLOBAL]
+  if (!(pending instanceof Promise)) return Promise.resolve()
+  return Promise.race([pending.then(() => undefined, () => undefined), new Promise<void>((done) => setTimeout(done, ms))])
+}
+
 /** What the painter needs of the window. */
 export type PaintWindow = Pick<
   Window,
@@ -110,6 +128,8 @@ export function paintFromReply(
   stillOn: () => boolean,
 ): void {
   const doc = win.document
+  let painted = () => {}
+  ;(win as unknown as Record<string, unknown>)[FIRST_PAINT_GLOBAL] = new Promise<void>((done) => (painted = done))
   void reply
     .then((res) => {
       const src = pictureOfReply(painter, res, doc.baseURI)
@@ -134,9 +154,18 @@ export function paintFromReply(
         frame.append(picture)
         layer.append(frame)
         holdLayer(layer, win)
+        // On the glass once the frame that draws it has gone out.
+        win.requestAnimationFrame(() => win.setTimeout(painted, 0))
+        return true
       })
     })
-    .catch(() => doc.querySelector(`[${LAYER_ATTR}]`)?.remove())
+    .then(
+      (shown) => void (shown || painted()),
+      () => {
+        doc.querySelector(`[${LAYER_ATTR}]`)?.remove()
+        painted()
+      },
+    )
 }
 
 function appPictureShown(doc: Document): boolean {
