@@ -52,8 +52,11 @@ App.onShow({ query })
 // What the first page leaves for after its first frame waits for that frame.
 holdUntilFirstPaint()
 // When the page's head is painting the screen's largest picture, the first screen is drawn after it (1 s at most).
-const started = new Promise<void>((done) => setTimeout(() => void headPaintDone(1000).then(() => shell.start('#app')).finally(done), 0))
-void started.then(releaseAfterFirstPaint)
+let headPainted = false
+const started = new Promise<void>((done) =>
+  setTimeout(() => void headPaintDone(1000).then((painted) => ((headPainted = painted), shell.start('#app'))).finally(done), 0),
+)
+void started.then(() => releaseAfterFirstPaint(headPainted))
 const loaded = new Promise<void>((done) => (document.readyState === 'complete' ? done() : addEventListener('load', () => done(), { once: true })))
 // The service worker (with its precache downloads), the update notice and the install entry wait
 // for the first screen. The load event alone comes too early for that: the page's own code, its

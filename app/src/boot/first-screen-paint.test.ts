@@ -192,10 +192,12 @@ describe('the app’s wait for the head’s paint', () => {
   beforeEach(() => (win = paintWindow()))
 
   /** The moment (fake ms) the app's wait of at most `ms` ends. */
+  let layered: boolean | undefined
   async function waitEnds(ms: number): Promise<number> {
     const from = Date.now()
     let ended = -1
-    void headPaintDone(ms, win as Window).then(() => (ended = Date.now() - from))
+    layered = undefined
+    void headPaintDone(ms, win as Window).then((shown) => ((layered = shown), (ended = Date.now() - from)))
     for (let t = 0; t < 3000 && ended < 0; t += 8) await vi.advanceTimersByTimeAsync(8)
     return ended
   }
@@ -206,13 +208,14 @@ describe('the app’s wait for the head’s paint', () => {
   })
 
   it('ends once the layer’s frame has gone out, not before it is in', async () => {
-    let answer = (_: unknown) => {}
+    let answer: (reply: { statusCode: number; data: unknown }) => void = () => {}
     paintFromReply(mall, new Promise((done) => (answer = done)), win, () => true)
     setTimeout(() => answer(ok([{ id: 1, image: 'https://cdn.test/b1.webp' }])), 200)
     const ended = await waitEnds(1000)
     expect(ended).toBeGreaterThanOrEqual(200 + 16)
     expect(ended).toBeLessThan(300)
     expect(layerShown()).not.toBeNull()
+    expect(layered).toBe(true)
   })
 
   it.each([
@@ -221,11 +224,13 @@ describe('the app’s wait for the head’s paint', () => {
   ])('ends as soon as %s shows there will be no layer', async (_case, reply) => {
     paintFromReply(detail, reply(), win, () => true)
     expect(await waitEnds(1000)).toBe(0)
+    expect(layered).toBe(false)
   })
 
   it('ends after its longest wait when the reply keeps it waiting', async () => {
     paintFromReply(mall, new Promise(() => {}), win, () => true)
     expect(await waitEnds(600)).toBe(600)
+    expect(layered).toBe(false)
   })
 })
 

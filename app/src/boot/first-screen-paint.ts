@@ -22,15 +22,16 @@ export const LAYER_MAX_MS = 5000
 export const FIRST_PAINT_GLOBAL = '__mirovaFirstPaint'
 
 /**
- * Settles once the head's first paint is done (at once when it started none), `ms` at most. The
+ * Settles once the head's first paint is done (at once when it started none), `ms` at most, with
+ * whether its layer is on the glass. The
  * app draws its first screen after it: drawn in the same moment, the app's first render (a long
  * task on a phone) would hold the layer's frame back, and the screen it draws without its reply
  * is only a loading state under the layer.
  */
-export function headPaintDone(ms: number, win: Window = window): Promise<void> {
+export function headPaintDone(ms: number, win: Window = window): Promise<boolean> {
   const pending = (win as unknown as Record<string, unknown>)[FIRST_PAINT_GLOBAL]
-  if (!(pending instanceof Promise)) return Promise.resolve()
-  return Promise.race([pending.then(() => undefined, () => undefined), new Promise<void>((done) => setTimeout(done, ms))])
+  if (!(pending instanceof Promise)) return Promise.resolve(false)
+  return Promise.race([pending.then((shown) => shown === true, () => false), new Promise<boolean>((done) => setTimeout(() => done(false), ms))])
 }
 
 /** What the painter needs of the window. */
@@ -128,8 +129,8 @@ export function paintFromReply(
   stillOn: () => boolean,
 ): void {
   const doc = win.document
-  let painted = () => {}
-  ;(win as unknown as Record<string, unknown>)[FIRST_PAINT_GLOBAL] = new Promise<void>((done) => (painted = done))
+  let painted = (_shown: boolean) => {}
+  ;(win as unknown as Record<string, unknown>)[FIRST_PAINT_GLOBAL] = new Promise<boolean>((done) => (painted = done))
   void reply
     .then((res) => {
       const src = pictureOfReply(painter, res, doc.baseURI)
@@ -155,15 +156,15 @@ export function paintFromReply(
         layer.append(frame)
         holdLayer(layer, win)
         // On the glass once the frame that draws it has gone out.
-        win.requestAnimationFrame(() => win.setTimeout(painted, 0))
+        win.requestAnimationFrame(() => win.setTimeout(() => painted(true), 0))
         return true
       })
     })
     .then(
-      (shown) => void (shown || painted()),
+      (shown) => void (shown || painted(false)),
       () => {
         doc.querySelector(`[${LAYER_ATTR}]`)?.remove()
-        painted()
+        painted(false)
       },
     )
 }
