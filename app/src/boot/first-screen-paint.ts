@@ -23,10 +23,9 @@ export const FIRST_PAINT_GLOBAL = '__mirovaFirstPaint'
 
 /**
  * Settles once the head's first paint is done (at once when it started none), `ms` at most, with
- * whether its layer is on the glass. The
- * app draws its first screen after it: drawn in the same moment, the app's first render (a long
- * task on a phone) would hold the layer's frame back, and the screen it draws without its reply
- * is only a loading state under the layer.
+ * whether its layer is on the glass. The app draws its first screen after it: drawn in the same
+ * moment, the app's first render (a long task on a phone) would hold the layer's frame back, and
+ * the screen it draws without its reply is only a loading state under the layer.
  */
 export function headPaintDone(ms: number, win: Window = window): Promise<boolean> {
   const pending = (win as unknown as Record<string, unknown>)[FIRST_PAINT_GLOBAL]
