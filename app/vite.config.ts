@@ -91,11 +91,15 @@ function preloadFirstPage(entryRoute: string, pages: FirstPage[]): Plugin {
         }
         // The same reading of the address as the shell's: "#/pages/…" names a page, anything else opens the entry page.
         const code = `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},h=location.hash.replace(/^#\\/?/,''),r=/^pages\\//.test(h)?h.split(/[?#]/)[0]:${JSON.stringify(entryRoute)};(t[r]||[]).forEach(function(i){var n=f[i],l=document.createElement('link');if(/\\.js$/.test(n)){l.rel='modulepreload';l.crossOrigin=''}else if(/\\.css$/.test(n)){l.rel='preload';l.as='style';l.crossOrigin=''}else{l.rel='preload';l.as='image'}l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)})})()`
-        // Before the first script and the stylesheets: an inline script after a stylesheet waits for
-        // it, which would hold the page's chunk back until the entry's own files had arrived.
-        const at = html.indexOf('<script')
-        if (at < 0) throw new Error('index.html has no script to put the first-page preload before')
-        return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`
+        // Before the stylesheets (an inline script after a stylesheet waits for it, which would hold
+        // the page's chunk back until the entry's own files had arrived), but after the runtime
+        // settings, where the head's requests follow (see headRequests): the screen's data is asked
+        // for first, ahead of the page's chunks, so on a phone's few connections its reply and the
+        // picture it names do not queue behind them.
+        const config = CONFIG_SCRIPT_TAG.exec(html)
+        if (!config) throw new Error('index.html has no config.js script to put the first-page preload after')
+        const at = config.index + config[0].length
+        return `${html.slice(0, at)}\n    <script>${code}</script>${html.slice(at)}`
       },
     },
   }

@@ -25,6 +25,7 @@ import { startFirstRequests } from './common/request'
 import { firstRequestsOf } from '#contract/first-screens'
 import { ENTRY_PAGE, otherScreens } from './pages'
 import { holdUntilFirstPaint, releaseAfterFirstPaint } from './common/first-paint'
+import { headPaintDone } from './boot/first-screen-paint'
 
 const sandbox = window.MIROVA_SANDBOX === true
 // The launch options are those of the address the app was opened with, on every show.
@@ -50,8 +51,12 @@ App.onShow({ query })
 // are then two shorter tasks instead of one long one, and the browser may answer in between.
 // What the first page leaves for after its first frame waits for that frame.
 holdUntilFirstPaint()
-const started = new Promise<void>((done) => setTimeout(() => void shell.start('#app').finally(done), 0))
-void started.then(releaseAfterFirstPaint)
+// When the page's head is painting the screen's largest picture, the first screen is drawn after it (1 s at most).
+let headPainted = false
+const started = new Promise<void>((done) =>
+  setTimeout(() => void headPaintDone(1000).then((painted) => ((headPainted = painted), shell.start('#app'))).finally(done), 0),
+)
+void started.then(() => releaseAfterFirstPaint(headPainted))
 const loaded = new Promise<void>((done) => (document.readyState === 'complete' ? done() : addEventListener('load', () => done(), { once: true })))
 // The service worker (with its precache downloads), the update notice and the install entry wait
 // for the first screen. The load event alone comes too early for that: the page's own code, its

@@ -13,11 +13,14 @@ import { createWebHttp } from '@/kit/web/http'
 import { createWebStorage } from '@/kit/web/storage'
 import { pageUrlFromHash } from '@/shell/history'
 import { apiHttpRequest } from './api-request'
+import { firstScreenPainter, paintFromReply, type PaintWindow } from './first-screen-paint'
 
 export interface HeadWindow {
   location: { hash: string }
   localStorage: Storage
   fetch: typeof fetch
+  /** The rest of a real window: the first paint needs it (a test may leave it out). */
+  document?: Document
 }
 
 /**
@@ -34,7 +37,8 @@ export function startHeadRequests(entryRoute: string, win: HeadWindow = window):
 }
 
 function start(entryRoute: string, win: HeadWindow): void {
-  const page = parsePageUrl(pageUrlFromHash(win.location.hash) ?? `/${entryRoute}`)
+  const pageAt = () => parsePageUrl(pageUrlFromHash(win.location.hash) ?? `/${entryRoute}`)
+  const page = pageAt()
   const stored = createWebStorage(win.localStorage).get<string>(STORE.token)
   const token = typeof stored === 'string' ? stored : ''
   const carried = (win as unknown as Record<string, unknown>)[FIRST_DATA_KEYS_GLOBAL]
@@ -42,5 +46,14 @@ function start(entryRoute: string, win: HeadWindow): void {
   const requests = firstRequestsOf(page.route, page.query as Record<string, string>).filter((r) => !inPage.has(firstRequestKey(r)))
   if (!requests.length) return
   const http = createWebHttp((...args) => win.fetch(...args))
-  startEarlyReplies(requests, token, (r) => http.request(apiHttpRequest(settings.$apiUrl + r.path, r.method, r.body, token, settings.$apiUrl)), {})
+  const painter = win.document ? firstScreenPainter(page.route, page.query as Record<string, string>) : undefined
+  const painted = painter && firstRequestKey(painter.request)
+  // The screen's largest picture is painted as soon as its reply names it, while the address still opens this screen.
+  const opened = JSON.stringify(page)
+  const stillOn = () => JSON.stringify(pageAt()) === opened
+  startEarlyReplies(requests, token, (r) => {
+    const reply = http.request(apiHttpRequest(settings.$apiUrl + r.path, r.method, r.body, token, settings.$apiUrl))
+    if (painter && firstRequestKey(r) === painted) paintFromReply(painter, reply, win as unknown as PaintWindow, stillOn)
+    return reply
+  }, {})
 }

@@ -62,4 +62,20 @@ describe('work after the first paint', () => {
     vi.advanceTimersByTime(1)
     expect(ran).toEqual(['badges'])
   })
+
+  it('after a paint the page head made before the app drew anything, waits for the app’s own frame', () => {
+    vi.useFakeTimers()
+    const paint = fakePaintTiming()
+    const ran: string[] = []
+    holdUntilFirstPaint()
+    afterFirstPaint(() => ran.push('badges'))
+    releaseAfterFirstPaint(true)
+    // the head's picture was the page's first contentful paint, reported from the buffer
+    paint('first-contentful-paint')
+    vi.advanceTimersByTime(1)
+    expect(ran).toEqual([])
+    // the frame with the app's first screen goes out, then the work
+    vi.advanceTimersByTime(40)
+    expect(ran).toEqual(['badges'])
+  })
 })

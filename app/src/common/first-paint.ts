@@ -18,9 +18,11 @@ export const FIRST_PAINT_WAIT_MS = 1500
  * Runs the queued work once the browser reports the first contentful paint as shown (the first
  * page is in it: this is called once it is built), or after FIRST_PAINT_WAIT_MS at the latest.
  * A frame or two counted by animation frames was not enough: a busy phone presents the frame
- * later, and the work then shared the wait for it.
+ * later, and the work then shared the wait for it. With `paintedBefore` (the page's head painted
+ * the screen's picture before the app drew anything) that paint is no word of the app's own: its
+ * work waits for the frame after this call instead.
  */
-export function releaseAfterFirstPaint(): void {
+export function releaseAfterFirstPaint(paintedBefore = false): void {
   let done = false
   const release = () => {
     if (done) return
@@ -32,6 +34,11 @@ export function releaseAfterFirstPaint(): void {
     for (const run of work) setTimeout(run, 0)
   }
   let observer: PerformanceObserver | undefined
+  if (paintedBefore) {
+    requestAnimationFrame(() => setTimeout(release, 0))
+    setTimeout(release, FIRST_PAINT_WAIT_MS)
+    return
+  }
   try {
     observer = new PerformanceObserver((list) => {
       if (list.getEntries().some((e) => e.name === 'first-contentful-paint')) release()
