@@ -85,7 +85,8 @@ function appPicture(marked = true): HTMLImageElement {
   return img
 }
 
-describe('the layer', () => {
+/** Fake timers, pictures that decode at once, and a clean page after each case. */
+function usePaintClock(): void {
   beforeEach(() => {
     vi.useFakeTimers()
     vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined)
@@ -95,6 +96,10 @@ describe('the layer', () => {
     vi.restoreAllMocks()
     document.body.replaceChildren()
   })
+}
+
+describe('the layer', () => {
+  usePaintClock()
 
   function putLayer(): HTMLElement {
     const layer = document.createElement('div')
@@ -179,15 +184,7 @@ describe('the layer', () => {
 })
 
 describe('the app’s wait for the head’s paint', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined)
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.restoreAllMocks()
-    document.body.replaceChildren()
-  })
+  usePaintClock()
   let win = paintWindow()
   beforeEach(() => (win = paintWindow()))
 
