@@ -44,6 +44,11 @@ describe('browsing the catalogue', () => {
 
     await tabs.nth(1).click()
     await expect.poll(async () => (await list.locator('.row .name').allInnerTexts()).map((t) => t.trim())).toEqual(expected.slice(0, 10))
+    // The top row's cover (the screen's largest picture) goes ahead of the others, and only it.
+    const eager = list.locator('.row .cover img[fetchpriority="high"]')
+    expect(await eager.count()).toBe(1)
+    expect(await list.locator('.row').first().locator('.cover img').getAttribute('fetchpriority')).toBe('high')
+    await expect.poll(() => eager.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await screenshot(page, 'catalogue-list')
 
     await list.locator('.row').first().click()
