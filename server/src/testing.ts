@@ -71,3 +71,10 @@ export async function countOf<TB extends keyof Database>(query: SelectQueryBuild
   const row = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
   return Number((row as { n: unknown }).n)
 }
+
+/** A point a test holds work at: `opened` settles once `open()` is called. */
+export function gate(): { open: () => void; opened: Promise<void> } {
+  let open!: () => void
+  const opened = new Promise<void>((ok) => (open = ok))
+  return { open, opened }
+}

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { openSqliteStore } from './sqlite-store.js'
 import { readAtOnce } from './sqlite-connection.js'
 import type { Tx } from './store.js'
+import { gate } from '../testing.js'
 
 /** A bare SQLite store with one small table (of the schema's, unmigrated), closed when the test ends. */
 async function store() {
@@ -64,11 +65,6 @@ describe('the SQLite connection', () => {
 
   it('keeps reads out of a write under way: they wait and see what it committed, or nothing of what it undid', async () => {
     const s = await store()
-    const gate = () => {
-      let open!: () => void
-      const opened = new Promise<void>((ok) => (open = ok))
-      return { open, opened }
-    }
     const valuesNow = () => readAtOnce(s.db, (all) => all(sql<{ value: string }>`SELECT value FROM config ORDER BY key`).map((r) => r.value))
     const order: string[] = []
     const read = (name: string, how: () => Promise<string[]>) => how().then((v) => (order.push(name), v))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countOf, createUser, makeTestApp, type TestApp } from '../testing.js'
+import { countOf, createUser, gate, makeTestApp, type TestApp } from '../testing.js'
 import { insertSeries } from '../domain/catalogue-fixture.js'
 import { joinRoom } from '../domain/battle-rooms.js'
 import { closeStaleRooms, pickWinner } from '../domain/battle-rules.js'
@@ -288,20 +288,18 @@ describe('a seat taken while a join reads the room', () => {
     const [maker, meanwhile, last] = await Promise.all([1, 2, 3].map(() => createUser(t.store, { points_cents: 10_000 })))
     const [roomId] = (await createRoom(t, maker.token, [s.boxId, s.boxId], 3)).home_ids
     // Another join's seat, written and held uncommitted while the last join reads the room.
-    let release!: () => void
-    const held = new Promise<void>((ok) => (release = ok))
-    let seated!: () => void
-    const seatedYet = new Promise<void>((ok) => (seated = ok))
+    const held = gate()
+    const seated = gate()
     const other = t.store.write(async (tx) => {
       await tx.updateTable('battle_rooms').set((eb) => ({ taken: eb('taken', '+', 1) })).where('id', '=', roomId).execute()
       await tx.insertInto('battle_seats').values({ room_id: roomId, seat: 2, user_id: meanwhile.id, paid_cents: 300, joined_at: Date.now() }).execute()
-      seated()
-      await held
+      seated.open()
+      await held.opened
     })
-    await seatedYet
+    await seated.opened
     const join = t.post('/battle/join', { home_id: roomId }, last.token)
     await new Promise((ok) => setTimeout(ok, 300))
-    release()
+    held.open()
     await other
     const joined = await join
     expect([joined.code, joined.msg]).toEqual([200, '加入成功，对战开始'])
@@ -367,23 +365,21 @@ describe('rooms of one series deciding at once', () => {
     const [roomId] = (await createRoom(t, maker.token, [s.boxId])).home_ids
     const [cheap, dear] = s.productIds
     // Another sale holds the cheap unit, uncommitted, while the join reads the stock and picks it.
-    let release!: () => void
-    const held = new Promise<void>((ok) => (release = ok))
-    let taken!: () => void
-    const takenYet = new Promise<void>((ok) => (taken = ok))
+    const held = gate()
+    const taken = gate()
     const sale = t.store.write(async (tx) => {
       await tx.updateTable('products').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', cheap).execute()
-      taken()
-      await held
+      taken.open()
+      await held.opened
     })
-    await takenYet
+    await taken.opened
     // Seat 1 picks the cheap item (the first in stock as read), seat 2 the dear one (the only one
     // left to it); taking waits on the sale, which then commits: the join runs again from the
     // stock left, both seats get the dear item, and the tie is drawn.
     const rand = scripted(0, 0, 0, 0, 0, 0, 0, 0, 0)
     const join = joinRoom(t.store, joiner.id, roomId, rand)
     await new Promise((ok) => setTimeout(ok, 300))
-    release()
+    held.open()
     await sale
     expect(await join).toEqual({ full: true })
     expect(rand.left()).toBe(0)
